@@ -1,0 +1,153 @@
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import {
+  CartCountRecord,
+  CartLineRecord,
+  CartTotalRecord,
+  DeptRecord,
+  LoginAnswer,
+  OfferRecord,
+  OkAnswer,
+  OrderLineRecord,
+  OrderRecord,
+  ProductRecord,
+  ProductState,
+  RecoveryAnswer,
+  RegistrationAnswer,
+  StoreRecord,
+  UserRecord,
+} from './records';
+
+/**
+ * How a request travels: `form` is a POST of form fields in the listed order, `get` a GET with no
+ * query and no body, `json` a POST whose body is the JSON text of one object with the listed members.
+ */
+export type RequestForm = 'form' | 'get' | 'json';
+
+export interface Endpoint<
+  Name extends string = string,
+  Fields extends readonly string[] = readonly string[],
+  Answer extends TSchema = TSchema,
+> {
+  readonly name: Name;
+  readonly form: RequestForm;
+  /** Field names in the order of the body. */
+  readonly fields: Fields;
+  /** The shape of a 200 answer. */
+  readonly answer: Answer;
+}
+
+function endpoint<const Name extends string, const Fields extends readonly string[], Answer extends TSchema>(
+  name: Name,
+  form: RequestForm,
+  fields: Fields,
+  answer: Answer,
+): Endpoint<Name, Fields, Answer> {
+  return { name, form, fields, answer };
+}
+
+const list = <T extends TSchema>(record: T) => Type.Array(record);
+
+/**
+ * The 31 endpoints of the store service, each at `/user/<name>.php`. Where a shopper's cart line,
+ * favourite, order or profile is reached, the shopper's session token travels with it.
+ */
+export const endpoints = {
+  // Shop and cart header
+  StoreData: endpoint('StoreData', 'form', ['user_id'], list(StoreRecord)),
+  cartcount: endpoint('cartcount', 'form', ['user_id'], list(CartCountRecord)),
+  cartsum: endpoint('cartsum', 'form', ['user_id'], list(CartTotalRecord)),
+
+  // Catalogue
+  categories: endpoint('categories', 'get', [], list(DeptRecord)),
+  offers: endpoint('offers', 'get', [], list(OfferRecord)),
+  newprodact: endpoint('newprodact', 'form', ['user_id'], list(ProductRecord)),
+  solid: endpoint('solid', 'form', ['user_id'], list(ProductRecord)),
+  Allprodact: endpoint('Allprodact', 'form', ['user_id'], list(ProductRecord)),
+  Deptprodact: endpoint('Deptprodact', 'form', ['cat', 'user_id'], list(ProductRecord)),
+  fav: endpoint('fav', 'form', ['userid'], list(ProductRecord)),
+  prodetails: endpoint('prodetails', 'form', ['user_id', 'pro_id'], list(ProductState)),
+
+  // Product actions
+  cartadd: endpoint('cartadd', 'form', ['user_id', 'product_id'], OkAnswer),
+  'cart+': endpoint('cart+', 'form', ['cart_id', 'user_id'], OkAnswer),
+  'cart-': endpoint('cart-', 'form', ['cart_id', 'user_id'], OkAnswer),
+  cartdelete: endpoint('cartdelete', 'form', ['user_id', 'product_id'], OkAnswer),
+  favadd: endpoint('favadd', 'form', ['user_id', 'product_id'], OkAnswer),
+  favdelete: endpoint('favdelete', 'form', ['user_id', 'product_id'], OkAnswer),
+
+  // Cart, orders and delivery data
+  cart: endpoint('cart', 'form', ['userid'], list(CartLineRecord)),
+  orders: endpoint(
+    'orders',
+    'form',
+    ['user_id', 'date', 'time', 'user_email', 'user_username', 'notes'],
+    OkAnswer,
+  ),
+  myorders: endpoint('myorders', 'form', ['user_id'], list(OrderRecord)),
+  MyorderDetail: endpoint('MyorderDetail', 'form', ['cat', 'user_id'], list(OrderLineRecord)),
+  Editinfo: endpoint('Editinfo', 'form', ['id', 'phone', 'address'], OkAnswer),
+
+  // Accounts
+  newlogin: endpoint('newlogin', 'form', ['email', 'password'], LoginAnswer),
+  sendmailactivation: endpoint('sendmailactivation', 'form', ['email'], OkAnswer),
+  signup: endpoint('signup', 'json', ['username', 'email', 'password'], RegistrationAnswer),
+  mailactivation: endpoint('mailactivation', 'form', ['email', 'code'], OkAnswer),
+  forgetpasswordsend: endpoint('forgetpasswordsend', 'form', ['email'], RecoveryAnswer),
+  forgetpasswordsendmail: endpoint('forgetpasswordsendmail', 'form', ['email'], OkAnswer),
+  forgetpassword: endpoint('forgetpassword', 'form', ['email', 'code', 'pass'], OkAnswer),
+  userdata: endpoint('userdata', 'form', ['id'], list(UserRecord)),
+  userinfoupdate: endpoint('userinfoupdate', 'form', ['user_id', 'username', 'phone', 'address'], OkAnswer),
+} as const;
+
+export type Endpoints = typeof endpoints;
+export type EndpointName = keyof Endpoints;
+export type FieldName = Endpoints[EndpointName]['fields'][number];
+/** The values of one request, by field name; the encoder puts them in the endpoint's order. */
+export type FieldsOf<N extends EndpointName> = { [F in Endpoints[N]['fields'][number]]: string };
+export type AnswerOf<N extends EndpointName> = Static<Endpoints[N]['answer']>;
+
+export const endpointList: readonly Endpoint[] = Object.values(endpoints);
+
+export function endpointPath(name: EndpointName): string {
+  return `/user/${name}.php`;
+}
+
+/**
+ * The longest text the service takes for each field, in characters. The client's own fields are
+ * no longer than these; anything longer is refused before it reaches the shop's data.
+ */
+export const fieldLimits: Record<FieldName, number> = {
+  user_id: 64,
+  userid: 64,
+  id: 64,
+  product_id: 20,
+  cart_id: 20,
+  cat: 20,
+  pro_id: 20,
+  email: 254,
+  user_email: 254,
+  password: 128,
+  pass: 128,
+  code: 16,
+  username: 80,
+  user_username: 80,
+  phone: 20,
+  address: 225,
+  notes: 40,
+  date: 16,
+  time: 16,
+};
+
+/** Picture folders, under the same base address as the endpoints. */
+export const pictureFolders = {
+  product: '/admin/upload/product/',
+  dept: '/admin/upload/dept/',
+  offer: '/admin/upload/offer/',
+} as const;
+
+export type PictureFolder = keyof typeof pictureFolders;
+
+/** A picture's address: base address, folder and the file name from an answer, joined as they come. */
+export function pictureUrl(base: string, folder: PictureFolder, fileName: string): string {
+  return base + pictureFolders[folder] + fileName;
+}

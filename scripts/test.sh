@@ -1,0 +1,15 @@
+#!/usr/bin/env bash
+# npm test: installs what is missing, then runs every check and test of the project.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+source scripts/ensure.sh
+ensure_apt chromium postgresql fonts-noto-core
+ensure_npm
+
+echo "› lint";      npm run --silent lint
+echo "› typecheck"; npm run --silent typecheck
+echo "› protocol";  npx vitest run --root protocol
+bash scripts/test-server.sh
+bash scripts/test-client.sh
+bash scripts/test-e2e.sh
+echo "› all tests passed"
