@@ -1,3 +1,8 @@
 #!/usr/bin/env bash
+# npm run bench: speed and memory, each printed as a ratio against a baseline measured in the same run.
 set -euo pipefail
-echo "(bench: not built yet)"
+cd "$(dirname "$0")/.."
+source scripts/ensure.sh
+ensure_npm
+for bench in bench/server/*.ts; do [ -e "$bench" ] && node --import tsx "$bench"; done
+node --import tsx bench/client/main.ts

@@ -1,0 +1,103 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser, BrowserContextOptions } from '@playwright/test';
+
+export interface ScriptSize {
+  files: number;
+  raw: number;
+  gzipped: number;
+}
+
+/** The JavaScript that the page's HTML names itself, i.e. what must arrive before anything is drawn. */
+export function initialScripts(distDir: string): ScriptSize {
+  const html = readFileSync(path.join(distDir, 'index.html'), 'utf8');
+  const sources = [
+    ...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g),
+    ...html.matchAll(/<link\b[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g),
+  ]
+    .map((m) => m[1]!)
+    .filter((src) => !/^[a-z]+:\/\//i.test(src));
+  let raw = 0;
+  let gzipped = 0;
+  for (const src of new Set(sources)) {
+    const body = readFileSync(path.join(distDir, decodeURIComponent(src.split('?')[0]!)));
+    raw += body.length;
+    gzipped += gzipSync(body, { level: 9 }).length;
+  }
+  return { files: new Set(sources).size, raw, gzipped };
+}
+
+/** A condition evaluated in the page on every frame; true once the screen being timed is complete. */
+export type Ready = (arg: string) => boolean;
+
+export interface Load {
+  /** From the start of navigation to the first frame in which `ready` held. */
+  ms: number;
+  /** Bytes over the wire (headers and compressed bodies) until then. */
+  bytes: number;
+}
+
+export interface LoadOptions {
+  url: string;
+  ready: Ready;
+  readyArg?: string;
+  cpuSlowdown?: number;
+  storageState?: BrowserContextOptions['storageState'];
+  viewport?: { width: number; height: number };
+}
+
+/** One cold load in a fresh context (empty cache and web storage except what `storageState` puts there). */
+export async function loadOnce(browser: Browser, options: LoadOptions): Promise<Load> {
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 360, height: 690 },
+    storageState: options.storageState,
+  });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    if (options.cpuSlowdown && options.cpuSlowdown > 1) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown });
+    }
+    let bytes = 0;
+    let counting = true;
+    cdp.on('Network.loadingFinished', (event) => {
+      if (counting) bytes += event.encodedDataLength;
+    });
+    await page.goto(options.url, { waitUntil: 'commit' });
+    const ready = options.ready;
+    const handle = await page.waitForFunction(
+      ([source, arg]) => {
+        const check = new Function(`return (${source})`)() as (a: string) => boolean;
+        return check(arg) ? performance.now() : false;
+      },
+      [ready.toString(), options.readyArg ?? ''] as const,
+      { polling: 'raf', timeout: 120_000 },
+    );
+    const ms = (await handle.jsonValue()) as number;
+    counting = false;
+    return { ms, bytes };
+  } finally {
+    await context.close();
+  }
+}
+
+export interface Summary {
+  ms: number;
+  bytes: number;
+  runs: number;
+}
+
+/** The median of several cold loads: one load is at the mercy of whatever else the machine is doing. */
+export async function loadMedian(browser: Browser, options: LoadOptions, runs: number): Promise<Summary> {
+  await loadOnce(browser, options); // warms the server and the disk, not the browser
+  const loads: Load[] = [];
+  for (let i = 0; i < runs; i++) loads.push(await loadOnce(browser, options));
+  const median = (values: number[]) => {
+    const sorted = [...values].sort((a, b) => a - b);
+    return sorted[Math.floor(sorted.length / 2)]!;
+  };
+  return { ms: median(loads.map((l) => l.ms)), bytes: median(loads.map((l) => l.bytes)), runs };
+}

@@ -1,0 +1,83 @@
+import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { Shopper, StoreApi, demoShopper } from './api';
+import { startStoreService, type StoreService } from './server';
+
+export const ARTIFACTS = path.resolve(__dirname, '../artifacts');
+
+function slug(text: string): string {
+  return text
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
+}
+
+/** Keeps a picture of the page as the shopper sees it, named by project, test and state. */
+export async function snapshot(page: Page, testInfo: TestInfo, state: string): Promise<void> {
+  const folder = path.join(ARTIFACTS, testInfo.project.name);
+  mkdirSync(folder, { recursive: true });
+  const file = path.join(
+    folder,
+    `${slug(path.basename(testInfo.file, '.spec.ts'))}--${slug(testInfo.title)}--${slug(state)}.png`,
+  );
+  await page.screenshot({ path: file });
+  await testInfo.attach(state, { path: file, contentType: 'image/png' });
+}
+
+interface WorkerFixtures {
+  store: StoreService;
+}
+
+interface TestFixtures {
+  api: StoreApi;
+  /** The demo shopper through the API, with an empty cart and no favourites at the start of the test. */
+  shopper: Shopper;
+  snap: (state: string) => Promise<void>;
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  // One service per worker: seeding the demo shop takes a while, and the tests of one worker run one
+  // after another, each resetting the shopper's cart and favourites through the `shopper` fixture.
+  store: [
+    // Playwright reads the fixtures a function needs from its first parameter, even when it needs none.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use, workerInfo) => {
+      mkdirSync(ARTIFACTS, { recursive: true });
+      const store = await startStoreService({
+        logFile: path.join(
+          ARTIFACTS,
+          `store-service-${workerInfo.project.name}-${workerInfo.workerIndex}.log`,
+        ),
+      });
+      await use(store);
+      await store.stop();
+    },
+    { scope: 'worker', timeout: 120_000 },
+  ],
+  baseURL: async ({ store }, use) => {
+    await use(store.url);
+  },
+  api: async ({ store }, use) => {
+    await use(new StoreApi(store.url));
+  },
+  shopper: async ({ api }, use) => {
+    const shopper = await Shopper.signIn(api);
+    await shopper.clearCartAndFavourites();
+    await use(shopper);
+  },
+  snap: async ({ page }, use, testInfo) => {
+    await use((state) => snapshot(page, testInfo, state));
+  },
+});
+
+export { expect };
+
+/** Signs in through the login page, as a shopper would, and waits for the shell. */
+export async function signIn(page: Page, credentials = demoShopper): Promise<void> {
+  await page.goto('/');
+  await page.getByPlaceholder('البريد الالكتروني').fill(credentials.email);
+  await page.getByPlaceholder('كلمة المرور').fill(credentials.password);
+  await page.getByRole('button', { name: 'دخول' }).click();
+  await expect(page.getByPlaceholder('البريد الالكتروني')).toBeHidden();
+}
