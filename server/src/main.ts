@@ -1,1 +1,66 @@
-export {};
+import fs from 'node:fs';
+import { buildApp } from './app';
+import { ConfigError, loadConfig, type Config } from './config';
+import { seedDemo } from './demo/seed';
+
+function startupLines(config: Config, base: string, webServed: boolean, mail: string): string[] {
+  const lines = [`Velmora store service: ${base}`];
+  lines.push(
+    config.database.kind === 'sqlite'
+      ? `  database: SQLite ${config.database.file}`
+      : '  database: PostgreSQL',
+  );
+  lines.push(`  pictures: ${config.uploadDir}`);
+  lines.push(`  mail:     ${mail}`);
+  lines.push(
+    webServed
+      ? `  web app:  ${config.webDir}`
+      : `  web app:  not served (no ${config.webDir}/index.html; build the client to serve it at /)`,
+  );
+  if (config.demo) lines.push(`  demo shopper: ${config.demoEmail} / ${config.demoPassword}`);
+  return lines;
+}
+
+async function main(): Promise<void> {
+  let config: Config;
+  try {
+    config = loadConfig();
+  } catch (e) {
+    if (e instanceof ConfigError) {
+      console.error(`configuration error: ${e.message}`);
+      process.exit(2);
+    }
+    throw e;
+  }
+  const app = await buildApp(config, { logger: { level: process.env.LOG_LEVEL ?? 'warn' } });
+  if (config.demo) await seedDemo(app.store.db, config);
+
+  let closing = false;
+  const shutdown = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info(`${signal}: closing`);
+    // A stuck connection must not keep the process from ending.
+    setTimeout(() => process.exit(1), 10_000).unref();
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', () => shutdown('SIGINT'));
+  process.on('SIGTERM', () => shutdown('SIGTERM'));
+
+  await app.listen({ port: config.port, host: config.host });
+  const addr = app.server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : config.port;
+  const host = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+  const mail =
+    config.mail.kind === 'outbox' ? `outbox folder ${config.mail.dir}` : app.services.mailer.describe;
+  if (config.mail.kind === 'outbox') fs.mkdirSync(config.mail.dir, { recursive: true });
+  for (const line of startupLines(config, `http://${host}:${port}`, app.webServed, mail)) console.log(line);
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});

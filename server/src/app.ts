@@ -1,0 +1,115 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import compress from '@fastify/compress';
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import { constants as zlib } from 'node:zlib';
+import type { Config } from './config';
+import { createMailer, type Mailer } from './mail/transport';
+import { openStore, type Store } from './store/db';
+import { pruneAttempts } from './store/accounts';
+import { Refusal } from './store/errors';
+import { BODY_LIMIT, registerBodyParsers } from './http/body';
+import type { Services } from './http/context';
+import { registerPictures } from './http/pictures';
+import { JSON_TYPE, registerEndpoints } from './http/routes';
+import { isAppPath, registerWeb, sendIndex } from './http/web';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    store: Store;
+    services: Services;
+    webServed: boolean;
+  }
+  interface FastifyContextConfig {
+    endpoint?: string;
+  }
+}
+
+export interface AppOptions {
+  logger?: FastifyServerOptions['logger'];
+  now?: () => number;
+  mailer?: Mailer;
+}
+
+function answerFor(err: FastifyError | Refusal): { status: number; message: string } {
+  if (err instanceof Refusal) return { status: err.status, message: err.message };
+  const status = err.statusCode ?? 500;
+  if (status >= 400 && status < 500) {
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
+      return { status, message: `the body is larger than ${BODY_LIMIT} bytes` };
+    if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return { status, message: 'unsupported content type' };
+    return { status, message: err.message };
+  }
+  return { status: 500, message: 'internal error' };
+}
+
+/** Builds the whole service on its database; tests build the same thing. */
+export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
+  const store = await openStore(config.database);
+  const app = Fastify({
+    logger: options.logger === undefined ? false : options.logger,
+    // A hop count is taken at run time although the option's type lists only the other forms.
+    trustProxy: config.trustProxy as boolean | string,
+    bodyLimit: BODY_LIMIT,
+    // Endpoint names are case-sensitive and carry literal + and - signs.
+    routerOptions: { caseSensitive: true, ignoreTrailingSlash: false },
+  });
+  const mailer = options.mailer ?? createMailer(config);
+  const services: Services = { db: store.db, config, mailer, now: options.now ?? Date.now, log: app.log };
+  app.decorate('store', store);
+  app.decorate('services', services);
+  app.addHook('onClose', async () => {
+    mailer.close();
+    await store.close();
+  });
+
+  app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {
+    const { status, message } = answerFor(err);
+    if (status >= 500) req.log.error({ err }, 'request failed');
+    reply.code(status).type(JSON_TYPE);
+    // The registration endpoint answers a JSON string whatever happens; all others an object.
+    if (req.routeOptions.config.endpoint === 'signup') return reply.send(JSON.stringify(message));
+    return reply.send({ error: message });
+  });
+
+  await app.register(compress, {
+    global: true,
+    encodings: ['br', 'gzip'],
+    // Quality 4 is near gzip's cost with better ratios; the default 11 is for static files.
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+  });
+  if (config.devOrigin) await app.register(cors, { origin: config.devOrigin });
+  if (config.rateLimit > 0)
+    await app.register(rateLimit, {
+      max: config.rateLimit,
+      timeWindow: '1 minute',
+      errorResponseBuilder: (_req, ctx) => {
+        const e = new Refusal(429, `too many requests, try again in ${Math.ceil(ctx.ttl / 1000)} seconds`);
+        return e;
+      },
+    });
+
+  registerBodyParsers(app);
+  registerEndpoints(app, services);
+  await registerPictures(app, config.uploadDir);
+  app.webServed = await registerWeb(app, config.webDir);
+
+  app.setNotFoundHandler((req, reply) => {
+    if (app.webServed && isAppPath(req)) return sendIndex(reply);
+    return reply.code(404).type(JSON_TYPE).send({ error: 'not found' });
+  });
+
+  // Attempt rows only matter for an hour; a sweep now and then keeps the table small.
+  const sweep = setInterval(
+    () => {
+      pruneAttempts(store.db, services.now() - 2 * 60 * 60 * 1000).catch((err) =>
+        app.log.warn({ err }, 'sweep failed'),
+      );
+    },
+    10 * 60 * 1000,
+  );
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
+
+  return app;
+}

@@ -1,0 +1,63 @@
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { hash, verify } from '@node-rs/argon2';
+
+// The library's Algorithm enum is a const enum, which isolated modules cannot read; 2 is Argon2id.
+const ARGON2ID = 2;
+
+/** A session token: 256 random bits as base64url text (43 characters). */
+export function newToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+export function looksLikeToken(text: string): boolean {
+  return /^[A-Za-z0-9_-]{43}$/.test(text);
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** Six digits from the system's CSPRNG. */
+export function newCode(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, '0');
+}
+
+// The account's id is mixed in so that equal codes of two accounts never share a stored hash.
+export function hashCode(userId: number, code: string): string {
+  return createHash('sha256').update(`${userId}:${code}`).digest('hex');
+}
+
+export function sameHash(a: string, b: string): boolean {
+  const x = Buffer.from(a, 'hex');
+  const y = Buffer.from(b, 'hex');
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+export function hashPassword(password: string): Promise<string> {
+  return hash(password, { algorithm: ARGON2ID });
+}
+
+// A real hash of a password nobody has, so that an unknown address costs as much time as a
+// wrong password and the two cannot be told apart by the clock.
+let decoy: Promise<string> | null = null;
+
+export async function verifyPassword(stored: string | null, password: string): Promise<boolean> {
+  if (stored === null) {
+    decoy ??= hashPassword(randomBytes(16).toString('hex'));
+    await verify(await decoy, password).catch(() => false);
+    return false;
+  }
+  try {
+    return await verify(stored, password);
+  } catch {
+    return false;
+  }
+}
+
+/** The password rule; the refusal text is what the shopper reads. */
+export function passwordProblem(password: string): string | null {
+  const n = [...password].length;
+  if (n < 8) return 'كلمة المرور يجب ألا تقل عن 8 أحرف';
+  if (n > 128) return 'كلمة المرور يجب ألا تزيد عن 128 حرفا';
+  return null;
+}

@@ -1,0 +1,131 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const repoRoot = path.resolve(serverRoot, '..');
+
+export interface Config {
+  port: number;
+  host: string;
+  /** `sqlite:<file>` is never written by users; a plain path or a postgres:// address is. */
+  database: { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
+  uploadDir: string;
+  mail: { kind: 'outbox'; dir: string } | { kind: 'smtp'; url: string };
+  mailFrom: string;
+  demo: boolean;
+  demoEmail: string;
+  demoPassword: string;
+  shopName: string;
+  shopLogo: string;
+  webDir: string;
+  devOrigin: string | null;
+  /** Requests per minute per client address; 0 switches the limit off. */
+  rateLimit: number;
+  trustProxy: boolean | number | string;
+}
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const v = env[name];
+  return v === undefined || v.trim() === '' ? fallback : v.trim();
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  if (!/^\d+$/.test(raw.trim())) throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
+  const n = Number(raw.trim());
+  if (n < min || n > max) throw new ConfigError(`${name} must be between ${min} and ${max}, got ${n}`);
+  return n;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const v = raw.trim().toLowerCase();
+  if (['1', 'true', 'yes', 'on'].includes(v)) return true;
+  if (['0', 'false', 'no', 'off'].includes(v)) return false;
+  throw new ConfigError(`${name} must be 1 or 0 (or true/false), got "${raw}"`);
+}
+
+function email(env: Env, name: string, fallback: string): string {
+  const v = text(env, name, fallback);
+  if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(v))
+    throw new ConfigError(`${name} is not an e-mail address: "${v}"`);
+  return v.toLowerCase();
+}
+
+function resolveFrom(base: string, p: string): string {
+  return path.isAbsolute(p) ? p : path.resolve(base, p);
+}
+
+/** Reads and checks every setting once; a bad value stops the start with a message naming it. */
+export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
+  const dbRaw = text(env, 'DATABASE_URL', '');
+  let database: Config['database'];
+  if (dbRaw === '') database = { kind: 'sqlite', file: path.join(serverRoot, 'var', 'velmora.db') };
+  else if (/^postgres(ql)?:\/\//.test(dbRaw)) {
+    try {
+      new URL(dbRaw);
+    } catch {
+      throw new ConfigError('DATABASE_URL is not a valid postgres:// address');
+    }
+    database = { kind: 'postgres', url: dbRaw };
+  } else if (/^[a-z][a-z0-9+.-]*:\/\//i.test(dbRaw)) {
+    throw new ConfigError('DATABASE_URL must be a postgres:// address or the path of an SQLite file');
+  } else database = { kind: 'sqlite', file: resolveFrom(cwd, dbRaw.replace(/^(sqlite|file):/, '')) };
+
+  const mailRaw = text(env, 'MAIL_URL', '');
+  let mail: Config['mail'];
+  if (mailRaw === '') mail = { kind: 'outbox', dir: path.join(serverRoot, 'var', 'outbox') };
+  else if (/^smtps?:\/\//.test(mailRaw)) {
+    try {
+      new URL(mailRaw);
+    } catch {
+      throw new ConfigError('MAIL_URL is not a valid smtp:// address');
+    }
+    mail = { kind: 'smtp', url: mailRaw };
+  } else if (mailRaw.startsWith('outbox:'))
+    mail = { kind: 'outbox', dir: resolveFrom(cwd, mailRaw.slice(7)) };
+  else throw new ConfigError('MAIL_URL must be smtp://… or smtps://… (or outbox:<folder>)');
+
+  const demoPassword = text(env, 'DEMO_PASSWORD', 'velmora123');
+  if (demoPassword.length < 8 || demoPassword.length > 128)
+    throw new ConfigError('DEMO_PASSWORD must have 8 to 128 characters');
+
+  const origin = text(env, 'DEV_ORIGIN', '');
+  if (origin !== '' && !/^https?:\/\/[^/\s]+$/.test(origin))
+    throw new ConfigError(`DEV_ORIGIN must be one origin such as http://localhost:8081, got "${origin}"`);
+
+  const trustRaw = text(env, 'TRUST_PROXY', '');
+  let trustProxy: Config['trustProxy'] = false;
+  if (trustRaw !== '') {
+    if (/^\d+$/.test(trustRaw)) trustProxy = Number(trustRaw);
+    else if (['true', 'false', '1', '0', 'yes', 'no', 'on', 'off'].includes(trustRaw.toLowerCase()))
+      trustProxy = flag(env, 'TRUST_PROXY', false);
+    else trustProxy = trustRaw; // a list of addresses or subnets, as proxy-addr takes them
+  }
+
+  const shopLogo = text(env, 'SHOP_LOGO', 'logo.png');
+
+  return {
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host: text(env, 'HOST', '0.0.0.0'),
+    database,
+    uploadDir: resolveFrom(cwd, text(env, 'UPLOAD_DIR', path.join(serverRoot, 'var', 'upload'))),
+    mail,
+    mailFrom: email(env, 'MAIL_FROM', 'no-reply@velmora.example'),
+    demo: flag(env, 'DEMO', false),
+    demoEmail: email(env, 'DEMO_EMAIL', 'demo@velmora.example'),
+    demoPassword,
+    shopName: text(env, 'SHOP_NAME', 'Velmora في المتجر'),
+    shopLogo,
+    webDir: resolveFrom(cwd, text(env, 'WEB_DIR', path.join(repoRoot, 'client', 'dist'))),
+    devOrigin: origin === '' ? null : origin,
+    rateLimit: integer(env, 'RATE_LIMIT', 1200, 0, 10_000_000),
+    trustProxy,
+  };
+}

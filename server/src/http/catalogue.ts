@@ -1,0 +1,41 @@
+import {
+  allProducts,
+  bestSellers,
+  departmentProducts,
+  departments,
+  favouriteProducts,
+  newestProducts,
+  offers,
+  productState,
+} from '../store/catalogue';
+import { Refusal } from '../store/errors';
+import { id, shopper, type Handlers } from './context';
+
+export const catalogueHandlers: Handlers<
+  'categories' | 'offers' | 'newprodact' | 'solid' | 'Allprodact' | 'Deptprodact' | 'fav' | 'prodetails'
+> = {
+  categories: (_input, s) => departments(s.db),
+  offers: (_input, s) => offers(s.db),
+  async newprodact({ fields }, s) {
+    return newestProducts(s.db, await shopper(s, fields.user_id!));
+  },
+  async solid({ fields }, s) {
+    return bestSellers(s.db, await shopper(s, fields.user_id!));
+  },
+  async Allprodact({ fields }, s) {
+    return allProducts(s.db, await shopper(s, fields.user_id!));
+  },
+  async Deptprodact({ fields }, s) {
+    const dept = id(fields.cat!, 'cat');
+    return departmentProducts(s.db, await shopper(s, fields.user_id!), dept);
+  },
+  async fav({ fields }, s) {
+    return favouriteProducts(s.db, await shopper(s, fields.userid!));
+  },
+  async prodetails({ fields }, s) {
+    const product = id(fields.pro_id!, 'pro_id');
+    const state = await productState(s.db, await shopper(s, fields.user_id!), product);
+    if (!state) throw new Refusal(404, 'هذا المنتج غير موجود');
+    return [state];
+  },
+};

@@ -1,0 +1,50 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { AnswerOf, EndpointName } from '../protocol';
+import type { Config } from '../config';
+import type { Mailer } from '../mail/transport';
+import { looksLikeToken } from '../auth/secrets';
+import { checkSession } from '../store/accounts';
+import type { DB } from '../store/db';
+import { Refusal } from '../store/errors';
+
+export interface Services {
+  db: DB;
+  config: Config;
+  mailer: Mailer;
+  /** The clock, in milliseconds; tests move it to let codes and sessions expire. */
+  now: () => number;
+  log: FastifyBaseLogger;
+}
+
+export interface Input {
+  /** The form fields by name, already checked against the endpoint's list. */
+  fields: Record<string, string>;
+  /** The body as text, for the one endpoint whose body is a JSON text. */
+  text: string;
+  ip: string;
+}
+
+export type Handler<N extends EndpointName> = (input: Input, s: Services) => Promise<AnswerOf<N>>;
+export type Handlers<N extends EndpointName = EndpointName> = { [K in N]: Handler<K> };
+
+/** The shopper behind a token; anything else is a 401 that says why. */
+export async function shopper(s: Services, token: string): Promise<number> {
+  if (!looksLikeToken(token)) throw new Refusal(401, 'unknown or expired session');
+  const check = await checkSession(s.db, token, s.now());
+  if (check.ok) return check.userId;
+  throw new Refusal(
+    401,
+    check.reason === 'inactive' ? 'account not activated' : 'unknown or expired session',
+  );
+}
+
+const MAX_ID = 2_147_483_647;
+
+/** Identifiers travel as decimal texts; one that no row can have is refused as input. */
+export function id(value: string, field: string): number {
+  if (!/^[1-9][0-9]{0,9}$/.test(value) || Number(value) > MAX_ID)
+    throw new Refusal(400, `${field} must be a decimal id`);
+  return Number(value);
+}
+
+export const OK = { ok: true } as const;

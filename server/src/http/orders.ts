@@ -1,0 +1,51 @@
+import { updateProfile } from '../store/accounts';
+import { Refusal } from '../store/errors';
+import { orderLines, ordersOf, placeOrder } from '../store/orders';
+import { phoneNumber, plainText } from './checks';
+import { id, OK, shopper, type Handlers } from './context';
+
+/** The app sends "YYYY-MM-DD " with a trailing blank; the order keeps the date alone. */
+function orderDate(value: string): string {
+  const v = value.trim();
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(v);
+  if (!m) throw new Refusal(400, 'date must be YYYY-MM-DD');
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const day = new Date(Date.UTC(y, mo - 1, d));
+  if (day.getUTCFullYear() !== y || day.getUTCMonth() !== mo - 1 || day.getUTCDate() !== d)
+    throw new Refusal(400, 'date is not a calendar day');
+  return v;
+}
+
+/** The app sends " H:M:S" with a leading blank and no leading zeros; the order keeps "H:M:S". */
+function orderTime(value: string): string {
+  const v = value.trim();
+  const m = /^(\d{1,2}):(\d{1,2}):(\d{1,2})$/.exec(v);
+  if (!m || Number(m[1]) > 23 || Number(m[2]) > 59 || Number(m[3]) > 59)
+    throw new Refusal(400, 'time must be H:M:S of a 24-hour clock');
+  return v;
+}
+
+export const orderHandlers: Handlers<'orders' | 'myorders' | 'MyorderDetail' | 'Editinfo'> = {
+  async orders({ fields }, s) {
+    const date = orderDate(fields.date!);
+    const time = orderTime(fields.time!);
+    const notes = plainText(fields.notes!, 'notes', { required: false });
+    // The order names the account's own address and name; the copies the app sends may be stale.
+    const userId = await shopper(s, fields.user_id!);
+    await placeOrder(s.db, { userId, date, time, notes, now: s.now() });
+    return OK;
+  },
+  async myorders({ fields }, s) {
+    return ordersOf(s.db, await shopper(s, fields.user_id!));
+  },
+  async MyorderDetail({ fields }, s) {
+    const order = id(fields.cat!, 'cat');
+    return orderLines(s.db, await shopper(s, fields.user_id!), order);
+  },
+  async Editinfo({ fields }, s) {
+    const phone = phoneNumber(fields.phone!, { required: true });
+    const address = plainText(fields.address!, 'address', { required: true });
+    await updateProfile(s.db, await shopper(s, fields.id!), { phone, address });
+    return OK;
+  },
+};

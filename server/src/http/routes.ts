@@ -1,0 +1,48 @@
+import type { FastifyInstance } from 'fastify';
+import { endpointList, endpointPath, type EndpointName } from '../protocol';
+import { accountHandlers } from './accounts';
+import { catalogueHandlers } from './catalogue';
+import { cartHandlers } from './cart';
+import { checkFields, type ParsedBody } from './body';
+import { type Handler, type Handlers, type Services } from './context';
+import { orderHandlers } from './orders';
+import { Refusal } from '../store/errors';
+import { shopHandlers } from './shop';
+
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
+// The type demands one handler per endpoint of the table: a missing or misspelt one fails the build.
+const handlers: Handlers = {
+  ...shopHandlers,
+  ...catalogueHandlers,
+  ...cartHandlers,
+  ...orderHandlers,
+  ...accountHandlers,
+};
+
+/** Registers every endpoint of the shared table under /user/, each with its answer schema. */
+export function registerEndpoints(app: FastifyInstance, services: Services): void {
+  for (const endpoint of endpointList) {
+    const name = endpoint.name as EndpointName;
+    const handle = handlers[name] as Handler<EndpointName>;
+    app.route({
+      method: endpoint.form === 'get' ? 'GET' : 'POST',
+      url: endpointPath(name),
+      schema: { response: { 200: endpoint.answer } },
+      config: { endpoint: name },
+      handler: async (req, reply) => {
+        const body = req.body as ParsedBody | undefined;
+        if (endpoint.form === 'json' && body?.kind !== 'text')
+          throw new Refusal(400, 'expected a JSON text body (text/plain; charset=utf-8)');
+        const fields = checkFields(endpoint, body);
+        const answer = await handle(
+          { fields, text: body?.kind === 'text' ? body.text : '', ip: req.ip },
+          services,
+        );
+        // A bare string would go out as text/plain; this endpoint's answer is a JSON string.
+        if (typeof answer === 'string') return reply.type(JSON_TYPE).send(JSON.stringify(answer));
+        return reply.type(JSON_TYPE).send(answer);
+      },
+    });
+  }
+}

@@ -1,0 +1,44 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import fs from 'node:fs';
+import path from 'node:path';
+
+const NO_CACHE = 'no-cache';
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const SHORT = 'public, max-age=300';
+
+function cacheFor(file: string, root: string): string {
+  const rel = path.relative(root, file).split(path.sep).join('/');
+  if (rel === 'index.html' || rel.endsWith('.html')) return NO_CACHE;
+  if (rel.startsWith('_expo/static/')) return IMMUTABLE;
+  return SHORT;
+}
+
+/** True when the web build exists and is now served at /. */
+export async function registerWeb(app: FastifyInstance, webDir: string): Promise<boolean> {
+  if (!fs.existsSync(path.join(webDir, 'index.html'))) return false;
+  await app.register(fastifyStatic, {
+    root: webDir,
+    prefix: '/',
+    index: ['index.html'],
+    list: false,
+    dotfiles: 'deny',
+    wildcard: true,
+    cacheControl: false,
+    setHeaders(res, file) {
+      res.setHeader('cache-control', cacheFor(file, webDir));
+    },
+  });
+  return true;
+}
+
+/** App paths the web build routes itself get its index page; the service's own paths do not. */
+export function isAppPath(req: FastifyRequest): boolean {
+  if (req.method !== 'GET' && req.method !== 'HEAD') return false;
+  const p = req.url.split('?')[0] ?? '';
+  return !p.startsWith('/user/') && !p.startsWith('/admin/') && !/\.[A-Za-z0-9]+$/.test(p);
+}
+
+export function sendIndex(reply: FastifyReply): FastifyReply {
+  return reply.header('cache-control', NO_CACHE).sendFile('index.html');
+}

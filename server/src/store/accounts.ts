@@ -1,0 +1,181 @@
+import { sql } from 'kysely';
+import type { UserRecord } from '../protocol';
+import { hashCode, hashToken, newCode, newToken, sameHash } from '../auth/secrets';
+import type { DB } from './db';
+
+export const DAY = 24 * 60 * 60 * 1000;
+export const SESSION_IDLE_LIMIT = 180 * DAY;
+export const CODE_LIFETIME = 10 * 60 * 1000;
+export const CODE_TRIES = 5;
+
+export type CodeKind = 'activation' | 'recovery';
+
+export interface Account {
+  id: number;
+  username: string;
+  email: string;
+  password_hash: string;
+  phone: string | null;
+  address: string | null;
+  active: number;
+}
+
+export function normaliseEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export async function findAccount(db: DB, email: string): Promise<Account | undefined> {
+  return db
+    .selectFrom('users')
+    .select(['id', 'username', 'email', 'password_hash', 'phone', 'address', 'active'])
+    .where('email', '=', normaliseEmail(email))
+    .executeTakeFirst();
+}
+
+/** Creates an account that is not yet activated; false when the address is taken. */
+export async function createAccount(
+  db: DB,
+  a: { username: string; email: string; passwordHash: string; now: number; active?: boolean },
+): Promise<number | null> {
+  const row = await db
+    .insertInto('users')
+    .values({
+      username: a.username,
+      email: normaliseEmail(a.email),
+      password_hash: a.passwordHash,
+      phone: null,
+      address: null,
+      active: a.active ? 1 : 0,
+      created_at: a.now,
+    })
+    .onConflict((oc) => oc.column('email').doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  return row ? row.id : null;
+}
+
+export async function openSession(db: DB, userId: number, now: number): Promise<string> {
+  const token = newToken();
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: hashToken(token), user_id: userId, created_at: now, last_used_at: now })
+    .execute();
+  return token;
+}
+
+export type SessionCheck = { ok: true; userId: number } | { ok: false; reason: 'unknown' | 'inactive' };
+
+/** The account behind a token, when the token is known, in use within 180 days and activated. */
+export async function checkSession(db: DB, token: string, now: number): Promise<SessionCheck> {
+  const tokenHash = hashToken(token);
+  const row = await db
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .select(['s.user_id', 's.last_used_at', 'u.active'])
+    .where('s.token_hash', '=', tokenHash)
+    .executeTakeFirst();
+  if (!row || row.last_used_at <= now - SESSION_IDLE_LIMIT) return { ok: false, reason: 'unknown' };
+  if (row.active !== 1) return { ok: false, reason: 'inactive' };
+  // Noting the use once a day is enough for a 180-day limit and spares a write per request.
+  if (row.last_used_at < now - DAY) {
+    await db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', tokenHash).execute();
+  }
+  return { ok: true, userId: row.user_id };
+}
+
+/** Issues a fresh code of this kind; any earlier one is void from now on. */
+export async function issueCode(db: DB, userId: number, kind: CodeKind, now: number): Promise<string> {
+  const code = newCode();
+  const values = { code_hash: hashCode(userId, code), expires_at: now + CODE_LIFETIME, tries: 0 };
+  await db
+    .insertInto('codes')
+    .values({ user_id: userId, kind, ...values })
+    .onConflict((oc) => oc.columns(['user_id', 'kind']).doUpdateSet(values))
+    .execute();
+  return code;
+}
+
+/**
+ * Compares a code with the one held; a match uses it up, a miss counts a try, and the fifth miss
+ * voids it. Only a code within its ten minutes can match.
+ */
+export async function consumeCode(
+  db: DB,
+  userId: number,
+  kind: CodeKind,
+  code: string,
+  now: number,
+): Promise<boolean> {
+  // Counting the try and reading the held code is one statement, so parallel guesses cannot
+  // share a try; the delete of the matched code decides which of two right answers uses it.
+  const held = await db
+    .updateTable('codes')
+    .set({ tries: sql`tries + 1` })
+    .where('user_id', '=', userId)
+    .where('kind', '=', kind)
+    .where('tries', '<', CODE_TRIES)
+    .where('expires_at', '>', now)
+    .returning('code_hash')
+    .executeTakeFirst();
+  if (!held || !/^\d{6}$/.test(code) || !sameHash(held.code_hash, hashCode(userId, code))) return false;
+  const used = await db
+    .deleteFrom('codes')
+    .where('user_id', '=', userId)
+    .where('kind', '=', kind)
+    .where('code_hash', '=', held.code_hash)
+    .executeTakeFirst();
+  return Number(used.numDeletedRows) > 0;
+}
+
+export async function activate(db: DB, userId: number): Promise<void> {
+  await db.updateTable('users').set({ active: 1 }).where('id', '=', userId).execute();
+}
+
+/** A new password revokes every session of the account. */
+export async function changePassword(db: DB, userId: number, passwordHash: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
+    await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
+  });
+}
+
+export async function countAttempts(db: DB, kind: string, subject: string, since: number): Promise<number> {
+  const row = await db
+    .selectFrom('attempts')
+    .select(sql<number>`count(*)`.as('n'))
+    .where('kind', '=', kind)
+    .where('subject', '=', subject)
+    .where('at', '>', since)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+export async function noteAttempt(db: DB, kind: string, subject: string, now: number): Promise<void> {
+  await db.insertInto('attempts').values({ kind, subject, at: now }).execute();
+}
+
+export async function clearAttempts(db: DB, kind: string, subject: string): Promise<void> {
+  await db.deleteFrom('attempts').where('kind', '=', kind).where('subject', '=', subject).execute();
+}
+
+/** Old attempt rows no longer count for anything. */
+export async function pruneAttempts(db: DB, before: number): Promise<void> {
+  await db.deleteFrom('attempts').where('at', '<', before).execute();
+}
+
+export async function userRecord(db: DB, userId: number): Promise<UserRecord | null> {
+  const row = await db
+    .selectFrom('users')
+    .select(['username', 'email', 'phone', 'address'])
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  return row ?? null;
+}
+
+export async function updateProfile(
+  db: DB,
+  userId: number,
+  changes: { username?: string; phone: string | null; address: string | null },
+): Promise<void> {
+  await db.updateTable('users').set(changes).where('id', '=', userId).execute();
+}

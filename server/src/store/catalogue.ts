@@ -1,0 +1,147 @@
+import { sql } from 'kysely';
+import type { DeptRecord, OfferRecord, ProductRecord, ProductState } from '../protocol';
+import type { DB } from './db';
+import { formatMoney } from './money';
+
+// One query shape for every product list: the product joined with this shopper's cart line and
+// favourite mark, so that a card can show both without a second request.
+function productQuery(db: DB, userId: number) {
+  return db
+    .selectFrom('products as p')
+    .leftJoin('cart_lines as c', (j) => j.onRef('c.product_id', '=', 'p.id').on('c.user_id', '=', userId))
+    .leftJoin('favourites as f', (j) => j.onRef('f.product_id', '=', 'p.id').on('f.user_id', '=', userId))
+    .where('p.active', '=', 1)
+    .select([
+      'p.id',
+      'p.name',
+      'p.price',
+      'p.img',
+      'p.description',
+      'p.stock',
+      'p.dept_id',
+      'c.id as cart_id',
+      'c.quantity',
+      'f.id as fav_id',
+    ]);
+}
+
+type ProductRow = {
+  id: number;
+  name: string;
+  price: number;
+  img: string;
+  description: string;
+  stock: number;
+  dept_id: number;
+  cart_id: number | null;
+  quantity: number | null;
+  fav_id: number | null;
+};
+
+function toRecord(r: ProductRow): ProductRecord {
+  const id = String(r.id);
+  const inCart = r.cart_id !== null;
+  return {
+    mob_id: id,
+    name: r.name,
+    price_eg: formatMoney(r.price),
+    img_p: r.img,
+    screen: r.description,
+    Quantity: inCart ? String(r.quantity) : null,
+    P_Quantity: String(r.stock),
+    cart_id: inCart ? String(r.cart_id) : null,
+    product_id: inCart ? id : null,
+    fproduct_id: r.fav_id !== null ? id : null,
+    fav_id: r.fav_id !== null ? String(r.fav_id) : null,
+    mob_cat: String(r.dept_id),
+  };
+}
+
+export async function allProducts(db: DB, userId: number): Promise<ProductRecord[]> {
+  const rows = await productQuery(db, userId).orderBy('p.id').execute();
+  return rows.map(toRecord);
+}
+
+export async function newestProducts(db: DB, userId: number, limit = 20): Promise<ProductRecord[]> {
+  const rows = await productQuery(db, userId)
+    .orderBy('p.created_at', 'desc')
+    .orderBy('p.id', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.map(toRecord);
+}
+
+/** Best sellers by units ordered; products sold equally often, or never, follow newest first. */
+export async function bestSellers(db: DB, userId: number, limit = 20): Promise<ProductRecord[]> {
+  const rows = await productQuery(db, userId)
+    .leftJoin(
+      db
+        .selectFrom('order_lines')
+        .select(['product_id', sql<number>`sum(quantity)`.as('sold')])
+        .groupBy('product_id')
+        .as('s'),
+      's.product_id',
+      'p.id',
+    )
+    .orderBy(sql`coalesce(s.sold, 0)`, 'desc')
+    .orderBy('p.created_at', 'desc')
+    .orderBy('p.id', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.map(toRecord);
+}
+
+export async function departmentProducts(db: DB, userId: number, deptId: number): Promise<ProductRecord[]> {
+  const rows = await productQuery(db, userId).where('p.dept_id', '=', deptId).orderBy('p.id').execute();
+  return rows.map(toRecord);
+}
+
+export async function favouriteProducts(db: DB, userId: number): Promise<ProductRecord[]> {
+  const rows = await productQuery(db, userId).where('f.id', 'is not', null).orderBy('f.id').execute();
+  return rows.map(toRecord);
+}
+
+export async function productState(db: DB, userId: number, productId: number): Promise<ProductState | null> {
+  const row = await productQuery(db, userId).where('p.id', '=', productId).executeTakeFirst();
+  if (!row) return null;
+  const r = toRecord(row);
+  return {
+    mob_id: r.mob_id,
+    Quantity: r.Quantity,
+    P_Quantity: r.P_Quantity,
+    cart_id: r.cart_id,
+    product_id: r.product_id,
+    fproduct_id: r.fproduct_id,
+  };
+}
+
+export async function departments(db: DB): Promise<DeptRecord[]> {
+  const rows = await db
+    .selectFrom('departments')
+    .select(['id', 'name', 'img'])
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
+  return rows.map((r) => ({ cat_id: String(r.id), cat_name: r.name, img: r.img }));
+}
+
+export async function offers(db: DB): Promise<OfferRecord[]> {
+  const rows = await db
+    .selectFrom('offers as o')
+    .innerJoin('departments as d', 'd.id', 'o.dept_id')
+    .select(['o.img', 'd.id', 'd.name'])
+    .orderBy('o.position')
+    .orderBy('o.id')
+    .execute();
+  return rows.map((r) => ({ offer_img: r.img, cat_id: String(r.id), cat_name: r.name }));
+}
+
+export async function productExists(db: DB, productId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('products')
+    .select('id')
+    .where('id', '=', productId)
+    .where('active', '=', 1)
+    .executeTakeFirst();
+  return row !== undefined;
+}

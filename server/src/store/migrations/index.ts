@@ -1,0 +1,126 @@
+import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+
+export type Dialect = 'sqlite' | 'postgres';
+
+// The one place where the two databases differ: how a table gets its own increasing id, and the
+// width of a millisecond time.
+function schema(dialect: Dialect) {
+  const idType = dialect === 'postgres' ? 'serial' : 'integer';
+  const time = dialect === 'postgres' ? 'bigint' : 'integer';
+  return { idType, time } as const;
+}
+
+function initial(dialect: Dialect): Migration {
+  const { idType, time } = schema(dialect);
+  return {
+    async up(db: Kysely<unknown>) {
+      const id = (t: string) =>
+        db.schema
+          .createTable(t)
+          .addColumn('id', idType, (c) =>
+            dialect === 'sqlite' ? c.primaryKey().autoIncrement() : c.primaryKey(),
+          );
+
+      await id('departments')
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('img', 'text', (c) => c.notNull())
+        .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await id('offers')
+        .addColumn('img', 'text', (c) => c.notNull())
+        .addColumn('dept_id', 'integer', (c) => c.notNull().references('departments.id').onDelete('cascade'))
+        .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await id('products')
+        .addColumn('dept_id', 'integer', (c) => c.notNull().references('departments.id'))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('description', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('price', 'integer', (c) => c.notNull().check(sql`price >= 0`))
+        .addColumn('img', 'text', (c) => c.notNull())
+        .addColumn('stock', 'integer', (c) => c.notNull().check(sql`stock >= 0`))
+        .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('created_at', time, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('products_dept').on('products').columns(['dept_id', 'id']).execute();
+      await id('users')
+        .addColumn('username', 'text', (c) => c.notNull())
+        .addColumn('email', 'text', (c) => c.notNull().unique())
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('phone', 'text')
+        .addColumn('address', 'text')
+        .addColumn('active', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', time, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('sessions')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('created_at', time, (c) => c.notNull())
+        .addColumn('last_used_at', time, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
+      await db.schema
+        .createTable('codes')
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('code_hash', 'text', (c) => c.notNull())
+        .addColumn('expires_at', time, (c) => c.notNull())
+        .addColumn('tries', 'integer', (c) => c.notNull().defaultTo(0))
+        .addPrimaryKeyConstraint('codes_pk', ['user_id', 'kind'])
+        .execute();
+      await id('attempts')
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('subject', 'text', (c) => c.notNull())
+        .addColumn('at', time, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('attempts_lookup')
+        .on('attempts')
+        .columns(['kind', 'subject', 'at'])
+        .execute();
+      await id('cart_lines')
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('product_id', 'integer', (c) => c.notNull().references('products.id'))
+        .addColumn('quantity', 'integer', (c) => c.notNull().check(sql`quantity >= 1`))
+        .addUniqueConstraint('cart_lines_one_per_product', ['user_id', 'product_id'])
+        .execute();
+      await id('favourites')
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('product_id', 'integer', (c) => c.notNull().references('products.id'))
+        .addUniqueConstraint('favourites_one_per_product', ['user_id', 'product_id'])
+        .execute();
+      await id('orders')
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('total', 'integer', (c) => c.notNull())
+        .addColumn('notes', 'text', (c) => c.notNull())
+        .addColumn('status', 'text', (c) => c.notNull().defaultTo('0'))
+        .addColumn('date', 'text', (c) => c.notNull())
+        .addColumn('time', 'text', (c) => c.notNull())
+        .addColumn('email', 'text', (c) => c.notNull())
+        .addColumn('username', 'text', (c) => c.notNull())
+        .addColumn('phone', 'text', (c) => c.notNull())
+        .addColumn('address', 'text', (c) => c.notNull())
+        .addColumn('created_at', time, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('orders_user').on('orders').columns(['user_id', 'id']).execute();
+      await id('order_lines')
+        .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id').onDelete('cascade'))
+        .addColumn('product_id', 'integer', (c) => c.notNull().references('products.id'))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('img', 'text', (c) => c.notNull())
+        .addColumn('price', 'integer', (c) => c.notNull())
+        .addColumn('quantity', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('order_lines_order').on('order_lines').column('order_id').execute();
+      await db.schema.createIndex('order_lines_product').on('order_lines').column('product_id').execute();
+    },
+  };
+}
+
+export function migrationProvider(dialect: Dialect): MigrationProvider {
+  return {
+    async getMigrations() {
+      return { '0001_initial': initial(dialect) };
+    },
+  };
+}

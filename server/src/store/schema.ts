@@ -1,0 +1,63 @@
+import type { Generated } from 'kysely';
+
+/** Times are milliseconds since 1970; money is whole piastres (1/100 pound). */
+export interface Database {
+  departments: { id: Generated<number>; name: string; img: string; position: number };
+  offers: { id: Generated<number>; img: string; dept_id: number; position: number };
+  products: {
+    id: Generated<number>;
+    dept_id: number;
+    name: string;
+    description: string;
+    price: number;
+    img: string;
+    stock: number;
+    active: number;
+    created_at: number;
+  };
+  users: {
+    id: Generated<number>;
+    username: string;
+    email: string;
+    password_hash: string;
+    phone: string | null;
+    address: string | null;
+    active: number;
+    created_at: number;
+  };
+  sessions: { token_hash: string; user_id: number; created_at: number; last_used_at: number };
+  codes: {
+    user_id: number;
+    kind: string;
+    code_hash: string;
+    expires_at: number;
+    tries: number;
+  };
+  /** Sign-in failures and mails sent, counted per address over a sliding window. */
+  attempts: { id: Generated<number>; kind: string; subject: string; at: number };
+  cart_lines: { id: Generated<number>; user_id: number; product_id: number; quantity: number };
+  favourites: { id: Generated<number>; user_id: number; product_id: number };
+  orders: {
+    id: Generated<number>;
+    user_id: number;
+    total: number;
+    notes: string;
+    status: string;
+    date: string;
+    time: string;
+    email: string;
+    username: string;
+    phone: string;
+    address: string;
+    created_at: number;
+  };
+  order_lines: {
+    id: Generated<number>;
+    order_id: number;
+    product_id: number;
+    name: string;
+    img: string;
+    price: number;
+    quantity: number;
+  };
+}
