@@ -1,1 +1,4 @@
-export {};
+import { registerRootComponent } from 'expo';
+import { Main } from './src/app/main';
+
+registerRootComponent(Main);

@@ -1,3 +1,6 @@
 #!/usr/bin/env bash
+# Component tests of the app under jest-expo (real HTTP against small servers in the test process).
 set -euo pipefail
-echo "(test-client: not built yet)"
+cd "$(dirname "$0")/../client"
+echo "› client"
+npx jest --ci "$@"

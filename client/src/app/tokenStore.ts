@@ -1,0 +1,2 @@
+// Type-checking entry; the bundler picks tokenStore.native.ts or tokenStore.web.ts.
+export { tokenStore } from './tokenStore.native';

@@ -1,0 +1,9 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+// A browser has no secure store: the token stays in the same web storage as the other keys.
+const KEY = 'user_id';
+
+export const tokenStore = {
+  read: (): Promise<string | null> => AsyncStorage.getItem(KEY),
+  write: (value: string): Promise<void> => AsyncStorage.setItem(KEY, value),
+};

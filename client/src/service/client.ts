@@ -1,0 +1,131 @@
+import {
+  endpointPath,
+  endpoints,
+  encodeForm,
+  FORM_CONTENT_TYPE,
+  JSON_TEXT_CONTENT_TYPE,
+  type AnswerOf,
+  type EndpointName,
+  type FieldsOf,
+  type FormField,
+} from '@velmora/protocol';
+import { Value } from '@sinclair/typebox/value';
+import { openPrefs, type PrefKey } from '../app/prefs';
+import { baseUrl } from '../app/settings';
+import { readBody } from './decode';
+import type { Outcome } from './outcome';
+
+/**
+ * Fields whose value comes from the preference store just before the request, by the key it is
+ * read from. The three spellings of the shopper's token all read `user_id`.
+ */
+const fromPrefs = {
+  user_id: 'user_id',
+  userid: 'user_id',
+  id: 'user_id',
+  user_email: 'user_email',
+  user_username: 'username',
+} as const satisfies Record<string, PrefKey>;
+
+type PrefField = keyof typeof fromPrefs;
+const tokenFields: readonly string[] = ['user_id', 'userid', 'id'];
+
+/** What a caller gives: every field of the endpoint except those read from the preference store. */
+export type CallFields<N extends EndpointName> = Omit<FieldsOf<N>, PrefField>;
+
+export interface CallOptions {
+  /** Skip the failure log line (the few operations that do not write it). */
+  quiet?: boolean;
+}
+
+/** The one line the diagnostic log gets for a failed request; it never holds a field value. */
+export function logFailure(status: number): void {
+  console.log(`Request failed with status: ${status}.`);
+}
+
+function isPrefField(name: string): name is PrefField {
+  return Object.prototype.hasOwnProperty.call(fromPrefs, name);
+}
+
+/**
+ * Sends one endpoint exactly as the protocol table lists it (form, field order, path) and turns
+ * whatever happens into an Outcome. `user_id` (and its other spellings) is read from the
+ * preference store; when it is absent nothing is sent.
+ */
+export async function call<N extends EndpointName>(
+  name: N,
+  values: CallFields<N>,
+  options: CallOptions = {},
+): Promise<Outcome<AnswerOf<N>>> {
+  const endpoint = endpoints[name];
+  const given = values as Record<string, string | undefined>;
+  let fields: FormField[] = [];
+  if (endpoint.fields.some(isPrefField)) {
+    const prefs = await openPrefs();
+    for (const field of endpoint.fields) {
+      if (isPrefField(field) && given[field] === undefined) {
+        const stored = prefs.get(fromPrefs[field]);
+        if (stored === undefined && tokenFields.includes(field)) return { kind: 'noUser' };
+        fields.push([field, stored ?? '']);
+      } else {
+        fields.push([field, given[field] ?? '']);
+      }
+    }
+  } else {
+    fields = endpoint.fields.map((field): FormField => [field, given[field] ?? '']);
+  }
+
+  const init: RequestInit = { method: 'GET' };
+  if (endpoint.form === 'form') {
+    init.method = 'POST';
+    init.headers = { 'Content-Type': FORM_CONTENT_TYPE };
+    init.body = encodeForm(fields);
+  } else if (endpoint.form === 'json') {
+    init.method = 'POST';
+    init.headers = { 'Content-Type': JSON_TEXT_CONTENT_TYPE };
+    init.body = JSON.stringify(Object.fromEntries(fields));
+  }
+
+  let status: number;
+  let text: string;
+  try {
+    const response = await fetch(baseUrl() + endpointPath(name), init);
+    status = response.status;
+    text = await readBody(response);
+  } catch {
+    return { kind: 'noConnection' };
+  }
+
+  if (status !== 200) {
+    if (!options.quiet) logFailure(status);
+    return { kind: 'badStatus', status };
+  }
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    return { kind: 'notJson' };
+  }
+  if (!Value.Check(endpoint.answer, json)) return { kind: 'wrongShape' };
+  return { kind: 'answer', value: json as AnswerOf<N> };
+}
+
+type Api = {
+  readonly [N in EndpointName]: (
+    ...args: keyof CallFields<N> extends never
+      ? [values?: CallFields<N>, options?: CallOptions]
+      : [values: CallFields<N>, options?: CallOptions]
+  ) => Promise<Outcome<AnswerOf<N>>>;
+};
+
+/**
+ * One call per endpoint, named as the service names it: `api.cartcount()`,
+ * `api['cart+']({ cart_id })`, `api.Deptprodact({ cat })`. A misspelt name fails the type check.
+ */
+export const api: Api = Object.fromEntries(
+  (Object.keys(endpoints) as EndpointName[]).map((name) => [
+    name,
+    (values?: Record<string, string>, options?: CallOptions) =>
+      call(name, (values ?? {}) as CallFields<typeof name>, options),
+  ]),
+) as unknown as Api;

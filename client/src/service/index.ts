@@ -1,0 +1,19 @@
+export { api, call, logFailure, type CallFields, type CallOptions } from './client';
+export { firstOf, valueOf, type Failure, type Outcome } from './outcome';
+export { pictureOf } from './pictures';
+export type {
+  CartCountRecord,
+  CartLineRecord,
+  CartTotalRecord,
+  DeptRecord,
+  LoginAnswer,
+  OfferRecord,
+  OkAnswer,
+  OrderLineRecord,
+  OrderRecord,
+  ProductRecord,
+  ProductState,
+  RecoveryAnswer,
+  StoreRecord,
+  UserRecord,
+} from '@velmora/protocol';

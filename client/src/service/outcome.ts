@@ -1,0 +1,31 @@
+/**
+ * Everything a request can end in. Pages switch on `kind`; nothing is thrown at them.
+ * - answer: status 200, JSON of the expected shape
+ * - badStatus: any status but 200 (201 included)
+ * - notJson: status 200 but the body is not JSON
+ * - wrongShape: JSON, but not the shape the endpoint answers (a number where a text belongs, …)
+ * - noConnection: the request never got an answer (refused, offline, TLS)
+ * - noUser: the preference store holds no `user_id`, so nothing was sent
+ */
+export type Outcome<T> =
+  | { readonly kind: 'answer'; readonly value: T }
+  | { readonly kind: 'badStatus'; readonly status: number }
+  | { readonly kind: 'notJson' }
+  | { readonly kind: 'wrongShape' }
+  | { readonly kind: 'noConnection' }
+  | { readonly kind: 'noUser' };
+
+export type Failure = Exclude<Outcome<never>, { kind: 'answer' }>;
+
+/** The value of an answer, or undefined for every failure. */
+export function valueOf<T>(outcome: Outcome<T>): T | undefined {
+  return outcome.kind === 'answer' ? outcome.value : undefined;
+}
+
+/**
+ * The first element of a list answer. An empty list is no data, like a failure: the control that
+ * waits for it keeps its progress indicator.
+ */
+export function firstOf<T>(outcome: Outcome<readonly T[]>): T | undefined {
+  return outcome.kind === 'answer' ? outcome.value[0] : undefined;
+}

@@ -1,0 +1,7 @@
+import { pictureUrl, type PictureFolder } from '@velmora/protocol';
+import { baseUrl } from '../app/settings';
+
+/** A picture's address: base address, folder and the answer's file name, joined as they come. */
+export function pictureOf(folder: PictureFolder, fileName: string): string {
+  return pictureUrl(baseUrl(), folder, fileName);
+}

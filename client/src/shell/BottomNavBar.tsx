@@ -1,0 +1,88 @@
+import { useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { firstOf, type Outcome } from '../service';
+import { colors, Progress, useLayoutPass, useScreen, useSection } from '../ui';
+import type { CartCountRecord } from '@velmora/protocol';
+import { CurvedBar, buttonRadius, type BarItem } from './CurvedBar';
+import { PageStack } from './PageStack';
+import { ShellBarContext, ShellPageContext } from './shellPage';
+import { shellPages } from './types';
+import { Cartcount } from './wilpopapi';
+
+const barItems: readonly Omit<BarItem, 'badge'>[] = [
+  { icon: 'home', label: 'الرئيسية' },
+  { icon: 'storefront', label: 'الأقسام' },
+  { icon: 'view-grid', label: 'كل المنتجات' },
+  { icon: 'heart', label: 'المفضلة' },
+  { icon: 'cart', label: 'العربة' },
+  { icon: 'account', label: 'حسابي' },
+];
+
+const CART = 4;
+
+/**
+ * The frame of the signed-in app: one of six pages above the curved bar. Choosing another item
+ * discards the page shown before with its whole stack; choosing the same one lays it out anew.
+ */
+export function BottomNavBar() {
+  const [index, setIndex] = useState(0);
+  const [tick, setTick] = useState(0);
+  const pass = useLayoutPass();
+  const { width, landscape, sp } = useScreen();
+  const count = useSection(pass, Cartcount);
+
+  const select = (i: number) => {
+    setIndex(i);
+    setTick((t) => t + 1);
+    pass.rebuild();
+  };
+
+  const height = landscape ? sp(15) : 50;
+  const iconSize = landscape ? sp(10) : sp(30);
+  const control = useMemo(() => ({ tick, rebuild: () => setTick((t) => t + 1) }), [tick]);
+  const items = barItems.map((item, i) =>
+    i === CART ? { ...item, badge: <CartDot outcome={count.outcome} /> } : item,
+  );
+  const page = shellPages[index] ?? 'HomeScreen';
+
+  return (
+    <View style={styles.shell}>
+      <ShellBarContext.Provider value={height + buttonRadius(height, iconSize) * 0.9}>
+        <ShellPageContext.Provider value={control}>
+          <PageStack key={page} page={page} />
+        </ShellPageContext.Provider>
+      </ShellBarContext.Provider>
+      <CurvedBar
+        items={items}
+        index={index}
+        onSelect={select}
+        width={width}
+        height={height}
+        iconSize={iconSize}
+      />
+    </View>
+  );
+}
+
+/** Red while the cart holds something, nothing when it is empty, a small indicator until the count comes. */
+export function CartDot({ outcome }: { outcome: Outcome<CartCountRecord[]> | undefined }) {
+  const first = outcome ? firstOf(outcome) : undefined;
+  if (!first) return <Progress size={12} style={styles.dot} />;
+  if (first.Quantity === '0') return null;
+  return (
+    <View
+      accessible
+      accessibilityLabel="العربة ليست فارغة"
+      testID="cart-dot"
+      style={[
+        styles.dot,
+        { width: 12, height: 12, borderRadius: 6, backgroundColor: colors.red, opacity: 0.99 },
+      ]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  shell: { flex: 1, backgroundColor: colors.white },
+  dot: { position: 'absolute', top: -2, right: -4 },
+});

@@ -1,0 +1,133 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import Svg, { Path } from 'react-native-svg';
+import { colors } from '../ui';
+
+export interface BarItem {
+  icon: keyof typeof MaterialCommunityIcons.glyphMap;
+  label: string;
+  /** Laid over the icon (the cart dot), wherever the icon is drawn. */
+  badge?: ReactNode;
+}
+
+export interface CurvedBarProps {
+  items: readonly BarItem[];
+  index: number;
+  onSelect: (index: number) => void;
+  width: number;
+  /** Height of the white bar itself; the raised button stands above it. */
+  height: number;
+  iconSize: number;
+}
+
+const MOVE = { duration: 500, easing: Easing.inOut(Easing.ease) };
+
+/** Radius of the raised button: it holds the icon with room to spare and fits the bar's curve. */
+export function buttonRadius(height: number, iconSize: number): number {
+  return Math.max(height * 0.5, iconSize * 0.8);
+}
+
+/**
+ * The curve is drawn once, twice as wide as the bar with the notch in its middle, and slid under
+ * the selected item; sliding a fixed drawing animates on every platform, reshaping a path does not.
+ */
+function curvePath(width: number, height: number, r: number): string {
+  const c = width;
+  const s = r * 1.7;
+  const d = r * 1.05;
+  return [
+    `M0 0 L${c - s} 0`,
+    `C${c - s * 0.45} 0 ${c - r * 0.95} ${d} ${c} ${d}`,
+    `C${c + r * 0.95} ${d} ${c + s * 0.45} 0 ${c + s} 0`,
+    `L${2 * width} 0 L${2 * width} ${height} L0 ${height} Z`,
+  ].join(' ');
+}
+
+/** The shell's bottom bar: white, a notch under the selected item, which rises as an amber button. */
+export function CurvedBar({ items, index, onSelect, width, height, iconSize }: CurvedBarProps) {
+  const r = buttonRadius(height, iconSize);
+  const slot = width / items.length;
+  const centre = (i: number) => slot * (i + 0.5);
+  const x = useSharedValue(centre(index));
+
+  useEffect(() => {
+    x.value = withTiming(centre(index), MOVE);
+    // `centre` follows `slot`, which follows `width`.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [index, slot, x]);
+
+  const curveStyle = useAnimatedStyle(() => ({ transform: [{ translateX: x.value - width }] }));
+  const buttonStyle = useAnimatedStyle(() => ({ transform: [{ translateX: x.value - r }] }));
+  const selected = items[index];
+  const raise = r * 0.9;
+
+  return (
+    <View
+      style={[styles.bar, { height: height + raise, width }]}
+      pointerEvents="box-none"
+      accessibilityRole="tablist"
+    >
+      <Animated.View
+        style={[styles.curve, { top: raise, width: width * 2, height }, curveStyle]}
+        pointerEvents="none"
+      >
+        <Svg width={width * 2} height={height}>
+          <Path d={curvePath(width, height, r)} fill={colors.white} />
+        </Svg>
+      </Animated.View>
+
+      <Animated.View
+        style={[
+          styles.button,
+          { width: r * 2, height: r * 2, borderRadius: r, top: raise - r * 0.95 },
+          buttonStyle,
+        ]}
+        pointerEvents="none"
+      >
+        {selected && (
+          <View>
+            <MaterialCommunityIcons name={selected.icon} size={iconSize} color={colors.blueGrey} />
+            {selected.badge}
+          </View>
+        )}
+      </Animated.View>
+
+      <View style={[styles.items, { top: raise, height }]}>
+        {items.map((item, i) => (
+          <Pressable
+            key={item.label}
+            accessibilityRole="tab"
+            accessibilityLabel={item.label}
+            accessibilityState={{ selected: i === index }}
+            onPress={() => onSelect(i)}
+            style={[styles.item, { width: slot }]}
+          >
+            {i !== index && (
+              <View>
+                <MaterialCommunityIcons name={item.icon} size={iconSize} color={colors.blueGrey} />
+                {item.badge}
+              </View>
+            )}
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { position: 'absolute', left: 0, bottom: 0, backgroundColor: colors.transparent, overflow: 'hidden' },
+  curve: { position: 'absolute', left: 0 },
+  button: {
+    position: 'absolute',
+    left: 0,
+    backgroundColor: colors.amber,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 3,
+  },
+  items: { position: 'absolute', left: 0, right: 0, flexDirection: 'row', direction: 'ltr' },
+  item: { alignItems: 'center', justifyContent: 'center' },
+});

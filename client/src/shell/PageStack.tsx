@@ -1,0 +1,44 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Allprodact } from '../catalogue/allprodact';
+import { Dept } from '../catalogue/dept';
+import { DeptDetail } from '../catalogue/deptdetail';
+import { Fav } from '../catalogue/fav';
+import { HomeScreen } from '../catalogue/homescreen';
+import { ProDetail } from '../catalogue/prodetail';
+import { Jobs } from '../catalogue/search';
+import { Cart } from '../cart/cart';
+import { ProfilePage } from '../profile/profile';
+import { shellRoot } from './shellPage';
+import type { PageStackParams, ShellPageName } from './types';
+
+const Stack = createNativeStackNavigator<PageStackParams>();
+
+// Made once: a wrapper made during render would be a new component each time and lose the page.
+const roots = {
+  HomeScreen: shellRoot(HomeScreen),
+  Dept: shellRoot(Dept),
+  Allprodact: shellRoot(Allprodact),
+  Fav: shellRoot(Fav),
+  Cart: shellRoot(Cart),
+  ProfilePage: shellRoot(ProfilePage),
+};
+
+/**
+ * The stack of one shell page (all six are known to it; `page` is the one at its bottom): the page itself at the bottom; product detail, a department's
+ * products and the search open above it, inside the shell's page area.
+ */
+export function PageStack({ page }: { page: ShellPageName }) {
+  return (
+    <Stack.Navigator initialRouteName={page} screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="HomeScreen" component={roots.HomeScreen} />
+      <Stack.Screen name="Dept" component={roots.Dept} />
+      <Stack.Screen name="Allprodact" component={roots.Allprodact} />
+      <Stack.Screen name="Fav" component={roots.Fav} />
+      <Stack.Screen name="Cart" component={roots.Cart} />
+      <Stack.Screen name="ProfilePage" component={roots.ProfilePage} />
+      <Stack.Screen name="ProDetail" component={ProDetail} />
+      <Stack.Screen name="DeptDetail" component={DeptDetail} />
+      <Stack.Screen name="Jobs" component={Jobs} />
+    </Stack.Navigator>
+  );
+}

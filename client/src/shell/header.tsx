@@ -1,0 +1,85 @@
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { firstOf } from '../service';
+import { colors, fonts, Progress, useScreen, useSection, type LayoutPass } from '../ui';
+import type { PageStackParams } from './types';
+import { Cartcount, Cartsum } from './wilpopapi';
+
+/**
+ * The title bar's cart total and cart icon with the item count. Every layout pass of the page that
+ * shows it asks for both again.
+ */
+export function CartAction({ pass }: { pass: LayoutPass }) {
+  const { sp, landscape } = useScreen();
+  const total = firstOf(useSection(pass, Cartsum).outcome ?? { kind: 'noUser' });
+  const count = firstOf(useSection(pass, Cartcount).outcome ?? { kind: 'noUser' });
+  const iconSize = sp(landscape ? 15 : 28);
+  const badge = 11;
+  return (
+    <View style={styles.row}>
+      <View style={{ marginRight: sp(10) }}>
+        {total ? (
+          <Text allowFontScaling={false} style={[styles.total, { fontSize: sp(landscape ? 7 : 14) }]}>
+            {`${total.Allprice} ج.م`}
+          </Text>
+        ) : (
+          <Progress size={16} />
+        )}
+      </View>
+      {/* Pressing the cart button does nothing by design: the cart is one bar item away. */}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={count ? `العربة: ${count.Quantity}` : 'العربة'}
+        onPress={() => {}}
+        style={{ padding: 4 }}
+      >
+        <MaterialCommunityIcons name="cart-outline" size={iconSize} color={colors.white} />
+        <View style={[styles.badge, { width: badge * 2, height: badge * 2, borderRadius: badge }]}>
+          {count ? (
+            <Text allowFontScaling={false} style={styles.count} numberOfLines={1}>
+              {count.Quantity}
+            </Text>
+          ) : (
+            <Progress size={14} />
+          )}
+        </View>
+      </Pressable>
+    </View>
+  );
+}
+
+/** The title bar's search button: opens the product search on the current page's own stack. */
+export function SearchButton() {
+  const navigation = useNavigation<NavigationProp<PageStackParams>>();
+  const { sp, landscape } = useScreen();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="بحث"
+      onPress={() => navigation.navigate('Jobs')}
+      hitSlop={8}
+    >
+      <MaterialIcons name="search" size={landscape ? sp(15) : 26} color={colors.white} />
+    </Pressable>
+  );
+}
+
+/** `action` as a title-bar piece: `<TitleBar end={action(pass)} />`. */
+export const action = (pass: LayoutPass) => <CartAction pass={pass} />;
+/** `search` as a title-bar piece: `<TitleBar start={search()} />`. */
+export const search = () => <SearchButton />;
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  total: { color: colors.white, fontFamily: fonts.cairo, writingDirection: 'rtl' },
+  badge: {
+    position: 'absolute',
+    top: -8,
+    right: -10,
+    backgroundColor: 'rgba(33,150,243,0.8)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  count: { color: colors.white, fontFamily: fonts.cairo, fontSize: 11, lineHeight: 16 },
+});

@@ -1,0 +1,62 @@
+import type { NavigatorScreenParams, CompositeScreenProps } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type {
+  CartLineRecord,
+  DeptRecord,
+  OfferRecord,
+  OrderRecord,
+  ProductRecord,
+  UserRecord,
+} from '@velmora/protocol';
+
+/** A page opened for one record gets a list of exactly that one record, as it was received. */
+export type OneRecord<T> = { records: [T] };
+
+/** The six pages of the shell, in the order of the bottom bar. */
+export const shellPages = ['HomeScreen', 'Dept', 'Allprodact', 'Fav', 'Cart', 'ProfilePage'] as const;
+export type ShellPageName = (typeof shellPages)[number];
+
+/**
+ * Each shell page keeps its own stack inside the shell's page area: the page itself at the bottom,
+ * and the pages opened from it above, with the bottom bar still visible.
+ */
+export type PageStackParams = { [P in ShellPageName]: undefined } & {
+  ProDetail: OneRecord<ProductRecord | CartLineRecord>;
+  DeptDetail: OneRecord<DeptRecord | OfferRecord>;
+  Jobs: undefined;
+};
+
+/** Pages over the whole shell (they cover the bar), and the signed-out pages. */
+export type RootStackParams = {
+  LoginUser: undefined;
+  RegisterUser: undefined;
+  MailActivation: undefined;
+  ForgetPassword: undefined;
+  ForgetPassword2: undefined;
+  BottomNavBar: NavigatorScreenParams<PageStackParams> | undefined;
+  Editinfo: undefined;
+  Myorders: undefined;
+  MyorderDetail: OneRecord<OrderRecord>;
+  PersonalData: undefined;
+  UpdateUserInfo: OneRecord<UserRecord>;
+  About: undefined;
+};
+
+export type RootPageName = keyof RootStackParams;
+
+/** Props of a page on the root stack. */
+export type RootProps<N extends RootPageName> = NativeStackScreenProps<RootStackParams, N>;
+
+/** Props of a page on a shell page's stack; it can also open the root stack's pages. */
+export type PageProps<N extends keyof PageStackParams> = CompositeScreenProps<
+  NativeStackScreenProps<PageStackParams, N>,
+  NativeStackScreenProps<RootStackParams>
+>;
+
+declare global {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParams {}
+  }
+}

@@ -1,0 +1,50 @@
+import type { CartCountRecord, CartTotalRecord, StoreRecord } from '@velmora/protocol';
+import { openPrefs } from '../app/prefs';
+import { api, type Outcome } from '../service';
+import { showExitDialog } from './dialogs';
+
+/**
+ * The shared store queries. Each gives the service's list as an Outcome; a piece that shows it
+ * treats an empty list like no answer (`firstOf`).
+ */
+
+/** The cart's item count; also refreshes the shop's name and logo, without waiting for them. */
+export function Cartcount(): Promise<Outcome<CartCountRecord[]>> {
+  void StoreData();
+  return api.cartcount();
+}
+
+/** The cart's total in Egyptian pounds. */
+export function Cartsum(): Promise<Outcome<CartTotalRecord[]>> {
+  return api.cartsum();
+}
+
+/** Asks the service for the shop's name and logo, keeps them in the preference store, reads them back. */
+export async function StoreData(): Promise<Outcome<StoreRecord[]>> {
+  const outcome = await api.StoreData();
+  if (outcome.kind !== 'answer') return outcome;
+  const first = outcome.value[0];
+  if (!first) return { kind: 'answer', value: [] };
+  const prefs = await openPrefs();
+  await prefs.set('StoreName', first.StoreName);
+  await prefs.set('StoreLogo', first.StoreLogo);
+  return { kind: 'answer', value: savedRecord(prefs.get('StoreName'), prefs.get('StoreLogo')) };
+}
+
+/** The shop's name and logo as last kept, without a request; an empty list before the first StoreData. */
+export async function StoreDataSaved(): Promise<Outcome<StoreRecord[]>> {
+  const prefs = await openPrefs();
+  return { kind: 'answer', value: savedRecord(prefs.get('StoreName'), prefs.get('StoreLogo')) };
+}
+
+function savedRecord(name: string | undefined, logo: string | undefined): StoreRecord[] {
+  return name === undefined || logo === undefined ? [] : [{ StoreName: name, StoreLogo: logo }];
+}
+
+/**
+ * Asks whether to leave the app. Gives true only for "نعم، أريد الخروج" (which also closes the
+ * app); "لا" and a tap outside give false. Callers do not need the result.
+ */
+export function willpopbox(_page?: unknown): Promise<boolean> {
+  return showExitDialog();
+}

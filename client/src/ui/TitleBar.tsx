@@ -1,0 +1,65 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors } from './colors';
+import { fonts } from './fonts';
+import { useScreen } from './screen';
+
+export interface TitleBarProps {
+  /** A text is drawn in white bold; any other node (a progress indicator) as it is. */
+  title: ReactNode;
+  /** Pieces on the start side (the right, the bar running right to left), e.g. `search`. */
+  start?: ReactNode;
+  /** Pieces on the end side (the left), e.g. `action`. */
+  end?: ReactNode;
+  /** Shows the back arrow on the start side; pages opened on a stack pass `navigation.goBack`. */
+  onBack?: () => void;
+  /** Title size in scaled points; pages give 16 in portrait and 7 in landscape. */
+  titleSize?: number;
+}
+
+/** The orange-accent title bar with a white, centred title, laid out right to left. */
+export function TitleBar({ title, start, end, onBack, titleSize }: TitleBarProps) {
+  const { sp, landscape } = useScreen();
+  const size = sp(titleSize ?? (landscape ? 7 : 16));
+  return (
+    <View style={[styles.bar, { height: landscape ? 40 : 56 }]} accessibilityRole="header">
+      <View style={styles.side}>
+        {onBack && (
+          <Pressable accessibilityRole="button" accessibilityLabel="رجوع" onPress={onBack} hitSlop={8}>
+            <MaterialIcons name="arrow-forward" size={landscape ? 20 : 24} color={colors.white} />
+          </Pressable>
+        )}
+        {start}
+      </View>
+      <View style={styles.title} pointerEvents="box-none">
+        {typeof title === 'string' ? (
+          <Text
+            allowFontScaling={false}
+            numberOfLines={1}
+            style={{ color: colors.white, fontFamily: fonts.cairo, fontSize: size }}
+          >
+            {title}
+          </Text>
+        ) : (
+          title
+        )}
+      </View>
+      <View style={[styles.side, styles.end]}>{end}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    direction: 'rtl',
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.orangeAccent,
+    paddingHorizontal: 8,
+    elevation: 4,
+  },
+  side: { flexDirection: 'row', alignItems: 'center', gap: 8, minWidth: 48, zIndex: 1 },
+  end: { justifyContent: 'flex-end' },
+  title: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+});

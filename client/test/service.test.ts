@@ -1,0 +1,168 @@
+import { FaultServer } from './faultServer';
+
+const server = new FaultServer();
+jest.mock('../src/app/settings', () => ({
+  baseUrl: () => (globalThis as { faultBase?: string }).faultBase ?? 'http://127.0.0.1:9',
+  settings: {},
+}));
+
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+import { closePrefs, openPrefs } from '../src/app/prefs';
+import { api, firstOf } from '../src/service';
+
+const json = (value: unknown) => ({ body: JSON.stringify(value) });
+let log: jest.SpyInstance;
+
+beforeAll(async () => {
+  await server.start();
+  (globalThis as { faultBase?: string }).faultBase = server.url;
+});
+afterAll(() => server.stop());
+beforeEach(async () => {
+  server.reset();
+  await AsyncStorage.clear();
+  closePrefs();
+  const prefs = await openPrefs();
+  await prefs.set('user_id', 'tok-123');
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => log.mockRestore());
+
+describe('answers', () => {
+  it.each([
+    [
+      'status 201 is a failure and logged',
+      { status: 201, body: '[{"Quantity":"1"}]' },
+      { kind: 'badStatus', status: 201 },
+      true,
+    ],
+    [
+      'status 500 is a failure and logged',
+      { status: 500, body: '{"error":"x"}' },
+      { kind: 'badStatus', status: 500 },
+      true,
+    ],
+    ['a body that is not JSON', { body: '<html>oops</html>' }, { kind: 'notJson' }, false],
+    ['an object where a list belongs', json({ Quantity: '1' }), { kind: 'wrongShape' }, false],
+    ['a number where a text belongs', json([{ Quantity: 3 }]), { kind: 'wrongShape' }, false],
+    ['null where a text belongs', json([{ Quantity: null }]), { kind: 'wrongShape' }, false],
+  ])('%s', async (_name, reply, expected, logged) => {
+    server.reply('/user/cartcount.php', reply);
+    expect(await api.cartcount()).toEqual(expected);
+    if (logged)
+      expect(log).toHaveBeenCalledWith(
+        `Request failed with status: ${(expected as { status: number }).status}.`,
+      );
+    else expect(log).not.toHaveBeenCalled();
+  });
+
+  it('reads a JSON answer without charset as UTF-8, so Arabic names arrive whole', async () => {
+    const dept = { cat_id: '1', cat_name: 'الأجهزة المنزلية', img: 'a.png' };
+    server.reply('/user/categories.php', {
+      contentType: 'application/json',
+      body: Buffer.from(JSON.stringify([dept]), 'utf8'),
+    });
+    expect(await api.categories()).toEqual({ kind: 'answer', value: [dept] });
+  });
+
+  it('reads the charset the content type names', async () => {
+    // "é" in Latin-1 is one byte, which is not valid UTF-8 on its own.
+    const body = Buffer.from(JSON.stringify([{ cat_id: '1', cat_name: 'café', img: 'x' }]), 'latin1');
+    server.reply('/user/categories.php', { contentType: 'application/json; charset=ISO-8859-1', body });
+    const outcome = await api.categories();
+    expect(outcome.kind === 'answer' && outcome.value[0]?.cat_name).toBe('café');
+  });
+
+  it('an empty list is an answer whose first element is no data', async () => {
+    server.reply('/user/cartcount.php', json([]));
+    const outcome = await api.cartcount();
+    expect(outcome).toEqual({ kind: 'answer', value: [] });
+    expect(firstOf(outcome)).toBeUndefined();
+  });
+
+  it('a refused connection is noConnection, without a log line', async () => {
+    (globalThis as { faultBase?: string }).faultBase = 'http://127.0.0.1:9';
+    try {
+      expect(await api.offers()).toEqual({ kind: 'noConnection' });
+    } finally {
+      (globalThis as { faultBase?: string }).faultBase = server.url;
+    }
+    expect(log).not.toHaveBeenCalled();
+  });
+});
+
+describe('requests', () => {
+  it('sends form fields in order, Arabic as UTF-8 escapes and blanks as +', async () => {
+    server.reply('/user/userinfoupdate.php', json({ ok: true }));
+    await api.userinfoupdate({ username: 'سارة علي', phone: '0100 200', address: 'شارع النيل 5, القاهرة' });
+    const [seen] = server.seen;
+    expect(seen).toEqual({
+      method: 'POST',
+      path: '/user/userinfoupdate.php',
+      contentType: 'application/x-www-form-urlencoded; charset=utf-8',
+      body:
+        'user_id=tok-123&username=%D8%B3%D8%A7%D8%B1%D8%A9+%D8%B9%D9%84%D9%8A&phone=0100+200' +
+        '&address=%D8%B4%D8%A7%D8%B1%D8%B9+%D8%A7%D9%84%D9%86%D9%8A%D9%84+5%2C+%D8%A7%D9%84%D9%82%D8%A7%D9%87%D8%B1%D8%A9',
+    });
+  });
+
+  it.each([
+    ['cart+', '/user/cart+.php', 'cart_id=7&user_id=tok-123'],
+    ['cart-', '/user/cart-.php', 'cart_id=7&user_id=tok-123'],
+  ] as const)(
+    '%s keeps its sign in the path and sends the token after the line',
+    async (name, path, body) => {
+      server.reply(path, json({ ok: true }));
+      expect(await api[name]({ cart_id: '7' })).toEqual({ kind: 'answer', value: { ok: true } });
+      expect(server.seen[0]).toMatchObject({ path, body });
+    },
+  );
+
+  it('reads the three spellings of the token and the contact keys from the preference store', async () => {
+    const prefs = await openPrefs();
+    await prefs.set('user_email', 'a@b.example');
+    await prefs.set('username', 'منى');
+    for (const path of ['/user/fav.php', '/user/userdata.php', '/user/orders.php'])
+      server.reply(path, json([]));
+    await api.fav();
+    await api.userdata();
+    await api.orders({ date: '2026-03-07 ', time: ' 9:5:7', notes: '' });
+    expect(server.seen.map((s) => s.body)).toEqual([
+      'userid=tok-123',
+      'id=tok-123',
+      'user_id=tok-123&date=2026-03-07+&time=+9%3A5%3A7&user_email=a%40b.example&user_username=%D9%85%D9%86%D9%89&notes=',
+    ]);
+  });
+
+  it('sends nothing when no user_id is stored', async () => {
+    await AsyncStorage.clear();
+    (SecureStore as unknown as { __items: Map<string, string> }).__items.clear();
+    closePrefs();
+    expect(await api.cartsum()).toEqual({ kind: 'noUser' });
+    expect(await api.Deptprodact({ cat: '3' })).toEqual({ kind: 'noUser' });
+    expect(server.seen).toEqual([]);
+  });
+
+  it('GETs the plain endpoints and posts the registration as a JSON text', async () => {
+    server.reply('/user/offers.php', json([]));
+    server.reply('/user/signup.php', json('تم التسجيل'));
+    await api.offers();
+    expect(await api.signup({ username: 'علي', email: 'x@y.example', password: 'secret123' })).toEqual({
+      kind: 'answer',
+      value: 'تم التسجيل',
+    });
+    expect(server.seen[0]).toMatchObject({ method: 'GET', path: '/user/offers.php', body: '' });
+    expect(server.seen[1]).toMatchObject({ method: 'POST', contentType: 'text/plain; charset=utf-8' });
+    expect(Buffer.from(server.seen[1]!.body, 'latin1').toString('utf8')).toBe(
+      '{"username":"علي","email":"x@y.example","password":"secret123"}',
+    );
+  });
+
+  it('never writes the password or the token to the log', async () => {
+    server.reply('/user/newlogin.php', { status: 429, body: '{"error":"wait"}' });
+    await api.newlogin({ email: 'x@y.example', password: 'hunter22' });
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(JSON.stringify(log.mock.calls)).not.toMatch(/hunter22|tok-123/);
+  });
+});
