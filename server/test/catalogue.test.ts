@@ -1,0 +1,159 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Value } from '@sinclair/typebox/value';
+import { endpoints } from '@velmora/protocol';
+import { formatMoney } from '../src/store/money';
+import { startShop, type Shopper, type TestShop } from './helpers';
+
+let shop: TestShop;
+let me: Shopper;
+
+beforeAll(async () => {
+  shop = await startShop();
+  me = await shop.shopper();
+});
+afterAll(() => shop.close());
+
+type P = {
+  mob_id: string;
+  Quantity: string | null;
+  cart_id: string | null;
+  product_id: string | null;
+  fproduct_id: string | null;
+  fav_id: string | null;
+};
+
+describe('money', () => {
+  it.each([
+    [15000, '150'],
+    [9950, '99.50'],
+    [9905, '99.05'],
+    [0, '0'],
+    [1, '0.01'],
+    [123456789, '1234567.89'],
+  ])('%i piastres are written "%s"', (piastres, text) => {
+    expect(formatMoney(piastres)).toBe(text);
+  });
+});
+
+describe('catalogue', () => {
+  it('lists departments and offers that name departments, with picture names', async () => {
+    const dept = await shop.department('الهواتف');
+    await shop.app.store.db
+      .insertInto('offers')
+      .values({ img: 'offer-1.png', dept_id: dept, position: 0 })
+      .execute();
+    const cats = await shop.post('categories', {});
+    expect(Value.Check(endpoints.categories.answer, cats.body)).toBe(true);
+    expect(cats.body).toContainEqual({ cat_id: String(dept), cat_name: 'الهواتف', img: 'dept.png' });
+    const offers = await shop.post('offers', {});
+    expect(offers.body).toEqual([{ offer_img: 'offer-1.png', cat_id: String(dept), cat_name: 'الهواتف' }]);
+  });
+
+  it('shows each product with this shopper’s cart line and favourite mark, and nobody else’s', async () => {
+    const dept = await shop.department();
+    const inCart = await shop.product({ dept, price: 9950, stock: 3 });
+    const favourite = await shop.product({ dept });
+    const plain = await shop.product({ dept });
+    const other = await shop.shopper();
+    expect((await shop.post('cartadd', { user_id: me.token, product_id: String(inCart) })).status).toBe(200);
+    expect((await shop.post('favadd', { user_id: me.token, product_id: String(favourite) })).status).toBe(
+      200,
+    );
+
+    const mine = (await shop.post('Deptprodact', { cat: String(dept), user_id: me.token })).body as P[];
+    expect(Value.Check(endpoints.Deptprodact.answer, mine)).toBe(true);
+    const byId = new Map(mine.map((p) => [Number(p.mob_id), p]));
+    expect(byId.get(inCart)).toMatchObject({
+      Quantity: '1',
+      P_Quantity: '3',
+      price_eg: '99.50',
+      product_id: String(inCart),
+      fproduct_id: null,
+    });
+    expect(byId.get(inCart)!.cart_id).toMatch(/^\d+$/);
+    expect(byId.get(favourite)).toMatchObject({
+      Quantity: null,
+      cart_id: null,
+      fproduct_id: String(favourite),
+      mob_cat: String(dept),
+    });
+    expect(byId.get(favourite)!.fav_id).toMatch(/^\d+$/);
+    expect(byId.get(plain)).toMatchObject({
+      Quantity: null,
+      cart_id: null,
+      product_id: null,
+      fproduct_id: null,
+      fav_id: null,
+    });
+
+    const theirs = (await shop.post('Deptprodact', { cat: String(dept), user_id: other.token })).body as P[];
+    expect(theirs.every((p) => p.Quantity === null && p.fproduct_id === null)).toBe(true);
+
+    const favs = (await shop.post('fav', { userid: me.token })).body as P[];
+    expect(favs.map((p) => Number(p.mob_id))).toEqual([favourite]);
+
+    const state = await shop.post('prodetails', { user_id: me.token, pro_id: String(inCart) });
+    expect(Value.Check(endpoints.prodetails.answer, state.body)).toBe(true);
+    expect((state.body as P[])[0]).toMatchObject({ mob_id: String(inCart), Quantity: '1', P_Quantity: '3' });
+  });
+
+  it('answers an empty department with an empty list, and a missing product with 404', async () => {
+    const empty = await shop.department();
+    expect((await shop.post('Deptprodact', { cat: String(empty), user_id: me.token })).body).toEqual([]);
+    expect((await shop.post('Deptprodact', { cat: '999999', user_id: me.token })).body).toEqual([]);
+    expect((await shop.post('prodetails', { user_id: me.token, pro_id: '999999' })).status).toBe(404);
+  });
+
+  it('gives the 20 newest, the 20 best sellers by units ordered, and the whole catalogue in a stable order', async () => {
+    const s = await startShop();
+    try {
+      const buyer = await s.shopper();
+      const ids: number[] = [];
+      for (let i = 0; i < 25; i++) ids.push(await s.product({ stock: 50 }));
+      // Units ordered: product 3 sells 5, product 7 sells 2, product 1 sells 2 (older than 7).
+      for (const [idx, units] of [
+        [3, 5],
+        [7, 2],
+        [1, 2],
+      ] as const) {
+        await s.post('cartadd', { user_id: buyer.token, product_id: String(ids[idx]) });
+        const [line] = (await s.post('cart', { userid: buyer.token })).body as { cart_id: string }[];
+        for (let u = 1; u < units; u++)
+          await s.post('cart+', { cart_id: line!.cart_id, user_id: buyer.token });
+        expect(
+          (
+            await s.post('orders', {
+              user_id: buyer.token,
+              date: '2026-06-01 ',
+              time: ' 9:5:7',
+              user_email: buyer.email,
+              user_username: 'x',
+              notes: '',
+            })
+          ).status,
+        ).toBe(200);
+      }
+      const newest = ((await s.post('newprodact', { user_id: buyer.token })).body as P[]).map((p) =>
+        Number(p.mob_id),
+      );
+      expect(newest).toEqual([...ids].reverse().slice(0, 20));
+      const best = ((await s.post('solid', { user_id: buyer.token })).body as P[]).map((p) =>
+        Number(p.mob_id),
+      );
+      expect(best.slice(0, 3)).toEqual([ids[3], ids[7], ids[1]]);
+      expect(best.slice(3, 5)).toEqual([ids[24], ids[23]]);
+      expect(best).toHaveLength(20);
+      const all = ((await s.post('Allprodact', { user_id: buyer.token })).body as P[]).map((p) =>
+        Number(p.mob_id),
+      );
+      expect(all).toEqual(ids);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('answers StoreData with the configured shop name and logo', async () => {
+    const res = await shop.post('StoreData', { user_id: me.token });
+    expect(res.body).toEqual([{ StoreName: 'Velmora في المتجر', StoreLogo: 'logo.png' }]);
+  });
+});

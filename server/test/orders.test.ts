@@ -1,0 +1,191 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Value } from '@sinclair/typebox/value';
+import { endpoints } from '@velmora/protocol';
+import { snapshot, startShop, type Shopper, type TestShop } from './helpers';
+
+let shop: TestShop;
+
+beforeAll(async () => {
+  shop = await startShop();
+});
+afterAll(() => shop.close());
+
+const stockOf = async (id: number) =>
+  (
+    await shop.app.store.db
+      .selectFrom('products')
+      .select('stock')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow()
+  ).stock;
+
+function order(who: Shopper, extra: Partial<Record<'date' | 'time' | 'notes', string>> = {}) {
+  return shop.post('orders', {
+    user_id: who.token,
+    date: '2026-03-07 ',
+    time: ' 9:5:7',
+    user_email: who.email,
+    user_username: 'whatever the app kept',
+    notes: '',
+    ...extra,
+  });
+}
+
+async function fill(who: Shopper, items: [product: number, units: number][]) {
+  for (const [p, units] of items) {
+    await shop.post('cartadd', { user_id: who.token, product_id: String(p) });
+    const line = (
+      (await shop.post('cart', { userid: who.token })).body as { cart_id: string; product_id: string }[]
+    ).find((l) => l.product_id === String(p))!;
+    for (let i = 1; i < units; i++) await shop.post('cart+', { cart_id: line.cart_id, user_id: who.token });
+  }
+}
+
+describe('orders', () => {
+  it('turns the cart into one order with lines as they were, takes the stock and empties the cart', async () => {
+    const who = await shop.shopper();
+    const a = await shop.product({ name: 'سماعة', price: 12550, stock: 5 });
+    const b = await shop.product({ name: 'شاحن', price: 4000, stock: 1 });
+    await fill(who, [
+      [a, 2],
+      [b, 1],
+    ]);
+    const res = await order(who, { notes: 'ارسال باقي مبلغ 100 ج مع الطلب' });
+    expect(res.status).toBe(200);
+    expect(res.body).toEqual({ ok: true });
+    expect([await stockOf(a), await stockOf(b)]).toEqual([3, 0]);
+    expect((await shop.post('cart', { userid: who.token })).body).toEqual([]);
+
+    // Later price changes do not touch what was ordered.
+    await shop.app.store.db.updateTable('products').set({ price: 1 }).where('id', '=', a).execute();
+    const list = await shop.post('myorders', { user_id: who.token });
+    expect(Value.Check(endpoints.myorders.answer, list.body)).toBe(true);
+    const [o] = list.body as { ordernumber: string }[];
+    expect(o).toEqual({
+      ordernumber: expect.stringMatching(/^\d+$/),
+      total_price: '291',
+      notes: 'ارسال باقي مبلغ 100 ج مع الطلب',
+      order_status: '0',
+      date: '2026-03-07',
+      time: '9:5:7',
+    });
+    const detail = await shop.post('MyorderDetail', { cat: o!.ordernumber, user_id: who.token });
+    expect(detail.body).toEqual([
+      { product_name: 'سماعة', product_img: 'p.png', Quantity: '2', product_price: '125.50' },
+      { product_name: 'شاحن', product_img: 'p.png', Quantity: '1', product_price: '40' },
+    ]);
+    const row = await shop.app.store.db
+      .selectFrom('orders')
+      .selectAll()
+      .where('id', '=', Number(o!.ordernumber))
+      .executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ email: who.email, username: 'متسوق', phone: '01000000000' });
+  });
+
+  it('lists the newest order first', async () => {
+    const who = await shop.shopper();
+    const p = await shop.product({ stock: 10 });
+    for (const time of [' 8:0:0', ' 9:0:0']) {
+      await fill(who, [[p, 1]]);
+      expect((await order(who, { time })).status).toBe(200);
+    }
+    expect(
+      ((await shop.post('myorders', { user_id: who.token })).body as { time: string }[]).map((o) => o.time),
+    ).toEqual(['9:0:0', '8:0:0']);
+  });
+
+  it.each([
+    ['an empty cart', async () => shop.shopper(), 409],
+    [
+      'a shopper without telephone number',
+      async () => {
+        const who = await shop.shopper({ phone: null });
+        await fill(who, [[await shop.product(), 1]]);
+        return who;
+      },
+      409,
+    ],
+    [
+      'a line beyond the stock left',
+      async () => {
+        const who = await shop.shopper();
+        const scarce = await shop.product({ stock: 2 });
+        await fill(who, [
+          [await shop.product(), 1],
+          [scarce, 2],
+        ]);
+        await shop.app.store.db.updateTable('products').set({ stock: 1 }).where('id', '=', scarce).execute();
+        return who;
+      },
+      409,
+    ],
+  ])('refuses %s and writes nothing', async (_label, prepare, status) => {
+    const who = await prepare();
+    const before = await snapshot(shop);
+    const res = await order(who);
+    expect(res.status).toBe(status);
+    expect(res.body).toHaveProperty('error');
+    expect(await snapshot(shop)).toBe(before);
+  });
+
+  it.each([
+    ['a note over 40 characters', { notes: 'م'.repeat(41) }],
+    ['a date that is no calendar day', { date: '2026-02-30 ' }],
+    ['a date in another form', { date: '07/03/2026' }],
+    ['a time out of range', { time: ' 24:0:0' }],
+  ])('refuses %s with 400', async (_label, extra) => {
+    const who = await shop.shopper();
+    await fill(who, [[await shop.product(), 1]]);
+    const before = await snapshot(shop);
+    expect((await order(who, extra)).status).toBe(400);
+    expect(await snapshot(shop)).toBe(before);
+  });
+
+  it('takes a note of exactly 40 Arabic characters', async () => {
+    const who = await shop.shopper();
+    await fill(who, [[await shop.product(), 1]]);
+    expect((await order(who, { notes: 'ن'.repeat(40) })).status).toBe(200);
+  });
+
+  it('answers 404 for another shopper’s order and for a missing one', async () => {
+    const owner = await shop.shopper();
+    await fill(owner, [[await shop.product(), 1]]);
+    await order(owner);
+    const [o] = (await shop.post('myorders', { user_id: owner.token })).body as { ordernumber: string }[];
+    const other = await shop.shopper();
+    expect((await shop.post('MyorderDetail', { cat: o!.ordernumber, user_id: other.token })).status).toBe(
+      404,
+    );
+    expect((await shop.post('MyorderDetail', { cat: '999999', user_id: owner.token })).status).toBe(404);
+    expect((await shop.post('myorders', { user_id: other.token })).body).toEqual([]);
+  });
+});
+
+describe('delivery information', () => {
+  it('stores the number and address, after which the order goes through', async () => {
+    const who = await shop.shopper({ phone: null });
+    await fill(who, [[await shop.product(), 1]]);
+    expect((await order(who)).status).toBe(409);
+    const res = await shop.post('Editinfo', {
+      id: who.token,
+      phone: '٠١٠١٢٣٤٥٦٧٨',
+      address: 'المعادي، شارع 9',
+    });
+    expect(res.body).toEqual({ ok: true });
+    const [user] = (await shop.post('userdata', { id: who.token })).body as {
+      phone: string;
+      address: string;
+    }[];
+    expect(user).toMatchObject({ phone: '01012345678', address: 'المعادي، شارع 9' });
+    expect((await order(who)).status).toBe(200);
+  });
+
+  it.each([
+    ['an empty number', { phone: '', address: 'x' }],
+    ['letters for a number', { phone: 'call me', address: 'x' }],
+    ['an empty address', { phone: '0100000000', address: '   ' }],
+  ])('refuses %s', async (_label, fields) => {
+    const who = await shop.shopper({ phone: null });
+    expect((await shop.post('Editinfo', { id: who.token, ...fields })).status).toBe(400);
+  });
+});
