@@ -80,7 +80,10 @@ async function read(res: Response): Promise<Answer> {
 let counter = 0;
 
 /** The real service on a real port, on a database of its own. */
-export async function startShop(env: Record<string, string> = {}): Promise<TestShop> {
+export async function startShop(
+  env: Record<string, string> = {},
+  log?: { write(line: string): void },
+): Promise<TestShop> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-server-'));
   const db = await freshDatabase(dir);
   const config = loadConfig({
@@ -92,7 +95,10 @@ export async function startShop(env: Record<string, string> = {}): Promise<TestS
     ...env,
   });
   const clock = { now: Date.UTC(2026, 5, 1, 12) };
-  const app = await buildApp(config, { now: () => clock.now });
+  const app = await buildApp(config, {
+    now: () => clock.now,
+    logger: log ? { level: 'trace', stream: log } : false,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;

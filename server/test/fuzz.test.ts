@@ -1,0 +1,88 @@
+import fc from 'fast-check';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { encodeComponent, endpointList, endpointPath, type Endpoint } from '@velmora/protocol';
+import { FORM, snapshot, startShop, type Shopper, type TestShop } from './helpers';
+
+let shop: TestShop;
+let me: Shopper;
+let known: string[];
+
+beforeAll(async () => {
+  shop = await startShop();
+  me = await shop.shopper();
+  const p = await shop.product({ stock: 2 });
+  await shop.post('cartadd', { user_id: me.token, product_id: String(p) });
+  const [line] = (await shop.post('cart', { userid: me.token })).body as { cart_id: string }[];
+  // Real values mixed into the random ones, so that fuzzing reaches past the token check.
+  known = [me.token, me.email, String(p), line!.cart_id, '1', '0', '2026-06-01 ', ' 9:5:7'];
+});
+afterAll(() => shop.close());
+
+const value = () =>
+  fc.oneof(
+    fc.constantFrom(...known),
+    fc.string({ maxLength: 30 }),
+    fc.string({ unit: 'grapheme', maxLength: 30 }),
+    fc.constantFrom(
+      '',
+      ' ',
+      '-1',
+      '1e3',
+      '0x10',
+      '١٢',
+      'NaN',
+      "' or 1=1 --",
+      '%',
+      '+',
+      '\u0000',
+      'ش'.repeat(300),
+    ),
+    fc.integer().map(String),
+  );
+
+/** A body built from the endpoint's fields with some left out, doubled, renamed or added. */
+function body(endpoint: Endpoint) {
+  const field = fc.tuple(
+    fc.oneof(
+      fc.constantFrom(...(endpoint.fields.length ? endpoint.fields : ['x'])),
+      fc.string({ maxLength: 8 }),
+    ),
+    value(),
+  );
+  const exact = fc.tuple(...endpoint.fields.map((f) => fc.tuple(fc.constant(f), value())));
+  return fc.oneof(
+    exact.map((pairs) => pairs.map(([k, v]) => `${encodeComponent(k)}=${encodeComponent(v)}`).join('&')),
+    fc
+      .array(field, { maxLength: 8 })
+      .map((pairs) => pairs.map(([k, v]) => `${encodeComponent(k)}=${encodeComponent(v)}`).join('&')),
+    fc.string({ maxLength: 60 }),
+    fc.uint8Array({ maxLength: 60 }).map((b) => Buffer.from(b).toString('latin1')),
+  );
+}
+
+describe('fuzzing every endpoint', () => {
+  it.each(endpointList.map((e) => [e.name, e] as const))(
+    '%s never answers 5xx and changes nothing when it refuses',
+    async (_name, endpoint) => {
+      const contentTypes =
+        endpoint.form === 'json'
+          ? ['text/plain; charset=utf-8', FORM]
+          : [FORM, 'text/plain; charset=utf-8', 'application/x-www-form-urlencoded'];
+      await fc.assert(
+        fc.asyncProperty(body(endpoint), fc.constantFrom(...contentTypes), async (text, type) => {
+          const before = await snapshot(shop);
+          const res = await shop.raw(endpointPath(endpoint.name as never), {
+            method: endpoint.form === 'get' ? 'GET' : 'POST',
+            headers: { 'content-type': type },
+            body: endpoint.form === 'get' ? undefined : text,
+          });
+          expect(res.status).toBeLessThan(500);
+          expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
+          expect(() => JSON.parse(res.text)).not.toThrow();
+          if (res.status !== 200) expect(await snapshot(shop)).toBe(before);
+        }),
+        { numRuns: 40 },
+      );
+    },
+  );
+});

@@ -1,0 +1,107 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from '../src/config';
+import { startShop, type TestShop } from './helpers';
+
+let shop: TestShop;
+
+beforeAll(async () => {
+  const web = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-web-'));
+  fs.mkdirSync(path.join(web, '_expo/static/js'), { recursive: true });
+  fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>متجر</title>');
+  fs.writeFileSync(path.join(web, '_expo/static/js/app-abc123.js'), 'console.log(1)');
+  fs.writeFileSync(path.join(web, 'version.json'), '{"version":"1"}');
+  fs.writeFileSync(path.join(web, '.env'), 'SECRET=1');
+  fs.writeFileSync(path.join(path.dirname(web), 'outside.txt'), 'outside');
+  shop = await startShop({ WEB_DIR: web });
+  fs.writeFileSync(path.join(shop.config.uploadDir, 'product', 'p-1.png'), 'png');
+});
+afterAll(() => shop.close());
+
+describe('web build', () => {
+  it.each([
+    ['/', 200, 'no-cache', 'text/html'],
+    ['/cart/history', 200, 'no-cache', 'text/html'],
+    ['/_expo/static/js/app-abc123.js', 200, 'public, max-age=31536000, immutable', 'javascript'],
+    ['/version.json', 200, 'public, max-age=300', 'application/json'],
+  ])('serves %s with status %i and caching "%s"', async (url, status, cache, type) => {
+    const res = await shop.raw(url);
+    expect(res.status).toBe(status);
+    expect(res.headers.get('cache-control')).toBe(cache);
+    expect(res.headers.get('content-type')).toContain(type);
+  });
+
+  it.each([
+    '/_expo/static/js/missing.js',
+    '/.env',
+    '/%2e%2e/outside.txt',
+    '/_expo/static/../../outside.txt',
+    '/user/unknown.php',
+    '/admin/upload/product/missing.png',
+    '/admin/upload/product/%2e%2e%2f%2e%2e%2fshop.sqlite',
+    '/admin/upload/product/',
+    '/admin/upload/',
+  ])('answers %s with a 404 and no file', async (url) => {
+    const res = await shop.raw(url);
+    expect([403, 404]).toContain(res.status);
+    expect(res.text).not.toMatch(/outside|SECRET|SQLite/);
+  });
+
+  it('serves pictures with caching headers', async () => {
+    const res = await shop.raw('/admin/upload/product/p-1.png');
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toBe('public, max-age=86400');
+    expect(res.headers.get('etag')).toBeTruthy();
+  });
+
+  it('starts without a web build and says nothing is served at /', async () => {
+    const bare = await startShop({ WEB_DIR: '/nonexistent/web' });
+    try {
+      expect(bare.app.webServed).toBe(false);
+      expect((await bare.raw('/')).status).toBe(404);
+      expect((await bare.raw('/user/categories.php')).status).toBe(200);
+    } finally {
+      await bare.close();
+    }
+  });
+});
+
+describe('settings', () => {
+  it('has working defaults', () => {
+    const c = loadConfig({});
+    expect(c).toMatchObject({
+      port: 8080,
+      host: '0.0.0.0',
+      demo: false,
+      rateLimit: 1200,
+      demoEmail: 'demo@velmora.example',
+    });
+    expect(c.database).toMatchObject({ kind: 'sqlite' });
+    expect(c.mail).toMatchObject({ kind: 'outbox' });
+    expect(loadConfig({ DATABASE_URL: 'postgres://u@h:5432/db' }).database).toEqual({
+      kind: 'postgres',
+      url: 'postgres://u@h:5432/db',
+    });
+    expect(loadConfig({ MAIL_URL: 'smtp://mail.example:25' }).mail).toEqual({
+      kind: 'smtp',
+      url: 'smtp://mail.example:25',
+    });
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, 'PORT'],
+    [{ PORT: '70000' }, 'PORT'],
+    [{ RATE_LIMIT: '-1' }, 'RATE_LIMIT'],
+    [{ DEMO: 'maybe' }, 'DEMO'],
+    [{ DATABASE_URL: 'mysql://x' }, 'DATABASE_URL'],
+    [{ MAIL_URL: 'http://mail' }, 'MAIL_URL'],
+    [{ DEMO_EMAIL: 'nobody' }, 'DEMO_EMAIL'],
+    [{ DEMO_PASSWORD: 'short' }, 'DEMO_PASSWORD'],
+    [{ DEV_ORIGIN: 'localhost:8081/app' }, 'DEV_ORIGIN'],
+  ])('refuses %o with a message naming %s', (env, name) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+    expect(() => loadConfig(env)).toThrow(name);
+  });
+});
