@@ -30,6 +30,8 @@ interface WorkerFixtures {
 }
 
 interface TestFixtures {
+  /** Errors the page threw or logged; attached to the report so a failure can be read. */
+  pageErrors: string[];
   api: StoreApi;
   /** The demo shopper through the API, with an empty cart and no favourites at the start of the test. */
   shopper: Shopper;
@@ -66,6 +68,19 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     await shopper.clearCartAndFavourites();
     await use(shopper);
   },
+  pageErrors: [
+    async ({ page }, use, testInfo) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(`console error: ${message.text()}`);
+      });
+      await use(errors);
+      if (errors.length > 0)
+        await testInfo.attach('page errors', { body: errors.join('\n'), contentType: 'text/plain' });
+    },
+    { auto: true },
+  ],
   snap: async ({ page }, use, testInfo) => {
     await use((state) => snapshot(page, testInfo, state));
   },
@@ -80,4 +95,9 @@ export async function signIn(page: Page, credentials = demoShopper): Promise<voi
   await page.getByPlaceholder('كلمة المرور').fill(credentials.password);
   await page.getByRole('button', { name: 'دخول' }).click();
   await expect(page.getByPlaceholder('البريد الالكتروني')).toBeHidden();
+}
+
+/** The home page is the one shown: its title bar with the search button and the newest products. */
+export async function expectHome(page: Page): Promise<void> {
+  await expect(page.getByRole('heading').getByRole('button', { name: 'بحث' })).toBeVisible();
 }

@@ -11,6 +11,7 @@ export interface StoreService {
   url: string;
   /** Folder holding the SQLite file, the pictures and the mail outbox of this run. */
   dir: string;
+  databaseFile: string;
   uploadDir: string;
   outboxDir: string;
   stop(): Promise<void>;
@@ -66,6 +67,7 @@ export async function startStoreService(options: StartOptions = {}): Promise<Sto
   const dir = mkdtempSync(path.join(tmpdir(), 'velmora-e2e-'));
   const uploadDir = path.join(dir, 'upload');
   const outboxDir = path.join(dir, 'outbox');
+  const databaseFile = path.join(dir, 'shop.sqlite');
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   const env: NodeJS.ProcessEnv = {
@@ -73,7 +75,7 @@ export async function startStoreService(options: StartOptions = {}): Promise<Sto
     NODE_ENV: 'production',
     PORT: String(port),
     HOST: '127.0.0.1',
-    DATABASE_URL: path.join(dir, 'shop.sqlite'),
+    DATABASE_URL: databaseFile,
     UPLOAD_DIR: uploadDir,
     MAIL_URL: `outbox:${outboxDir}`,
     DEMO: '1',
@@ -110,5 +112,5 @@ export async function startStoreService(options: StartOptions = {}): Promise<Sto
     await stop();
     throw error;
   }
-  return { url, dir, uploadDir, outboxDir, stop };
+  return { url, dir, databaseFile, uploadDir, outboxDir, stop };
 }

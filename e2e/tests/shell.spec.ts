@@ -1,0 +1,61 @@
+import { expect, expectHome, signIn, test } from '../support/fixtures';
+
+const exitQuestion = 'حقا هل تريد الخروج؟';
+
+test.describe('navigation shell', () => {
+  test(
+    'signing in as the demo shopper opens the shell on home with six bar items',
+    { tag: '@landscape' },
+    async ({ page, snap }) => {
+      await signIn(page);
+      await expect(page.getByRole('tab')).toHaveCount(6);
+      await expectHome(page);
+      await snap('shell on home');
+    },
+  );
+
+  test('a reload opens the shell directly, without showing the login page', async ({ page }) => {
+    await signIn(page);
+    // Note from the first script on whether the login page ever shows on the reloaded page.
+    await page.addInitScript(() => {
+      const w = window as unknown as { loginSeen?: boolean };
+      w.loginSeen = false;
+      new MutationObserver(() => {
+        if (document.querySelector('input[placeholder="البريد الالكتروني"]')) w.loginSeen = true;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.reload();
+    await expect(page.getByRole('tab')).toHaveCount(6);
+    expect(await page.evaluate(() => (window as unknown as { loginSeen?: boolean }).loginSeen)).toBe(false);
+  });
+
+  test('browser back on a shell page asks before leaving, and "لا" keeps the page', async ({
+    page,
+    snap,
+  }) => {
+    await signIn(page);
+    await expect(page.getByRole('tab')).toHaveCount(6);
+    for (let press = 1; press <= 2; press++) {
+      await page.goBack();
+      await expect(page.getByText(exitQuestion)).toBeVisible();
+      await expect(page.getByRole('button', { name: 'نعم، أريد الخروج' })).toBeVisible();
+      if (press === 1) await snap('exit dialog');
+      await page.getByRole('button', { name: 'لا', exact: true }).click();
+      await expect(page.getByText(exitQuestion)).toBeHidden();
+      await expectHome(page);
+    }
+  });
+
+  test('the cart dot shows once the cart holds something', async ({ page, shopper, snap }) => {
+    await signIn(page);
+    const cartTab = page.getByRole('tab', { name: 'العربة' });
+    await expect(cartTab).toBeVisible();
+    await expect(page.getByLabel('العربة ليست فارغة')).toHaveCount(0);
+    const [product] = await shopper.newest();
+    await shopper.addToCart(product!.mob_id);
+    // The dot follows the shell's next rebuild, which a tap on a bar item brings.
+    await page.getByRole('tab', { name: 'الأقسام' }).click();
+    await expect(page.getByLabel('العربة ليست فارغة')).toBeVisible();
+    await snap('cart dot');
+  });
+});
