@@ -3,44 +3,68 @@
  * run with the same packages, both served by the real store service and loaded in headless Chromium.
  * Prints ratios to the blank export; nothing here passes or fails.
  */
-import { chromium, type BrowserContextOptions } from '@playwright/test';
+import { chromium, type Browser, type BrowserContextOptions } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { demoShopper, Shopper, StoreApi } from '../../e2e/support/api';
 import { ROOT, startStoreService, type StoreService } from '../../e2e/support/server';
 import { BLANK_TEXT, buildBlankExport } from './blank-app';
-import { initialScripts, loadMedian, type Summary } from './measure';
+import { growCatalogue } from './catalogue';
+import { initialScripts, loadMedian, type LoadOptions, type Summary } from './measure';
 import { blankShown, homeShown, loginReady } from './screens';
-import { demoShopper, StoreApi } from '../../e2e/support/api';
 
 const RESULTS = path.join(ROOT, 'bench/results');
 const CATALOGUE = 1000;
 const CPU_SLOWDOWN = 4;
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
-const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
 
-function row(label: string, app: string, blank: string, r: string): string {
-  return `  ${label.padEnd(44)} ${app.padStart(12)} ${blank.padStart(12)} ${r.padStart(8)}`;
+function row(label: string, app: string, blank: string, ratio: string): string {
+  return `  ${label.padEnd(46)} ${app.padStart(11)} ${blank.padStart(11)} ${ratio.padStart(7)}`;
 }
 
 /** Signs in once through the login page and keeps the web storage it leaves, as a returning shopper has it. */
-async function signedInState(url: string): Promise<BrowserContextOptions['storageState']> {
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+async function signedInState(browser: Browser, url: string): Promise<BrowserContextOptions['storageState']> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 690 } });
   try {
-    const context = await browser.newContext({ viewport: { width: 360, height: 690 } });
     const page = await context.newPage();
     await page.goto(url);
     await page.getByPlaceholder('البريد الالكتروني').fill(demoShopper.email);
     await page.getByPlaceholder('كلمة المرور').fill(demoShopper.password);
     await page.getByRole('button', { name: 'دخول' }).click();
-    await page.getByPlaceholder('البريد الالكتروني').waitFor({ state: 'detached', timeout: 60_000 });
+    await page.getByRole('tab').first().waitFor({ timeout: 60_000 });
     return await context.storageState();
   } finally {
-    await browser.close();
+    await context.close();
   }
+}
+
+/** A screen that never comes (a page not built yet) is reported, not fatal to the other figures. */
+async function attempt(browser: Browser, options: LoadOptions): Promise<Summary | string> {
+  try {
+    return await loadMedian(browser, options, RUNS);
+  } catch (error) {
+    return `not measured: ${(error as Error).message.split('\n')[0]}`;
+  }
+}
+
+function timing(label: string, app: Summary | string, blank: Summary | string): string[] {
+  if (typeof app === 'string' || typeof blank === 'string') {
+    return [`  ${label}: ${typeof app === 'string' ? app : blank}`];
+  }
+  return [
+    row(label, ms(app.ms), ms(blank.ms), `${(app.ms / blank.ms).toFixed(2)}×`),
+    row(
+      '  bytes transferred for it',
+      kb(app.bytes),
+      kb(blank.bytes),
+      `${(app.bytes / blank.bytes).toFixed(2)}×`,
+    ),
+  ];
 }
 
 async function main(): Promise<void> {
@@ -48,120 +72,86 @@ async function main(): Promise<void> {
   console.log('› client bench: building the web client and a blank Expo web export');
   execFileSync('bash', ['scripts/build-web.sh'], { cwd: ROOT, stdio: 'inherit' });
   const blankDist = buildBlankExport(ROOT, path.join(RESULTS, 'blank-app'));
-  const appDist = path.join(ROOT, 'client/dist');
-
-  const appJs = initialScripts(appDist);
+  const appJs = initialScripts(path.join(ROOT, 'client/dist'));
   const blankJs = initialScripts(blankDist);
 
   const services: StoreService[] = [];
+  let browser: Browser | undefined;
   try {
-    const app = await startStoreService({
-      env: { DEMO_PRODUCTS: String(CATALOGUE) },
-      logFile: path.join(RESULTS, 'client-bench-app.log'),
-      timeoutMs: 180_000,
-    });
+    const app = await startStoreService({ logFile: path.join(RESULTS, 'client-bench-app.log') });
     services.push(app);
     const blank = await startStoreService({
-      env: { WEB_DIR: blankDist },
+      env: { WEB_DIR: blankDist, DEMO: '0' },
       logFile: path.join(RESULTS, 'client-bench-blank.log'),
     });
     services.push(blank);
 
+    const products = await growCatalogue(app.databaseFile, CATALOGUE);
     const api = new StoreApi(app.url);
-    const products = (await api.call('categories', {})).length;
-    void products;
-    const storageState = await signedInState(app.url);
-    const token = await import('../../e2e/support/api').then(({ Shopper }) => Shopper.signIn(api));
-    const [store] = await api.call('StoreData', { user_id: token.token });
-    const shopName = store?.StoreName ?? '';
+    const shopper = await Shopper.signIn(api);
+    const listed = (await api.call('Allprodact', { user_id: shopper.token })).length;
+    if (listed !== products) throw new Error(`the service lists ${listed} products, not ${products}`);
+    const [store] = await api.call('StoreData', { user_id: shopper.token });
 
-    const browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    browser = await chromium.launch({ executablePath: CHROMIUM });
+    const storageState = await signedInState(browser, app.url);
+    const login = await attempt(browser, { url: app.url, ready: loginReady });
+    const blankFirst = await attempt(browser, { url: blank.url, ready: blankShown, readyArg: BLANK_TEXT });
+    const slow = { cpuSlowdown: CPU_SLOWDOWN };
+    const home = await attempt(browser, {
+      url: app.url,
+      ready: homeShown,
+      readyArg: store?.StoreName ?? '',
+      storageState,
+      ...slow,
     });
-    let login: Summary, blankFirst: Summary, home: Summary, blankSlow: Summary;
-    try {
-      login = await loadMedian(browser, { url: app.url, ready: loginReady }, RUNS);
-      blankFirst = await loadMedian(
-        browser,
-        { url: blank.url, ready: blankShown, readyArg: BLANK_TEXT },
-        RUNS,
-      );
-      home = await loadMedian(
-        browser,
-        { url: app.url, ready: homeShown, readyArg: shopName, cpuSlowdown: CPU_SLOWDOWN, storageState },
-        RUNS,
-      );
-      blankSlow = await loadMedian(
-        browser,
-        { url: blank.url, ready: blankShown, readyArg: BLANK_TEXT, cpuSlowdown: CPU_SLOWDOWN },
-        RUNS,
-      );
-    } finally {
-      await browser.close();
-    }
+    const blankSlow = await attempt(browser, {
+      url: blank.url,
+      ready: blankShown,
+      readyArg: BLANK_TEXT,
+      ...slow,
+    });
 
-    console.log(`\n› client bench (median of ${RUNS} cold loads; ratio = shop app ÷ blank Expo export)`);
-    console.log(row('', 'shop app', 'blank', 'ratio'));
-    console.log(
+    const lines = [
+      `› client bench: median of ${RUNS} cold loads in headless Chromium at 360×690; ratio = shop app ÷ blank export`,
+      row('', 'shop app', 'blank', 'ratio'),
       row(
         'initial JavaScript, gzipped',
         kb(appJs.gzipped),
         kb(blankJs.gzipped),
-        ratio(appJs.gzipped, blankJs.gzipped),
+        `${(appJs.gzipped / blankJs.gzipped).toFixed(2)}×`,
       ),
-    );
-    console.log(
-      row('initial JavaScript, raw', kb(appJs.raw), kb(blankJs.raw), ratio(appJs.raw, blankJs.raw)),
-    );
-    console.log(
-      row('navigation → login page ready', ms(login.ms), ms(blankFirst.ms), ratio(login.ms, blankFirst.ms)),
-    );
-    console.log(
       row(
-        '  bytes transferred for it',
-        kb(login.bytes),
-        kb(blankFirst.bytes),
-        ratio(login.bytes, blankFirst.bytes),
+        'initial JavaScript, uncompressed',
+        kb(appJs.raw),
+        kb(blankJs.raw),
+        `${(appJs.raw / blankJs.raw).toFixed(2)}×`,
       ),
-    );
-    console.log(
-      row(
-        `signed in → every home section, ${CPU_SLOWDOWN}× CPU`,
-        ms(home.ms),
-        ms(blankSlow.ms),
-        ratio(home.ms, blankSlow.ms),
-      ),
-    );
-    console.log(
-      row(
-        '  bytes transferred for it',
-        kb(home.bytes),
-        kb(blankSlow.bytes),
-        ratio(home.bytes, blankSlow.bytes),
-      ),
-    );
-    console.log(
-      `  (home with a ${CATALOGUE}-product catalogue; the blank column is the blank export's first screen)`,
-    );
-
+      ...timing('navigation → login page ready', login, blankFirst),
+      ...timing(`signed in → every home section, ${CPU_SLOWDOWN}× CPU`, home, blankSlow),
+      `  (home over a ${products}-product catalogue; its blank column is the blank export's first screen, also at ${CPU_SLOWDOWN}× CPU)`,
+    ];
+    console.log('\n' + lines.join('\n'));
     writeFileSync(
       path.join(RESULTS, 'client.json'),
       JSON.stringify(
         {
+          products,
+          cpuSlowdown: CPU_SLOWDOWN,
+          runs: RUNS,
           appJs,
           blankJs,
           login,
           blankFirst,
           home,
           blankSlow,
-          catalogue: CATALOGUE,
-          cpuSlowdown: CPU_SLOWDOWN,
         },
         null,
         2,
       ),
     );
   } finally {
+    await browser?.close();
     for (const service of services) await service.stop();
   }
 }

@@ -70,11 +70,16 @@ export async function loadOnce(browser: Browser, options: LoadOptions): Promise<
     const ready = options.ready;
     const handle = await page.waitForFunction(
       ([source, arg]) => {
-        const check = new Function(`return (${source})`)() as (a: string) => boolean;
-        return check(arg) ? performance.now() : false;
+        // Compiled once per page, not on every frame; `__name` stands in for the helper with which the
+        // TypeScript loader of this script names functions, which the page does not have.
+        const w = window as unknown as { benchReady?: (a: string) => boolean };
+        w.benchReady ??= new Function(`var __name = (f) => f; return (${source})`)() as (
+          a: string,
+        ) => boolean;
+        return w.benchReady(arg) ? performance.now() : false;
       },
       [ready.toString(), options.readyArg ?? ''] as const,
-      { polling: 'raf', timeout: 120_000 },
+      { polling: 'raf', timeout: 60_000 },
     );
     const ms = (await handle.jsonValue()) as number;
     counting = false;
