@@ -1,3 +1,36 @@
 #!/usr/bin/env bash
+# Builds the web client into client/dist when its sources changed since the last build: the hash of
+# the client's and the protocol's sources and of the lock file is kept beside the build.
+# Also publishes dist/version.json, which the running app compares with its own version.
 set -euo pipefail
-echo "(build-web: not built yet)"
+ROOT="$(cd "$(dirname "$0")/.." && pwd)"
+cd "$ROOT"
+
+sources_hash() {
+  {
+    find client protocol/src \
+      \( -path client/node_modules -o -path client/dist -o -path client/.expo -o -path client/test \
+         -o -path protocol/node_modules \) -prune -o -type f -print
+    echo package-lock.json
+  } | LC_ALL=C sort | while read -r f; do printf '%s\n' "$f"; sha256sum < "$f"; done | sha256sum | cut -d' ' -f1
+}
+
+hash="$(sources_hash)"
+stamp=client/dist/.sources
+if [ -f "$stamp" ] && [ "$(cat "$stamp")" = "$hash" ] && [ -f client/dist/index.html ]; then
+  echo "› web client up to date"
+  exit 0
+fi
+
+echo "› building the web client"
+rm -rf client/dist.new
+(cd client && EXPO_OFFLINE=1 CI=1 npx expo export -p web --output-dir dist.new >/dev/null)
+version="$(node -p "require('./client/package.json').version")"
+printf '{"version":"%s"}\n' "$version" > client/dist.new/version.json
+echo "$hash" > client/dist.new/.sources
+# Swap in one step, so a server already serving dist never sees half a build.
+rm -rf client/dist.old
+[ -d client/dist ] && mv client/dist client/dist.old
+mv client/dist.new client/dist
+rm -rf client/dist.old
+echo "› web client built: client/dist (version $version)"

@@ -24,3 +24,9 @@ jest.mock('expo-secure-store', () => {
 
 // Real HTTP: the platform's fetch stand-in is replaced by Node's.
 Object.assign(globalThis, globalThis.__nodeFetch);
+
+// Safe-area insets come from the native side, which jest lacks.
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);

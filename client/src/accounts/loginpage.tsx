@@ -1,10 +1,358 @@
-import { Page, TitleBar } from '../ui';
-import type { RootProps } from '../shell';
+import { MaterialIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { StatusBar } from 'expo-status-bar';
+import { useRef, useState } from 'react';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
+import { openPrefs } from '../app/prefs';
+import { replace } from '../shell/navigationRef';
+import { loadShell, MailActivation } from '../shell/pages';
+import type { RootProps } from '../shell/types';
+import { api } from '../service';
+import { appLogo, colors, Dialog, DialogButton, fonts, Progress, useScreen } from '../ui';
 
-export function LoginUser(_props: RootProps<'LoginUser'>) {
+const texts = {
+  note: 'ملحوظة: هذه النسخة تجريبية فقط ولا يمكن توصيل الطلبات من خلالها',
+  prompt: 'سجل دخولك بالبريد الالكتروني وكلمة المرور',
+  emailHint: 'البريد الالكتروني',
+  passwordHint: 'كلمة المرور',
+  signIn: 'دخول',
+  forgot: 'نسيت كلمة المرور',
+  register: 'ليس لديك حساب؟ تسجيل حساب جديد',
+  badInput: 'يرجى كتابة بيانات تسجيل الدخول بشكل صحيح',
+  ok: 'موافق',
+  serverError: 'Error during connecting to server.',
+  wentWrong: 'Something went wrong.',
+};
+
+interface Shown {
+  error: boolean;
+  errormsg: string;
+  showprogress: boolean;
+}
+
+const isText = (v: unknown): v is string => typeof v === 'string';
+
+/** Sends the activation mail to the pending address; nobody waits for it or reads its answer. */
+export async function sendmail(): Promise<void> {
+  const email = (await openPrefs()).get('email');
+  if (email !== undefined) await api.sendmailactivation({ email });
+}
+
+/**
+ * The sign-in page. What the page shows changes only when it is laid out anew (`rebuild`): the
+ * typed texts and the flags live outside the layout, as the fields own their texts.
+ */
+export function LoginUser({ navigation }: RootProps<'LoginUser'>) {
+  const { sp, landscape } = useScreen();
+  const email = useRef('');
+  const password = useRef('');
+  const flags = useRef<Shown>({ error: false, errormsg: '', showprogress: false });
+  const [shown, setShown] = useState<Shown>(flags.current);
+  const [hidden, setHidden] = useState(true);
+  const [badInput, setBadInput] = useState(false);
+
+  const rebuild = () => setShown({ ...flags.current });
+  const set = (next: Partial<Shown>) => Object.assign(flags.current, next);
+
+  const startlogin = async () => {
+    if (email.current.length < 6 || password.current.length < 2) {
+      setBadInput(true);
+      return;
+    }
+    set({ showprogress: true });
+    rebuild();
+    // Fetch the next page's code while the service answers, so it opens at once.
+    void loadShell().catch(() => undefined);
+    void MailActivation.preload().catch(() => undefined);
+    const outcome = await api.newlogin({ email: email.current, password: password.current });
+    if (outcome.kind === 'badStatus') {
+      set({ showprogress: false, error: true, errormsg: texts.serverError });
+      rebuild();
+      return;
+    }
+    // No answer, or one that cannot be read: the page stays waiting; another press tries again.
+    if (outcome.kind !== 'answer') return;
+    const answer = outcome.value;
+    if (answer.error) {
+      if (!isText(answer.message)) return;
+      set({ showprogress: false, error: true, errormsg: answer.message });
+      rebuild();
+      // Not yet activated: the address and account come back, the code only by mail.
+      if (isText(answer.email) && isText(answer.active) && isText(answer.id)) {
+        const prefs = await openPrefs();
+        await prefs.set('email', answer.email);
+        await prefs.set('user_id', answer.id);
+        void sendmail();
+        replace('MailActivation');
+      }
+      return;
+    }
+    if (answer.success) {
+      if (!isText(answer.id) || !isText(answer.username) || !isText(answer.email)) return;
+      set({ error: false, showprogress: false });
+      rebuild();
+      const prefs = await openPrefs();
+      await prefs.set('user_id', answer.id);
+      await prefs.set('user_email', answer.email);
+      await prefs.set('login', 'yes');
+      replace('BottomNavBar');
+      return;
+    }
+    set({ showprogress: false, error: true, errormsg: texts.wentWrong });
+    rebuild();
+  };
+
+  const size = {
+    small: landscape ? sp(7) : sp(15),
+    link: landscape ? sp(7) : sp(16),
+    emailText: landscape ? sp(7) : sp(20),
+    passwordText: landscape ? sp(7) : sp(16),
+    passwordHint: landscape ? sp(7) : sp(16),
+    emailHint: sp(16),
+    button: landscape ? 20 : 60,
+    label: landscape ? sp(7) : sp(20),
+    progress: landscape ? 20 : 30,
+  };
+
   return (
-    <Page>
-      <TitleBar title="دخول" />
-    </Page>
+    <LinearGradient
+      colors={[colors.orange, colors.deepOrangeAccent, colors.red, colors.redAccent]}
+      start={{ x: 1, y: 0 }}
+      end={{ x: 0, y: 1 }}
+      style={styles.fill}
+    >
+      <StatusBar style="light" />
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <Image
+          source={appLogo}
+          accessibilityLabel="Velmora في المتجر"
+          resizeMode="contain"
+          style={{
+            height: landscape ? 100 : 120,
+            width: landscape ? 100 : 120,
+            marginTop: landscape ? 50 : 80,
+          }}
+        />
+        <Text
+          allowFontScaling={false}
+          style={[styles.cairo, styles.rtl, { color: colors.black, fontSize: size.small }]}
+        >
+          {texts.note}
+        </Text>
+        <Text
+          allowFontScaling={false}
+          style={[styles.cairo, styles.center, { color: colors.white, fontSize: size.small }]}
+        >
+          {texts.prompt}
+        </Text>
+
+        {shown.error ? <ErrorBox message={shown.errormsg} size={sp(18)} /> : <View style={styles.gap} />}
+
+        <Field
+          hint={texts.emailHint}
+          hintSize={size.emailHint}
+          textSize={size.emailText}
+          keyboardType="email-address"
+          onChange={(t) => (email.current = t)}
+          icon={<MaterialIcons name="email" size={22} color={colors.orange100} />}
+        />
+        <Field
+          hint={texts.passwordHint}
+          hintSize={size.passwordHint}
+          textSize={size.passwordText}
+          keyboardType={hidden ? 'default' : 'visible-password'}
+          secure={hidden}
+          onChange={(t) => (password.current = t)}
+          icon={
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={hidden ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور'}
+              onPress={() => setHidden((h) => !h)}
+              hitSlop={8}
+            >
+              <MaterialIcons
+                name={hidden ? 'visibility' : 'visibility-off'}
+                size={22}
+                color={colors.orange100}
+              />
+            </Pressable>
+          }
+        />
+
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={texts.signIn}
+          accessibilityState={{ busy: shown.showprogress }}
+          onPress={() => {
+            set({ error: false });
+            void startlogin();
+          }}
+          style={[styles.button, { height: size.button }]}
+        >
+          {shown.showprogress ? (
+            <Progress size={size.progress} color={colors.deepOrange} track={colors.orange100} />
+          ) : (
+            <Text
+              allowFontScaling={false}
+              style={[styles.cairo, { color: colors.white, fontSize: size.label }]}
+            >
+              {texts.signIn}
+            </Text>
+          )}
+        </Pressable>
+
+        <View style={styles.gap} />
+        <Link label={texts.forgot} size={size.link} onPress={() => navigation.navigate('ForgetPassword')} />
+        <Link label={texts.register} size={size.link} onPress={() => navigation.navigate('RegisterUser')} />
+      </ScrollView>
+
+      <Dialog
+        visible={badInput}
+        label={texts.badInput}
+        onDismiss={() => setBadInput(false)}
+        radius={15}
+        picture={{ source: appLogo, raise: 80, circle: { radius: 55, color: colors.orange } }}
+        buttons={<DialogButton label={texts.ok} size={sp(14)} onPress={() => setBadInput(false)} />}
+      >
+        <Text
+          allowFontScaling={false}
+          style={[styles.cairo, styles.rtl, { color: colors.red, fontSize: sp(16) }]}
+        >
+          {texts.badInput}
+        </Text>
+      </Dialog>
+    </LinearGradient>
   );
 }
+
+/** The red box that holds the service's message. */
+export function errmsg(message: string, size: number) {
+  return <ErrorBox message={message} size={size} />;
+}
+
+function ErrorBox({ message, size }: { message: string; size: number }) {
+  return (
+    <View accessibilityRole="alert" style={styles.errorBox}>
+      <Text allowFontScaling={false} style={[styles.rtl, styles.errorText, { fontSize: size }]}>
+        {message}
+      </Text>
+      <MaterialIcons name="info" size={size + 4} color={colors.white} />
+    </View>
+  );
+}
+
+interface FieldProps {
+  hint: string;
+  hintSize: number;
+  textSize: number;
+  keyboardType: KeyboardTypeOptions;
+  secure?: boolean;
+  onChange: (text: string) => void;
+  icon: React.ReactNode;
+}
+
+/**
+ * A rounded, half-transparent orange field. Its hint is drawn by the page (the platform draws a
+ * hint in the text's own size and face, and the hint here has its own).
+ */
+function Field({ hint, hintSize, textSize, keyboardType, secure, onChange, icon }: FieldProps) {
+  const [empty, setEmpty] = useState(true);
+  return (
+    <View style={styles.field}>
+      {icon}
+      <View style={styles.fill}>
+        {empty && (
+          <View style={styles.hint} pointerEvents="none">
+            <Text
+              allowFontScaling={false}
+              numberOfLines={1}
+              style={{ color: colors.orange100, fontSize: hintSize }}
+            >
+              {hint}
+            </Text>
+          </View>
+        )}
+        <TextInput
+          accessibilityLabel={hint}
+          placeholder={hint}
+          placeholderTextColor="transparent"
+          allowFontScaling={false}
+          autoCapitalize="none"
+          autoCorrect={false}
+          keyboardType={keyboardType}
+          secureTextEntry={secure}
+          onChangeText={(t) => {
+            onChange(t);
+            // Typing does not lay the page out; only the field's own hint follows the text.
+            if (empty !== (t === '')) setEmpty(t === '');
+          }}
+          style={[styles.input, { fontSize: textSize }]}
+        />
+      </View>
+    </View>
+  );
+}
+
+function Link({ label, size, onPress }: { label: string; size: number; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="link" accessibilityLabel={label} onPress={onPress} style={styles.link}>
+      <Text
+        allowFontScaling={false}
+        style={[styles.cairo, styles.center, { color: colors.white, fontSize: size }]}
+      >
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  column: { flexGrow: 1, padding: 20, alignItems: 'stretch', gap: 12 },
+  cairo: { fontFamily: fonts.cairo },
+  rtl: { writingDirection: 'rtl', textAlign: 'center' },
+  center: { textAlign: 'center' },
+  gap: { height: 12 },
+  errorBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    gap: 8,
+    padding: 12,
+    borderRadius: 30,
+    borderWidth: 2,
+    borderColor: colors.red,
+    backgroundColor: colors.red,
+  },
+  errorText: { color: colors.white, flexShrink: 1 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderRadius: 30,
+    borderWidth: 1,
+    borderColor: colors.orange,
+    backgroundColor: 'rgba(255,152,0,0.5)',
+    paddingHorizontal: 16,
+    minHeight: 48,
+  },
+  hint: { ...StyleSheet.absoluteFill, justifyContent: 'center' },
+  input: { color: colors.white, fontFamily: fonts.cairo, paddingVertical: 8, outlineWidth: 0 } as object,
+  button: {
+    backgroundColor: colors.orange,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'stretch',
+  },
+  link: { paddingVertical: 4 },
+});

@@ -1,3 +1,4 @@
+import { CommonActions } from '@react-navigation/native';
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { firstOf, type Outcome } from '../service';
@@ -6,7 +7,7 @@ import type { CartCountRecord } from '@velmora/protocol';
 import { CurvedBar, buttonRadius, type BarItem } from './CurvedBar';
 import { PageStack } from './PageStack';
 import { ShellBarContext, ShellPageContext } from './shellPage';
-import { shellPages } from './types';
+import { shellPages, type RootProps } from './types';
 import { Cartcount } from './wilpopapi';
 
 const barItems: readonly Omit<BarItem, 'badge'>[] = [
@@ -24,7 +25,7 @@ const CART = 4;
  * The frame of the signed-in app: one of six pages above the curved bar. Choosing another item
  * discards the page shown before with its whole stack; choosing the same one lays it out anew.
  */
-export function BottomNavBar() {
+export function BottomNavBar({ navigation, route }: RootProps<'BottomNavBar'>) {
   const [index, setIndex] = useState(0);
   const [tick, setTick] = useState(0);
   const pass = useLayoutPass();
@@ -32,6 +33,19 @@ export function BottomNavBar() {
   const count = useSection(pass, Cartcount);
 
   const select = (i: number) => {
+    if (i !== index) {
+      // The page shown before goes with its whole stack: the router keeps a nested stack's state
+      // on the shell's route, so drop it there, or the new page would open on the old stack.
+      const root = navigation.getState();
+      navigation.dispatch(
+        CommonActions.reset({
+          ...root,
+          routes: root.routes.map((r) =>
+            r.key === route.key ? { key: r.key, name: r.name, params: undefined } : r,
+          ),
+        }),
+      );
+    }
     setIndex(i);
     setTick((t) => t + 1);
     pass.rebuild();

@@ -74,7 +74,12 @@ export function CurvedBar({ items, index, onSelect, width, height, iconSize }: C
         pointerEvents="none"
       >
         <Svg width={width * 2} height={height}>
-          <Path d={curvePath(width, height, r)} fill={colors.white} />
+          <Path
+            d={curvePath(width, height, r)}
+            fill={colors.white}
+            stroke="rgba(0,0,0,0.12)"
+            strokeWidth={1}
+          />
         </Svg>
       </Animated.View>
 

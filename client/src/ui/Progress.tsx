@@ -14,6 +14,7 @@ export interface ProgressProps {
 export function Progress({ size = 20, color = colors.white, track, style }: ProgressProps) {
   return (
     <View
+      accessible
       accessibilityRole="progressbar"
       accessibilityLabel="جار التحميل"
       style={[

@@ -32,7 +32,7 @@ export function TitleBar({ title, start, end, onBack, titleSize }: TitleBarProps
         )}
         {start}
       </View>
-      <View style={styles.title} pointerEvents="box-none">
+      <View style={styles.title}>
         {typeof title === 'string' ? (
           <Text
             allowFontScaling={false}
@@ -59,7 +59,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     elevation: 4,
   },
-  side: { flexDirection: 'row', alignItems: 'center', gap: 8, minWidth: 48, zIndex: 1 },
+  side: { flexDirection: 'row', alignItems: 'center', gap: 8, minWidth: 48 },
   end: { justifyContent: 'flex-end' },
-  title: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
 });

@@ -1,0 +1,80 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { openPrefs } from '../src/app/prefs';
+import { loadShell, RootNavigator } from '../src/shell/RootNavigator';
+import { FaultServer, type Reply } from './faultServer';
+import { freshDevice, pointAppAt } from './helpers';
+
+jest.mock('../src/app/settings', () => jest.requireActual('./helpers').settingsMock());
+
+const server = new FaultServer();
+beforeAll(async () => {
+  // Start-up fetches the shell's code before it draws a signed-in shopper's first page.
+  await loadShell();
+  await server.start();
+  pointAppAt(server.url);
+});
+afterAll(() => server.stop());
+beforeEach(async () => {
+  server.reset();
+  await freshDevice();
+  await (await openPrefs()).set('user_id', 'tok');
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+const counts = () => server.seen.filter((s) => s.path === '/user/cartcount.php').length;
+const cartTab = () => screen.getByRole('tab', { name: 'العربة' });
+
+describe('cart dot', () => {
+  it.each<[string, Reply, 'dot' | 'nothing' | 'waiting']>([
+    ['an empty cart', { body: '[{"Quantity":"0"}]' }, 'nothing'],
+    ['a cart with one item', { body: '[{"Quantity":"1"}]' }, 'dot'],
+    ['a cart with twelve items', { body: '[{"Quantity":"12"}]' }, 'dot'],
+    ['an empty answer list', { body: '[]' }, 'waiting'],
+    ['a failed request', { status: 500, body: '{"error":"x"}' }, 'waiting'],
+    ['a count sent as a number', { body: '[{"Quantity":0}]' }, 'waiting'],
+  ])('%s', async (_name, reply, expected) => {
+    server.reply('/user/cartcount.php', reply);
+    render(<RootNavigator first="BottomNavBar" />);
+    await waitFor(() => expect(counts()).toBeGreaterThan(0));
+    const dot = () => screen.queryByLabelText('العربة ليست فارغة');
+    const waiting = () => cartTab().findAll((n) => n.props.accessibilityRole === 'progressbar');
+    if (expected === 'dot') await waitFor(() => expect(dot()).toBeTruthy());
+    else if (expected === 'nothing')
+      await waitFor(() => expect(cartTab().children.length).toBeGreaterThan(0));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(Boolean(dot())).toBe(expected === 'dot');
+    expect(waiting().length > 0).toBe(expected === 'waiting');
+  });
+
+  it('shows the dot from the next rebuild of the shell on', async () => {
+    server.reply('/user/cartcount.php', { body: '[{"Quantity":"0"}]' });
+    render(<RootNavigator first="BottomNavBar" />);
+    await waitFor(() => expect(counts()).toBeGreaterThan(0));
+    server.reply('/user/cartcount.php', { body: '[{"Quantity":"2"}]' });
+    expect(screen.queryByLabelText('العربة ليست فارغة')).toBeNull();
+    fireEvent.press(screen.getByRole('tab', { name: 'الرئيسية' }));
+    expect(await screen.findByLabelText('العربة ليست فارغة')).toBeTruthy();
+  });
+});
+
+describe('navigation shell', () => {
+  it('switches pages, each tap asking for the count again; the same item keeps the page', async () => {
+    server.reply('/user/cartcount.php', { body: '[{"Quantity":"0"}]' });
+    render(<RootNavigator first="BottomNavBar" />);
+    expect(screen.getByRole('tab', { name: 'الرئيسية', selected: true })).toBeTruthy();
+    await waitFor(() => expect(counts()).toBeGreaterThan(0));
+    const before = counts();
+
+    fireEvent.press(cartTab());
+    expect(await screen.findByText('العربة', { exact: true })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'العربة', selected: true })).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('tab', { name: 'حسابي' }));
+    expect(await screen.findByText('حسابي')).toBeTruthy();
+    expect(screen.queryByText('العربة', { exact: true })).toBeNull();
+
+    fireEvent.press(screen.getByRole('tab', { name: 'حسابي' }));
+    await waitFor(() => expect(counts()).toBe(before + 3));
+    expect(screen.getByText('حسابي')).toBeTruthy();
+  });
+});

@@ -1,0 +1,57 @@
+import { render, screen, waitFor } from '@testing-library/react-native';
+import { openPrefs } from '../src/app/prefs';
+import { FaultServer } from './faultServer';
+import { freshDevice, pointAppAt } from './helpers';
+
+jest.mock('../src/app/settings', () => jest.requireActual('./helpers').settingsMock());
+
+import { firstPageFor, Main } from '../src/app/main';
+
+const server = new FaultServer();
+beforeAll(async () => {
+  await server.start();
+  pointAppAt(server.url);
+});
+afterAll(() => server.stop());
+beforeEach(async () => {
+  await freshDevice();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+describe('start-up', () => {
+  it.each([
+    [undefined, 'LoginUser'],
+    ['no', 'LoginUser'],
+    ['yes', 'BottomNavBar'],
+    ['', 'BottomNavBar'],
+    ['No', 'BottomNavBar'],
+  ])('login %p opens %s', (login, page) => {
+    expect(firstPageFor(login)).toBe(page);
+  });
+
+  it.each([
+    ['a fresh installation', undefined, 'login'],
+    ['after logout', 'no', 'login'],
+    ['signed in', 'yes', 'shell'],
+  ] as const)(
+    '%s: draws nothing until it has chosen, then only the chosen page',
+    async (_name, login, expected) => {
+      const prefs = await openPrefs();
+      if (login !== undefined) await prefs.set('login', login);
+      await prefs.set('user_id', 'tok');
+
+      const view = render(<Main />);
+      // Nothing at all before the fonts and the store are ready: neither page may flash by.
+      expect(view.toJSON()).toBeNull();
+
+      if (expected === 'login') {
+        expect(await screen.findByRole('button', { name: 'دخول' })).toBeTruthy();
+        expect(screen.queryAllByRole('tab')).toHaveLength(0);
+      } else {
+        await waitFor(() => expect(screen.getAllByRole('tab')).toHaveLength(6));
+        expect(screen.queryByRole('button', { name: 'دخول' })).toBeNull();
+        expect(screen.getByRole('tab', { name: 'الرئيسية', selected: true })).toBeTruthy();
+      }
+    },
+  );
+});
