@@ -29,22 +29,23 @@ test.describe('navigation shell', () => {
     expect(await page.evaluate(() => (window as unknown as { loginSeen?: boolean }).loginSeen)).toBe(false);
   });
 
-  test('browser back on a shell page asks before leaving, and "لا" keeps the page', async ({
-    page,
-    snap,
-  }) => {
-    await signIn(page);
-    await expect(page.getByRole('tab')).toHaveCount(6);
-    for (let press = 1; press <= 2; press++) {
-      await page.goBack();
-      await expect(page.getByText(exitQuestion)).toBeVisible();
-      await expect(page.getByRole('button', { name: 'نعم، أريد الخروج' })).toBeVisible();
-      if (press === 1) await snap('exit dialog');
-      await page.getByRole('button', { name: 'لا', exact: true }).click();
-      await expect(page.getByText(exitQuestion)).toBeHidden();
-      await expectHome(page);
-    }
-  });
+  test(
+    'browser back on a shell page asks before leaving, and "لا" keeps the page',
+    { tag: '@landscape' },
+    async ({ page, snap }) => {
+      await signIn(page);
+      await expect(page.getByRole('tab')).toHaveCount(6);
+      for (let press = 1; press <= 2; press++) {
+        await page.goBack();
+        await expect(page.getByText(exitQuestion)).toBeVisible();
+        await expect(page.getByRole('button', { name: 'نعم، أريد الخروج' })).toBeVisible();
+        if (press === 1) await snap('exit dialog');
+        await page.getByRole('button', { name: 'لا', exact: true }).click();
+        await expect(page.getByText(exitQuestion)).toBeHidden();
+        await expectHome(page);
+      }
+    },
+  );
 
   test('the cart dot shows once the cart holds something', async ({ page, shopper, snap }) => {
     await signIn(page);
