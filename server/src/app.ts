@@ -5,6 +5,7 @@ import rateLimit from '@fastify/rate-limit';
 import { constants as zlib } from 'node:zlib';
 import type { Config } from './config';
 import { createMailer, type Mailer } from './mail/transport';
+import { CatalogueCache } from './store/catalogue-cache';
 import { openStore, type Store } from './store/db';
 import { pruneAttempts } from './store/accounts';
 import { Refusal } from './store/errors';
@@ -55,7 +56,14 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: false },
   });
   const mailer = options.mailer ?? createMailer(config);
-  const services: Services = { db: store.db, config, mailer, now: options.now ?? Date.now, log: app.log };
+  const services: Services = {
+    db: store.db,
+    catalogue: new CatalogueCache(store.db),
+    config,
+    mailer,
+    now: options.now ?? Date.now,
+    log: app.log,
+  };
   app.decorate('store', store);
   app.decorate('services', services);
   app.addHook('onClose', async () => {
@@ -76,7 +84,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     global: true,
     encodings: ['br', 'gzip'],
     // Quality 4 is near gzip's cost with better ratios; the default 11 is for static files.
-    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4, [zlib.BROTLI_PARAM_LGWIN]: 20 } },
   });
   if (config.devOrigin) await app.register(cors, { origin: config.devOrigin });
   if (config.rateLimit > 0)

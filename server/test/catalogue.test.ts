@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Value } from '@sinclair/typebox/value';
 import { endpoints } from '@velmora/protocol';
 import { formatMoney } from '../src/store/money';
+import { allProducts } from '../src/store/catalogue';
 import { startShop, type Shopper, type TestShop } from './helpers';
 
 let shop: TestShop;
@@ -147,6 +148,53 @@ describe('catalogue', () => {
         Number(p.mob_id),
       );
       expect(all).toEqual(ids);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('answers the whole catalogue as the direct query does, and sees every product change at once', async () => {
+    const s = await startShop();
+    try {
+      const [a, b] = [await s.shopper(), await s.shopper({ phone: '0100000000' })];
+      const products: number[] = [];
+      for (let i = 0; i < 6; i++)
+        products.push(await s.product({ stock: 3, price: 1999 + i, name: `"اسم" \\ ${i}` }));
+      const all = async (who: Shopper) => (await s.post('Allprodact', { user_id: who.token })).body;
+      const check = async () => {
+        for (const who of [a, b]) expect(await all(who)).toEqual(await allProducts(s.app.store.db, who.id));
+      };
+      await check();
+      await s.post('cartadd', { user_id: a.token, product_id: String(products[1]) });
+      await s.post('favadd', { user_id: a.token, product_id: String(products[1]) });
+      await s.post('favadd', { user_id: a.token, product_id: String(products[4]) });
+      await s.post('cartadd', { user_id: b.token, product_id: String(products[2]) });
+      await check();
+      // An order takes stock; an administrator edits a product with SQL; a product goes away.
+      await s.post('orders', {
+        user_id: b.token,
+        date: '2026-06-01 ',
+        time: ' 9:0:0',
+        user_email: b.email,
+        user_username: 'x',
+        notes: '',
+      });
+      await check();
+      await s.app.store.db
+        .updateTable('products')
+        .set({ name: 'اسم جديد', stock: 9 })
+        .where('id', '=', products[0]!)
+        .execute();
+      await s.app.store.db
+        .updateTable('products')
+        .set({ active: 0 })
+        .where('id', '=', products[5]!)
+        .execute();
+      await check();
+      const list = (await all(a)) as { mob_id: string; name: string; P_Quantity: string }[];
+      expect(list[0]).toMatchObject({ name: 'اسم جديد', P_Quantity: '9' });
+      expect(list.find((p) => p.mob_id === String(products[2]))!.P_Quantity).toBe('2');
+      expect(list).toHaveLength(5);
     } finally {
       await s.close();
     }

@@ -1,5 +1,4 @@
 import {
-  allProducts,
   bestSellers,
   departmentProducts,
   departments,
@@ -9,7 +8,7 @@ import {
   productState,
 } from '../store/catalogue';
 import { Refusal } from '../store/errors';
-import { id, shopper, type Handlers } from './context';
+import { id, JsonText, shopper, type Handlers } from './context';
 
 export const catalogueHandlers: Handlers<
   'categories' | 'offers' | 'newprodact' | 'solid' | 'Allprodact' | 'Deptprodact' | 'fav' | 'prodetails'
@@ -23,7 +22,7 @@ export const catalogueHandlers: Handlers<
     return bestSellers(s.db, await shopper(s, fields.user_id!));
   },
   async Allprodact({ fields }, s) {
-    return allProducts(s.db, await shopper(s, fields.user_id!));
+    return new JsonText(await s.catalogue.allProductsJson(await shopper(s, fields.user_id!)));
   },
   async Deptprodact({ fields }, s) {
     const dept = id(fields.cat!, 'cat');

@@ -4,11 +4,13 @@ import type { Config } from '../config';
 import type { Mailer } from '../mail/transport';
 import { looksLikeToken } from '../auth/secrets';
 import { checkSession } from '../store/accounts';
+import type { CatalogueCache } from '../store/catalogue-cache';
 import type { DB } from '../store/db';
 import { Refusal } from '../store/errors';
 
 export interface Services {
   db: DB;
+  catalogue: CatalogueCache;
   config: Config;
   mailer: Mailer;
   /** The clock, in milliseconds; tests move it to let codes and sessions expire. */
@@ -24,7 +26,12 @@ export interface Input {
   ip: string;
 }
 
-export type Handler<N extends EndpointName> = (input: Input, s: Services) => Promise<AnswerOf<N>>;
+/** JSON text made by the handler itself, sent as it is. */
+export class JsonText {
+  constructor(readonly text: string | Buffer) {}
+}
+
+export type Handler<N extends EndpointName> = (input: Input, s: Services) => Promise<AnswerOf<N> | JsonText>;
 export type Handlers<N extends EndpointName = EndpointName> = { [K in N]: Handler<K> };
 
 /** The shopper behind a token; anything else is a 401 that says why. */

@@ -4,7 +4,7 @@ import { accountHandlers } from './accounts';
 import { catalogueHandlers } from './catalogue';
 import { cartHandlers } from './cart';
 import { checkFields, type ParsedBody } from './body';
-import { type Handler, type Handlers, type Services } from './context';
+import { JsonText, type Handler, type Handlers, type Services } from './context';
 import { orderHandlers } from './orders';
 import { Refusal } from '../store/errors';
 import { shopHandlers } from './shop';
@@ -40,6 +40,11 @@ export function registerEndpoints(app: FastifyInstance, services: Services): voi
           services,
         );
         // A bare string would go out as text/plain; this endpoint's answer is a JSON string.
+        if (answer instanceof JsonText)
+          return reply
+            .type(JSON_TYPE)
+            .serializer((t) => t as string)
+            .send(answer.text);
         if (typeof answer === 'string') return reply.type(JSON_TYPE).send(JSON.stringify(answer));
         return reply.type(JSON_TYPE).send(answer);
       },

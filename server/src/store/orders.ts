@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { OrderLineRecord, OrderRecord } from '../protocol';
 import type { DB } from './db';
 import { Refusal } from './errors';
@@ -19,6 +20,13 @@ export interface NewOrder {
  */
 export async function placeOrder(db: DB, order: NewOrder): Promise<number> {
   return db.transaction().execute(async (trx) => {
+    // Taken first by every order, this row orders them one after another; as the product rows are
+    // locked only after it, two orders can never wait on each other's products.
+    await trx
+      .updateTable('catalogue_version')
+      .set({ version: sql`version + 1` })
+      .where('id', '=', 1)
+      .execute();
     const user = await trx
       .selectFrom('users')
       .select(['email', 'username', 'phone', 'address'])

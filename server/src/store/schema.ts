@@ -2,6 +2,7 @@ import type { Generated } from 'kysely';
 
 /** Times are milliseconds since 1970; money is whole piastres (1/100 pound). */
 export interface Database {
+  catalogue_version: { id: number; version: number };
   departments: { id: Generated<number>; name: string; img: string; position: number };
   offers: { id: Generated<number>; img: string; dept_id: number; position: number };
   products: {

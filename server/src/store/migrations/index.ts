@@ -117,10 +117,42 @@ function initial(dialect: Dialect): Migration {
   };
 }
 
+// The catalogue's version moves with every change to a product, whoever makes it (an order, the
+// seed, an administrator with SQL), so that a process can keep the catalogue in memory and still
+// see every change made by any process.
+function catalogueVersion(dialect: Dialect): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('catalogue_version')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('version', 'integer', (c) => c.notNull())
+        .execute();
+      await sql`insert into catalogue_version (id, version) values (1, 1)`.execute(db);
+      if (dialect === 'postgres') {
+        await sql`create function bump_catalogue_version() returns trigger language plpgsql as $$
+          begin update catalogue_version set version = version + 1 where id = 1; return null; end $$`.execute(
+          db,
+        );
+        await sql`create trigger products_changed after insert or update or delete or truncate on products
+          for each statement execute function bump_catalogue_version()`.execute(db);
+      } else {
+        for (const event of ['insert', 'update', 'delete'])
+          await sql
+            .raw(
+              `create trigger products_${event} after ${event} on products
+               begin update catalogue_version set version = version + 1 where id = 1; end`,
+            )
+            .execute(db);
+      }
+    },
+  };
+}
+
 export function migrationProvider(dialect: Dialect): MigrationProvider {
   return {
     async getMigrations() {
-      return { '0001_initial': initial(dialect) };
+      return { '0001_initial': initial(dialect), '0002_catalogue_version': catalogueVersion(dialect) };
     },
   };
 }

@@ -1,0 +1,134 @@
+/**
+ * The whole catalogue as a shopper loads it (Allprodact.php with cart lines and favourites), on
+ * 1,000 and 10,000 products, against a bare Fastify route answering the same bytes with the same
+ * compression. Prints throughput and p99 ratios, the growth from 1,000 to 10,000 products and the
+ * service's peak memory. Nothing here passes or fails.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const DURATION = Number(process.env.BENCH_SECONDS ?? 8);
+const CONNECTIONS = 10;
+const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
+
+interface Side {
+  child: ChildProcess;
+  port: number;
+  token: string;
+}
+
+function serve(...args: string[]): Promise<Side> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'lib/serve.ts'), ...args], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      const line = out.split('\n').find((l) => l.startsWith('{'));
+      if (line) resolve({ child, ...(JSON.parse(line) as { port: number; token: string }) });
+    });
+    child.on('exit', (code) => code !== 0 && reject(new Error(`bench server exited with ${code}`)));
+  });
+}
+
+function stop(side: Side): Promise<void> {
+  return new Promise((resolve) => {
+    side.child.removeAllListeners('exit');
+    side.child.once('exit', () => resolve());
+    side.child.kill('SIGTERM');
+  });
+}
+
+/** Peak resident memory of a process so far, from the kernel's high-water mark. */
+function peakMb(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? 0);
+  return kb / 1024;
+}
+
+async function load(port: number, token: string): Promise<{ rps: number; p99: number; bytes: number }> {
+  const result = await autocannon({
+    url: `http://127.0.0.1:${port}/user/Allprodact.php`,
+    method: 'POST',
+    headers: { 'content-type': FORM, 'accept-encoding': process.env.BENCH_ENCODING ?? 'br, gzip' },
+    body: `user_id=${token}`,
+    connections: CONNECTIONS,
+    duration: DURATION,
+  });
+  if (result.non2xx > 0 || result.errors > 0)
+    throw new Error(`${result.non2xx} bad answers, ${result.errors} errors`);
+  return { rps: result.requests.average, p99: result.latency.p99, bytes: result.throughput.average };
+}
+
+const fmt = (n: number, digits = 0) => n.toFixed(digits).padStart(9);
+
+async function main(): Promise<void> {
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-bytes-'));
+  const rows: {
+    products: number;
+    app: Awaited<ReturnType<typeof load>>;
+    bare: Awaited<ReturnType<typeof load>>;
+    peak: number;
+    barePeak: number;
+  }[] = [];
+  try {
+    for (const products of [1000, 10000]) {
+      const dir = path.join(tmp, String(products));
+      fs.mkdirSync(dir);
+      const seeded = await serve('seed', String(products), dir);
+      await new Promise((r) => (seeded.child.exitCode === null ? seeded.child.once('exit', r) : r(null)));
+      const app = { ...(await serve('app', dir)), token: seeded.token };
+      const res = await fetch(`http://127.0.0.1:${app.port}/user/Allprodact.php`, {
+        method: 'POST',
+        headers: { 'content-type': FORM },
+        body: `user_id=${app.token}`,
+      });
+      const file = path.join(tmp, `${products}.json`);
+      fs.writeFileSync(file, Buffer.from(await res.arrayBuffer()));
+      const bare = await serve('bare', file);
+      try {
+        await load(app.port, app.token); // warm-up of both, not counted
+        await load(bare.port, '');
+        const appRun = await load(app.port, app.token);
+        const bareRun = await load(bare.port, '');
+        rows.push({
+          products,
+          app: appRun,
+          bare: bareRun,
+          peak: peakMb(app.child.pid!),
+          barePeak: peakMb(bare.child.pid!),
+        });
+      } finally {
+        await stop(app);
+        await stop(bare);
+      }
+    }
+  } finally {
+    fs.rmSync(tmp, { recursive: true, force: true });
+  }
+
+  console.log(
+    `\nAllprodact.php, ${CONNECTIONS} connections, ${DURATION} s per run, brotli, against a bare Fastify route`,
+  );
+  console.log(
+    '  products   service req/s   bare req/s   throughput ratio   service p99   bare p99   p99 ratio   peak MB (bare)',
+  );
+  for (const r of rows)
+    console.log(
+      `  ${String(r.products).padStart(8)} ${fmt(r.app.rps)}       ${fmt(r.bare.rps)}    ${fmt(r.app.rps / r.bare.rps, 2)}          ${fmt(r.app.p99)} ms ${fmt(r.bare.p99)} ms ${fmt(r.app.p99 / Math.max(r.bare.p99, 1), 2)}   ${fmt(r.peak, 1)} (${r.barePeak.toFixed(1)})`,
+    );
+  const [small, big] = rows as [(typeof rows)[0], (typeof rows)[0]];
+  const growth = small.app.rps / big.app.rps;
+  const bareGrowth = small.bare.rps / big.bare.rps;
+  console.log(
+    `  cost per request from 1,000 to 10,000 products: ×${growth.toFixed(2)} for the service, ×${bareGrowth.toFixed(2)} for the bare route (linear: ×10)`,
+  );
+}
+
+await main();
