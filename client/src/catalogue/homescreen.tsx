@@ -1,16 +1,199 @@
-import { firstOf } from '../service';
-import { action, search, StoreDataSaved, useBackGuard, type PageProps } from '../shell';
-import { Page, Progress, TitleBar, useLayoutPass, useSection } from '../ui';
+import type { DeptRecord, OfferRecord, ProductRecord } from '@velmora/protocol';
+import { lazy, Suspense, type ReactNode } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { api, firstOf, type Outcome } from '../service';
+import { action, search, StoreDataSaved, useBackGuard, useShellBarHeight, type PageProps } from '../shell';
+import { colors, fonts, Page, Progress, TitleBar, useLayoutPass, useScreen, useSection } from '../ui';
+import { ProductStrip, useMarkers, useProductActions, type PendingMarkers } from './card';
+import { DeptTile } from './home/DeptTile';
+import { setupToken } from './home/setupToken';
+import { UpdateChecker } from './home/update/UpdateChecker';
 
-/** Shows its title bar until its page is built. */
-export function HomeScreen(_props: PageProps<'HomeScreen'>) {
+// The carousel and its gesture code are fetched with the home page's first offers, not at start-up.
+const OffersCarousel = lazy(() => import('./home/OffersCarousel'));
+
+/** Either product list's answer clears the change and add markers, for both strips. */
+function clearByList(markers: PendingMarkers) {
+  return () => markers.clear(['change', 'add']);
+}
+
+/**
+ * The first shell page: the shop's offers, departments, newest and trending products. It holds
+ * nothing but its markers; every layout asks the service for all of it again.
+ */
+export function HomeScreen({ navigation }: PageProps<'HomeScreen'>) {
   useBackGuard();
   const pass = useLayoutPass();
+  const markers = useMarkers();
+  const { sp, width, landscape } = useScreen();
+  const barHeight = useShellBarHeight();
+
+  const onList = { onAnswer: clearByList(markers) };
   const store = useSection(pass, StoreDataSaved);
+  const offers = useSection(pass, () => {
+    void setupToken();
+    return api.offers();
+  });
+  const categories = useSection(pass, () => api.categories());
+  const newest = useSection(pass, () => api.newprodact(), onList);
+  const trending = useSection(pass, () => api.solid(), onList);
+
+  const presses = useProductActions('home', {
+    markers,
+    pass,
+    // After a favourite change the strips' requests go out once more; their answers only clear.
+    lists: () => {
+      const clear = (o: Outcome<unknown>) => o.kind === 'answer' && onList.onAnswer();
+      void api.newprodact().then(clear);
+      void api.solid().then(clear);
+    },
+  });
+
+  const openProduct = (record: ProductRecord) => navigation.push('ProDetail', { records: [record] });
+  const openDept = (record: DeptRecord | OfferRecord) => navigation.push('DeptDetail', { records: [record] });
+
   const name = store.outcome && firstOf(store.outcome)?.StoreName;
+  const headingSize = sp(landscape ? 7 : 16);
+  const strip = (records: ProductRecord[] | undefined) =>
+    records ? (
+      <ProductStrip records={records} markers={markers} presses={presses} onOpen={openProduct} />
+    ) : (
+      <Waiting height={sp(landscape ? 150 : 270)} />
+    );
+
+  const carousel = (carouselWidth: number, height: number) =>
+    offers.data ? (
+      <Suspense fallback={<Waiting height={height} />}>
+        <OffersCarousel offers={offers.data} width={carouselWidth} height={height} onOpen={openDept} />
+      </Suspense>
+    ) : (
+      <Waiting height={height} />
+    );
+
+  // Landscape: departments and offers side by side, each half the width less half the gap.
+  const half = (width - 10 - 2 * 6) / 2;
+
   return (
     <Page>
-      <TitleBar title={name ?? <Progress size={16} />} start={search()} end={action(pass)} />
+      <TitleBar
+        title={name ?? <Progress size={16} />}
+        titleSize={landscape ? 7 : 16}
+        start={search()}
+        end={action(pass)}
+      />
+      <ScrollView
+        contentContainerStyle={{ paddingBottom: barHeight + 8 }}
+        refreshControl={
+          // Pulling only lays the page out anew; the indicator does not wait for the answers.
+          <RefreshControl refreshing={false} onRefresh={pass.rebuild} colors={[colors.deepOrange]} />
+        }
+      >
+        <UpdateChecker />
+        {landscape ? (
+          <View style={styles.halves}>
+            <View style={[styles.box, { width: half }]}>
+              {categories.data ? (
+                <View style={styles.deptGrid}>
+                  {categories.data.map((dept, i) => (
+                    <DeptTile
+                      key={`${dept.cat_id}:${i}`}
+                      dept={dept}
+                      nameSize={sp(6)}
+                      onOpen={openDept}
+                      style={{ width: '23%', height: sp(40), margin: '1%' }}
+                    />
+                  ))}
+                </View>
+              ) : (
+                <Waiting height={sp(40)} />
+              )}
+            </View>
+            <View style={[styles.box, { width: half }]}>{carousel(half, (half * 9) / 16)}</View>
+          </View>
+        ) : (
+          <>
+            {carousel(width, sp(200))}
+            <Divider />
+            <View style={styles.tab}>
+              <Heading text="الأقسام:" color={colors.deepOrange} size={headingSize} />
+            </View>
+            {categories.data ? (
+              <ScrollView
+                horizontal
+                showsHorizontalScrollIndicator={false}
+                style={{ height: sp(90), flexGrow: 0 }}
+              >
+                {categories.data.map((dept, i) => (
+                  <DeptTile
+                    key={`${dept.cat_id}:${i}`}
+                    dept={dept}
+                    nameSize={sp(12)}
+                    onOpen={openDept}
+                    style={{ width: sp(140), height: sp(90) - 6, margin: 3 }}
+                  />
+                ))}
+              </ScrollView>
+            ) : (
+              <Waiting height={sp(90)} />
+            )}
+          </>
+        )}
+        <Divider />
+        <Band>
+          <Heading text="أحدث المنتجات:" color={colors.blueGrey} size={headingSize} />
+        </Band>
+        {strip(newest.data)}
+        <Band>
+          <Heading text=" المنتجات الرائجة:" color={colors.blue} size={headingSize} />
+        </Band>
+        {strip(trending.data)}
+      </ScrollView>
     </Page>
   );
 }
+
+/** A section without its list: the white progress indicator in its place. */
+function Waiting({ height }: { height: number }) {
+  return (
+    <View style={[styles.waiting, { height }]}>
+      <Progress size={24} />
+    </View>
+  );
+}
+
+function Divider() {
+  return <View style={styles.divider} />;
+}
+
+function Band({ children }: { children: ReactNode }) {
+  return <View style={styles.band}>{children}</View>;
+}
+
+function Heading({ text, color, size }: { text: string; color: string; size: number }) {
+  return (
+    <Text
+      allowFontScaling={false}
+      accessibilityRole="header"
+      style={{ color, fontSize: size, fontFamily: fonts.cairo, writingDirection: 'rtl' }}
+    >
+      {text}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  waiting: { alignItems: 'center', justifyContent: 'center' },
+  divider: { height: 2, backgroundColor: colors.orange, marginVertical: 4 },
+  tab: {
+    alignSelf: 'flex-start',
+    backgroundColor: colors.white,
+    paddingHorizontal: 12,
+    borderTopLeftRadius: 12,
+    borderBottomLeftRadius: 12,
+    marginVertical: 2,
+  },
+  band: { backgroundColor: colors.white, paddingHorizontal: 12, marginVertical: 2 },
+  halves: { flexDirection: 'row', gap: 10, paddingHorizontal: 6, paddingTop: 6, alignItems: 'flex-start' },
+  box: { backgroundColor: 'rgba(255,255,255,0.6)', borderRadius: 12, padding: 4, overflow: 'hidden' },
+  deptGrid: { flexDirection: 'row', flexWrap: 'wrap' },
+});

@@ -1,11 +1,177 @@
-import { Page, TitleBar } from '../ui';
-import type { PageProps } from '../shell';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { api, firstOf, pictureOf } from '../service';
+import { action, useRebuildShellPage, useShellBarHeight, type PageProps, type ShellPageName } from '../shell';
+import { colors, fonts, Page, Progress, TitleBar, useLayoutPass, useScreen, useSection } from '../ui';
+import { CartBand, cardSizes, cardView, Heart, NONE, useMarkers, useProductActions } from './card';
+import { NetPicture } from './picture/NetPicture';
 
-/** Shows its title bar until its page is built. */
-export function ProDetail({ navigation }: PageProps<'ProDetail'>) {
+/**
+ * One product in full. It does not trust the page it was opened from for the cart and favourite
+ * state: every build asks the service for the product's state, once for the heart and once for
+ * the cart bar.
+ */
+export function ProDetail({ navigation, route }: PageProps<'ProDetail'>) {
+  const record = route.params.records[0];
+  const pass = useLayoutPass();
+  const markers = useMarkers();
+  const rebuildBelow = useRebuildShellPage();
+  const { sp, landscape } = useScreen();
+  const barHeight = useShellBarHeight();
+
+  const getData = () => api.prodetails({ pro_id: String(record.mob_id) });
+  const onState = { onAnswer: () => (markers.change = NONE) };
+  const forHeart = useSection(pass, getData, onState);
+  const forCart = useSection(pass, getData, onState);
+
+  const presses = useProductActions('detail', {
+    markers,
+    pass,
+    rebuildHolder: (holders) => {
+      // The shell page at the bottom of this stack; a department's page (not listed) is left as it is.
+      const bottom = navigation.getState().routes[0]?.name as ShellPageName | undefined;
+      if (bottom && holders.includes(bottom)) rebuildBelow();
+    },
+  });
+
+  const heartState = forHeart.outcome && firstOf(forHeart.outcome);
+  const cartState = forCart.outcome && firstOf(forCart.outcome);
+  const sizes = cardSizes[landscape ? 'landscapeHome' : 'portrait'];
+
+  const heart = (
+    <View style={[styles.heartTab, { width: sp(landscape ? 30 : 70) }]}>
+      {heartState ? (
+        <Heart
+          view={cardView(heartState, markers).heart}
+          size={sizes}
+          sp={sp}
+          onPress={() => presses.heart(heartState)}
+        />
+      ) : (
+        <Progress size={sp(landscape ? 15 : 24)} />
+      )}
+    </View>
+  );
+
+  const picture = (height: number) => (
+    <View style={[styles.pictureBand, { height }]}>
+      <NetPicture
+        uri={pictureOf('product', record.img_p)}
+        label={`صورة ${record.name}`}
+        style={StyleSheet.absoluteFill}
+        indicator={sp(landscape ? 20 : 40)}
+      />
+    </View>
+  );
+
+  const text = (size: number) => ({ fontSize: sp(size), fontFamily: fonts.cairo });
+  const nameLine = (
+    <Text allowFontScaling={false} style={[styles.onPanel, text(landscape ? 8 : 16)]}>
+      {`الصنف: ${record.name}`}
+    </Text>
+  );
+  const priceStrip = (
+    <View style={styles.priceStrip}>
+      <Text allowFontScaling={false} style={[styles.price, text(landscape ? 8 : 16)]}>
+        {`السعر: ${record.price_eg} ج.م`}
+      </Text>
+    </View>
+  );
+  const description = (
+    <Text allowFontScaling={false} style={[styles.description, text(landscape ? 7 : 14)]}>
+      {`الوصف:${record.screen}`}
+    </Text>
+  );
+
+  const barStyle = landscape
+    ? { height: sp(20), left: sp(120), right: sp(120), bottom: barHeight + sp(10) }
+    : { height: sp(50), left: sp(30), right: sp(30), bottom: barHeight + sp(35) };
+
   return (
     <Page>
-      <TitleBar title="تفاصيل المنتج" onBack={navigation.goBack} />
+      <TitleBar
+        title={record.name}
+        titleSize={landscape ? 7 : 16}
+        onBack={navigation.goBack}
+        end={action(pass)}
+      />
+      <ScrollView contentContainerStyle={{ paddingBottom: barHeight }}>
+        {landscape ? (
+          <>
+            <View style={styles.row}>
+              <View style={[styles.panel, styles.landscapePanel, { flex: 15 }]}>
+                {nameLine}
+                <View style={styles.divider} />
+                {priceStrip}
+              </View>
+              <View style={{ flex: 10 }}>
+                {picture(sp(100))}
+                <View style={[styles.heartOver, { top: sp(20) }]}>{heart}</View>
+              </View>
+            </View>
+            <View style={[styles.panel, { paddingBottom: sp(40) }]}>{description}</View>
+          </>
+        ) : (
+          <>
+            {picture(sp(250))}
+            <View style={[styles.heartOver, { top: sp(100) }]}>{heart}</View>
+            <View style={[styles.panel, styles.portraitPanel, { marginTop: -sp(20), paddingBottom: sp(70) }]}>
+              {nameLine}
+              <View style={styles.divider} />
+              {priceStrip}
+              {description}
+            </View>
+          </>
+        )}
+      </ScrollView>
+
+      <View style={[styles.cartBar, barStyle]}>
+        {cartState ? (
+          <CartBand
+            view={cardView(cartState, markers).cart}
+            size={sizes}
+            sp={sp}
+            record={cartState}
+            presses={presses}
+          />
+        ) : (
+          <Progress size={sp(landscape ? 12 : 24)} color={colors.deepOrange} style={styles.centre} />
+        )}
+      </View>
     </Page>
   );
 }
+
+const styles = StyleSheet.create({
+  centre: { alignSelf: 'center' },
+  pictureBand: { backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center' },
+  heartOver: { position: 'absolute', right: 0 },
+  heartTab: {
+    backgroundColor: 'rgba(255,255,255,0.7)',
+    borderTopLeftRadius: 14,
+    borderBottomLeftRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 6,
+  },
+  panel: { backgroundColor: colors.orangeAccent, paddingHorizontal: 14, paddingTop: 10 },
+  portraitPanel: { borderTopLeftRadius: 24, borderTopRightRadius: 24 },
+  landscapePanel: { justifyContent: 'center', paddingBottom: 10 },
+  row: { flexDirection: 'row' },
+  onPanel: { color: colors.white, writingDirection: 'rtl' },
+  divider: { height: 1, backgroundColor: colors.white, marginVertical: 6 },
+  priceStrip: { backgroundColor: colors.white, borderRadius: 8, paddingHorizontal: 10, alignSelf: 'stretch' },
+  price: { color: colors.black, writingDirection: 'rtl' },
+  description: { color: colors.white, textAlign: 'justify', writingDirection: 'rtl', marginTop: 8 },
+  cartBar: {
+    position: 'absolute',
+    backgroundColor: colors.white,
+    borderRadius: 12,
+    alignItems: 'stretch',
+    justifyContent: 'center',
+    elevation: 6,
+    shadowColor: colors.black,
+    shadowOpacity: 0.25,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
+});

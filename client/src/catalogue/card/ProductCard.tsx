@@ -1,0 +1,231 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ProductRecord } from '@velmora/protocol';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { pictureOf } from '../../service';
+import { colors, fonts, Progress, useScreen } from '../../ui';
+import { NetPicture } from '../picture/NetPicture';
+import type { ProductPresses } from './actions';
+import { cardView, type CartBandView, type HeartView } from './decisions';
+import type { PendingMarkers } from './markers';
+import { cardLayoutFor, cardSizes, type CardPlace, type CardSizes } from './sizes';
+
+export interface ProductCardProps {
+  record: ProductRecord;
+  markers: PendingMarkers;
+  presses: ProductPresses;
+  place: CardPlace;
+  /** The tap on the card outside its buttons: open product detail for this record. */
+  onOpen: (record: ProductRecord) => void;
+}
+
+/**
+ * One product: name band, picture with the heart tab, price band and cart band. Every control
+ * stays enabled while its request runs; a busy indicator only shows that one is out.
+ */
+export function ProductCard({ record, markers, presses, place, onOpen }: ProductCardProps) {
+  const { sp, landscape } = useScreen();
+  const size = cardSizes[cardLayoutFor(place, landscape)];
+  const view = cardView(record, markers);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={record.name}
+      onPress={() => onOpen(record)}
+      style={styles.card}
+    >
+      <View style={[styles.nameBand, { height: sp(size.nameBand) }]}>
+        <Text
+          allowFontScaling={false}
+          numberOfLines={2}
+          ellipsizeMode="tail"
+          style={[styles.name, { fontSize: sp(size.nameText), lineHeight: sp(size.nameText) * 1.6 }]}
+        >
+          {record.name}
+        </Text>
+      </View>
+
+      <View style={[styles.pictureBand, { height: sp(size.picture) }]}>
+        <NetPicture
+          uri={pictureOf('product', record.img_p)}
+          label={`صورة ${record.name}`}
+          style={StyleSheet.absoluteFill}
+          indicator={sp(Math.min(30, size.picture / 3))}
+        />
+        <View style={[styles.heartTab, { width: sp(size.heartTab) }]}>
+          <Heart view={view.heart} size={size} sp={sp} onPress={() => presses.heart(record)} />
+        </View>
+      </View>
+
+      <View style={styles.priceBand}>
+        <Text allowFontScaling={false} style={[styles.price, { fontSize: sp(size.priceText) }]}>
+          {`السعر: ${record.price_eg} ج.م`}
+        </Text>
+      </View>
+
+      <CartBand view={view.cart} size={size} sp={sp} record={record} presses={presses} />
+    </Pressable>
+  );
+}
+
+export function Heart({
+  view,
+  size,
+  sp,
+  onPress,
+}: {
+  view: HeartView;
+  size: Pick<CardSizes, 'heartIcon' | 'heartBusy'>;
+  sp: (n: number) => number;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={view === 'filled' ? 'إزالة من المفضلة' : 'أضف إلى المفضلة'}
+      onPress={onPress}
+      hitSlop={6}
+      style={styles.center}
+    >
+      {view === 'busy' ? (
+        <Progress size={sp(size.heartBusy)} color={colors.red} />
+      ) : (
+        <MaterialCommunityIcons
+          name={view === 'filled' ? 'heart' : 'heart-outline'}
+          size={sp(size.heartIcon)}
+          color={colors.red}
+        />
+      )}
+    </Pressable>
+  );
+}
+
+type BandSizes = Pick<
+  CardSizes,
+  'addText' | 'addBusy' | 'countIcon' | 'countText' | 'countBusy' | 'removeIcon' | 'removeBusy'
+>;
+
+/** The add button, or count up, the count, count down and remove, right to left. */
+export function CartBand({
+  view,
+  size,
+  sp,
+  record,
+  presses,
+}: {
+  view: CartBandView;
+  size: BandSizes;
+  sp: (n: number) => number;
+  record: Parameters<ProductPresses['add']>[0];
+  presses: ProductPresses;
+}) {
+  if (view.form === 'add') {
+    return (
+      <View style={styles.cartBand}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="أضف إلى العربة"
+          onPress={() => presses.add(record)}
+          style={styles.addButton}
+        >
+          {view.busy ? (
+            <Progress size={sp(size.addBusy)} color={colors.deepOrange} />
+          ) : (
+            <MaterialCommunityIcons name="cart-plus" size={sp(size.addBusy)} color={colors.deepOrange} />
+          )}
+          <Text allowFontScaling={false} style={[styles.addLabel, { fontSize: sp(size.addText) }]}>
+            أضف إلى العربة
+          </Text>
+        </Pressable>
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.cartBand, styles.countRow]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="زيادة العدد"
+        onPress={() => presses.countUp(record)}
+        hitSlop={4}
+      >
+        <MaterialCommunityIcons name="plus-box" size={sp(size.countIcon)} color={colors.green} />
+      </Pressable>
+      {view.countBusy ? (
+        <Progress size={sp(size.countBusy)} color={colors.green} />
+      ) : (
+        <Text
+          allowFontScaling={false}
+          accessibilityLabel={`العدد ${view.quantity}`}
+          style={[
+            styles.count,
+            { fontSize: sp(size.countText), color: view.atStock ? colors.red : colors.green },
+          ]}
+        >
+          {view.quantity}
+        </Text>
+      )}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="إنقاص العدد"
+        onPress={() => presses.countDown(record)}
+        hitSlop={4}
+      >
+        <MaterialCommunityIcons name="minus-circle" size={sp(size.countIcon)} color={colors.orange} />
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="إزالة من العربة"
+        onPress={() => presses.remove(record)}
+        hitSlop={4}
+      >
+        {view.removeBusy ? (
+          <Progress size={sp(size.removeBusy)} color={colors.red} />
+        ) : (
+          <MaterialCommunityIcons name="cart-remove" size={sp(size.removeIcon)} color={colors.red} />
+        )}
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flex: 1,
+    margin: 3,
+    borderRadius: 10,
+    overflow: 'hidden',
+    backgroundColor: colors.white,
+    elevation: 2,
+    shadowColor: colors.black,
+    shadowOpacity: 0.15,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  nameBand: {
+    backgroundColor: colors.blue,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 4,
+  },
+  name: { color: colors.white, fontFamily: fonts.cairo, textAlign: 'center', writingDirection: 'rtl' },
+  pictureBand: { backgroundColor: colors.white },
+  heartTab: {
+    position: 'absolute',
+    top: 0,
+    // The start edge of a right-to-left card: the right.
+    right: 0,
+    backgroundColor: 'rgba(255,255,255,0.7)',
+    borderTopLeftRadius: 12,
+    borderBottomLeftRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 2,
+  },
+  priceBand: { backgroundColor: colors.yellow, alignItems: 'center', justifyContent: 'center' },
+  price: { color: colors.black, fontFamily: fonts.cairo, textAlign: 'center', writingDirection: 'rtl' },
+  cartBand: { flex: 1, backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center' },
+  countRow: { flexDirection: 'row', justifyContent: 'space-evenly' },
+  addButton: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  addLabel: { fontFamily: fonts.cairo, color: colors.black },
+  count: { fontFamily: fonts.cairo },
+  center: { alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,139 @@
+import { useEffect, useMemo, useRef } from 'react';
+import { api, type Outcome } from '../../service';
+import { Cartcount, Cartsum, pronot, type ShellPageName } from '../../shell';
+import type { LayoutPass } from '../../ui';
+import { atStockLimit, isFavourite, type ProductFacts } from './decisions';
+import type { PendingMarkers } from './markers';
+import { afterSteps, type ActionName, type AfterStep, type FollowUp, type ProductPage } from './steps';
+
+export interface ActionContext {
+  markers: PendingMarkers;
+  pass: LayoutPass;
+  /** Starts the page's own list requests once more (their answers clear markers, nothing else). */
+  lists?: () => void;
+  /** Lays out anew the shell page that holds this page, when it is one of `holders`. */
+  rebuildHolder?: (holders: readonly ShellPageName[]) => void;
+}
+
+/** The press handlers of a card, or of the detail page's heart and cart bar. */
+export interface ProductPresses {
+  heart(facts: ProductFacts): void;
+  add(facts: ProductFacts): void;
+  countUp(facts: ProductFacts): void;
+  countDown(facts: ProductFacts): void;
+  remove(facts: ProductFacts): void;
+}
+
+type ActionOutcome = Outcome<unknown>;
+
+/** Each action is one form POST; `user_id` is read from the preference store by the service client. */
+function send(action: ActionName, arg: string, quiet: boolean): Promise<ActionOutcome> {
+  const options = { quiet };
+  switch (action) {
+    case 'cartadd':
+      return api.cartadd({ product_id: arg }, options);
+    case 'Cartp':
+      return api['cart+']({ cart_id: arg }, options);
+    case 'Cartm':
+      return api['cart-']({ cart_id: arg }, options);
+    case 'cartdelete':
+      return api.cartdelete({ product_id: arg }, options);
+    case 'favadd':
+      return api.favadd({ product_id: arg }, options);
+    case 'favdelete':
+      return api.favdelete({ product_id: arg }, options);
+  }
+}
+
+/** Status 200 and a JSON body: what the action's answer says is not looked at. */
+function succeeded(outcome: ActionOutcome): boolean {
+  return outcome.kind === 'answer' || outcome.kind === 'wrongShape';
+}
+
+/** An answer came back at all, whatever its status (no connection and no user are not answers). */
+function answered(outcome: ActionOutcome): boolean {
+  return outcome.kind !== 'noConnection' && outcome.kind !== 'noUser';
+}
+
+const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+
+/**
+ * The six product actions and the press handlers, one piece for every product page; the page
+ * says which it is and the after-step table decides the rest.
+ */
+export function useProductActions(page: ProductPage, context: ActionContext): ProductPresses {
+  const ctx = useRef(context);
+  ctx.current = context;
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  return useMemo(() => {
+    const { steps, logFailure } = afterSteps[page];
+
+    const follow = (what: readonly FollowUp[]) => {
+      for (const f of what) {
+        if (f === 'Cartcount') void Cartcount();
+        else if (f === 'Cartsum') void Cartsum();
+        else ctx.current.lists?.();
+      }
+    };
+
+    const apply = (step: AfterStep, arg: string) => {
+      const { markers, pass, rebuildHolder } = ctx.current;
+      markers.clear(step.clear);
+      if (step.markChange) markers.change = arg;
+      if (step.rebuild) pass.rebuild();
+      follow(step.start);
+      if (step.holders) rebuildHolder?.(step.holders);
+    };
+
+    const run = async (action: ActionName, arg: string | undefined) => {
+      const step = steps[action];
+      if (!step || arg === undefined) return;
+      if (step.startBefore) follow(step.startBefore);
+      const outcome = await send(action, arg, !logFailure);
+      // An answer that comes after the page closed is dropped.
+      if (!alive.current) return;
+      if (step.anyStatus ? answered(outcome) : succeeded(outcome)) apply(step, arg);
+    };
+
+    const mark = (apply: (m: PendingMarkers) => void, rebuild: boolean) => {
+      apply(ctx.current.markers);
+      if (rebuild) ctx.current.pass.rebuild();
+    };
+
+    return {
+      heart(facts) {
+        mark((m) => (m.change = facts.mob_id), true);
+        void run(isFavourite(facts) ? 'favdelete' : 'favadd', facts.mob_id);
+      },
+      add(facts) {
+        // No rebuild here: the button shows its indicator from the rebuild after the success.
+        mark((m) => (m.add = facts.mob_id), false);
+        void run('cartadd', facts.mob_id);
+      },
+      countUp(facts) {
+        // The service decides the count; the dialog only warns and the request goes out anyway.
+        if (atStockLimit(facts)) void pronot();
+        const cartId = text(facts.cart_id);
+        mark((m) => (m.change = cartId ?? m.change), true);
+        void run('Cartp', cartId);
+      },
+      countDown(facts) {
+        const cartId = text(facts.cart_id);
+        mark((m) => (m.change = cartId ?? m.change), true);
+        void run('Cartm', cartId);
+      },
+      remove(facts) {
+        const productId = text(facts.product_id);
+        mark((m) => (m.delete = productId ?? m.delete), true);
+        void run('cartdelete', productId);
+      },
+    };
+  }, [page]);
+}

@@ -1,0 +1,115 @@
+import type { ShellPageName } from '../../shell';
+import type { MarkerName } from './markers';
+
+/** The six product actions, named as the pages name them. */
+export const actionNames = ['cartadd', 'Cartp', 'Cartm', 'cartdelete', 'favadd', 'favdelete'] as const;
+export type ActionName = (typeof actionNames)[number];
+
+/** The pages that show products and run the six actions. */
+export type ProductPage = 'home' | 'allProducts' | 'deptProducts' | 'favourites' | 'detail';
+
+/**
+ * Requests an after-step starts without waiting and without using the answers: the header's cart
+ * count or total, or the page's own list requests (whose answers still clear markers).
+ */
+export type FollowUp = 'Cartcount' | 'Cartsum' | 'lists';
+
+export interface AfterStep {
+  /** Markers set back to "0" first. */
+  clear: readonly MarkerName[];
+  /** Sets the change marker to the product's `mob_id` again, so the heart waits for the next list. */
+  markChange?: true;
+  rebuild: boolean;
+  start: readonly FollowUp[];
+  /** Started before the request is sent (the favourites page refreshes its list at once). */
+  startBefore?: readonly FollowUp[];
+  /** Runs for any answer that arrives, whatever its status, not only for a success. */
+  anyStatus?: true;
+  /** The shell pages that, when they hold the page at the bottom of its stack, lay out anew. */
+  holders?: readonly ShellPageName[];
+}
+
+export interface PageSteps {
+  /** An action the page lacks is absent: its press sets the marker and rebuilds, and sends nothing. */
+  steps: Partial<Record<ActionName, AfterStep>>;
+  /** Whether an answer with another status than 200 writes the failure log line. */
+  logFailure: boolean;
+}
+
+const cartPages: readonly ShellPageName[] = ['HomeScreen', 'Cart', 'Fav', 'Allprodact'];
+const favPages: readonly ShellPageName[] = ['HomeScreen', 'Fav', 'Allprodact'];
+
+const rebuild = (start: readonly FollowUp[], clear: readonly MarkerName[] = []): AfterStep => ({
+  clear,
+  rebuild: true,
+  start,
+});
+const nothing: AfterStep = { clear: [], rebuild: false, start: [] };
+const favouriteAgain: AfterStep = { clear: [], markChange: true, rebuild: true, start: ['lists'] };
+
+/**
+ * What each product page does after an action's answer. The card, its decisions and its press
+ * handlers are the same everywhere; only these steps differ, so they are data, side by side.
+ */
+export const afterSteps: Record<ProductPage, PageSteps> = {
+  home: {
+    logFailure: true,
+    steps: {
+      cartadd: rebuild(['Cartcount']),
+      Cartp: rebuild(['Cartsum']),
+      Cartm: rebuild(['Cartsum']),
+      cartdelete: rebuild(['Cartsum'], ['delete']),
+      favadd: favouriteAgain,
+      favdelete: favouriteAgain,
+    },
+  },
+  allProducts: {
+    logFailure: false,
+    steps: {
+      cartadd: rebuild(['Cartcount']),
+      Cartp: rebuild(['Cartsum']),
+      Cartm: rebuild(['Cartsum']),
+      cartdelete: rebuild(['Cartcount', 'Cartsum'], ['delete']),
+      favadd: nothing,
+      favdelete: nothing,
+    },
+  },
+  deptProducts: {
+    logFailure: true,
+    steps: {
+      cartadd: rebuild(['Cartcount'], ['delete', 'change']),
+      Cartp: rebuild(['Cartsum']),
+      Cartm: rebuild(['Cartsum']),
+      cartdelete: rebuild(['Cartcount', 'Cartsum']),
+      favadd: favouriteAgain,
+      favdelete: favouriteAgain,
+    },
+  },
+  favourites: {
+    logFailure: true,
+    steps: {
+      cartadd: rebuild(['Cartcount', 'lists']),
+      Cartp: rebuild(['Cartsum'], ['delete', 'change']),
+      Cartm: rebuild(['Cartsum'], ['delete', 'change']),
+      cartdelete: rebuild(['Cartcount', 'Cartsum']),
+      // No favadd here: a heart outline on this page only marks and rebuilds.
+      favdelete: { clear: [], rebuild: true, start: [], startBefore: ['lists'], anyStatus: true },
+    },
+  },
+  detail: {
+    logFailure: true,
+    steps: {
+      cartadd: { ...rebuild(['Cartsum', 'Cartcount']), holders: cartPages },
+      Cartp: { ...rebuild(['Cartsum', 'Cartcount']), holders: cartPages },
+      Cartm: { ...rebuild(['Cartsum', 'Cartcount']), holders: cartPages },
+      // A removal clears every marker and refreshes the header twice: once before the answer is
+      // decoded and once after.
+      cartdelete: {
+        ...rebuild(['Cartcount', 'Cartsum', 'Cartcount', 'Cartsum'], ['add', 'change', 'delete']),
+        holders: cartPages,
+      },
+      favadd: { ...favouriteAgain, start: [], holders: favPages },
+      favdelete: { ...favouriteAgain, start: [], holders: favPages },
+    },
+  },
+};

@@ -1,0 +1,63 @@
+import type { DeptRecord } from '@velmora/protocol';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { pictureOf } from '../../service';
+import { colors, fonts } from '../../ui';
+import { NetPicture } from '../picture/NetPicture';
+
+/** A department: its picture filling the tile, its name on a white label over the top start corner. */
+export function DeptTile({
+  dept,
+  nameSize,
+  style,
+  onOpen,
+}: {
+  dept: DeptRecord;
+  nameSize: number;
+  style?: StyleProp<ViewStyle>;
+  onOpen: (dept: DeptRecord) => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={dept.cat_name}
+      onPress={() => onOpen(dept)}
+      style={[styles.tile, style]}
+    >
+      <NetPicture
+        uri={pictureOf('dept', dept.img)}
+        label={`صورة قسم ${dept.cat_name}`}
+        fit="cover"
+        style={StyleSheet.absoluteFill}
+        indicator={Math.max(12, nameSize * 2)}
+      />
+      <View style={styles.label}>
+        <Text allowFontScaling={false} numberOfLines={1} style={[styles.name, { fontSize: nameSize }]}>
+          {dept.cat_name}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: {
+    borderRadius: 15,
+    overflow: 'hidden',
+    backgroundColor: colors.white,
+    elevation: 2,
+    shadowColor: colors.black,
+    shadowOpacity: 0.15,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  label: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    backgroundColor: colors.white,
+    paddingHorizontal: 10,
+    borderBottomLeftRadius: 40,
+    maxWidth: '100%',
+  },
+  name: { fontFamily: fonts.cairo, color: colors.black, writingDirection: 'rtl' },
+});

@@ -1,0 +1,91 @@
+import { useIsFocused } from '@react-navigation/native';
+import type { OfferRecord } from '@velmora/protocol';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Easing, interpolate } from 'react-native-reanimated';
+import { Carousel, type CarouselItemAnimation } from 'react-native-reanimated-carousel';
+import { pictureOf } from '../../service';
+import { NetPicture } from '../picture/NetPicture';
+
+const PAGE = 0.8;
+const ENLARGE = 0.3;
+const MOVE_MS = 800;
+// The carousel waits its interval after each move has finished; moves start every 3 s.
+const EVERY_MS = 3000;
+
+/**
+ * The centre page at full size, its neighbours scaled down by their distance from it (eased out),
+ * each page 80 % of the carousel wide and centred in it.
+ */
+function pagesAnimation(width: number): CarouselItemAnimation {
+  const page = width * PAGE;
+  const inset = (width - page) / 2;
+  return (progress) => {
+    'worklet';
+    const distance = Math.min(Math.abs(progress), 1);
+    // 1 - 0.3 × distance, eased out: the neighbours stay large enough to peek in at the sides.
+    const ratio = 1 - distance * ENLARGE;
+    const scale = 1 - (1 - ratio) ** 2;
+    return {
+      transform: [{ translateX: interpolate(progress, [-1, 0, 1], [-page, 0, page]) + inset }, { scale }],
+      zIndex: Math.round(100 - distance * 100),
+    };
+  };
+}
+
+export interface OffersCarouselProps {
+  offers: OfferRecord[];
+  width: number;
+  /** Fixed height in portrait; in landscape the height follows 16:9 of the width. */
+  height: number;
+  onOpen: (offer: OfferRecord) => void;
+}
+
+/** The offers, one page each, looping and advancing by themselves while home is in front. */
+export default function OffersCarousel({ offers, width, height, onOpen }: OffersCarouselProps) {
+  // A page opened over home covers it: the carousel does not move meanwhile.
+  const focused = useIsFocused();
+  if (offers.length === 0 || width <= 0) return <View style={{ width, height }} />;
+  return (
+    <View style={[styles.frame, { width, height }]}>
+      <Carousel
+        style={{ width, height }}
+        itemSize={width * PAGE}
+        data={offers}
+        loop
+        defaultIndex={0}
+        autoplay={focused}
+        autoplayInterval={EVERY_MS - MOVE_MS}
+        snapMode="page"
+        animation={{ type: 'timing', duration: MOVE_MS, easing: Easing.bezier(0.4, 0, 0.2, 1) }}
+        itemAnimation={pagesAnimation(width)}
+        onConfigurePanGesture={(gesture) => {
+          // Keep the page's vertical scrolling on touch screens.
+          gesture.activeOffsetX([-10, 10]);
+        }}
+        renderItem={({ item, index }) => (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`عرض ${item.cat_name}`}
+            onPress={() => onOpen(item)}
+            style={styles.page}
+          >
+            <NetPicture
+              uri={pictureOf('offer', item.offer_img)}
+              label={`عرض ${index + 1}: ${item.cat_name}`}
+              fit="contain"
+              style={styles.picture}
+              indicator={28}
+            />
+          </Pressable>
+        )}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // The carousel places its pages from the left; the page's right-to-left direction is not its concern.
+  frame: { direction: 'ltr', overflow: 'hidden' },
+  page: { flex: 1, marginHorizontal: 5 },
+  picture: { flex: 1, borderRadius: 8 },
+});
