@@ -173,6 +173,22 @@ describe('activation', () => {
   });
 });
 
+describe('a mail server that is down', () => {
+  it('answers 503 with a message instead of failing blindly', async () => {
+    const s = await startShop({ MAIL_URL: 'smtp://127.0.0.1:9' });
+    try {
+      const email = 'down@example.com';
+      await s.post('signup', { username: 'x', email, password: 'long enough' });
+      await s.post('newlogin', { email, password: 'long enough' });
+      const res = await s.post('sendmailactivation', { email });
+      expect(res.status).toBe(503);
+      expect(res.body).toEqual({ error: expect.stringContaining('البريد') });
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 describe('sign-in', () => {
   it('refuses an unknown address and a wrong password alike', async () => {
     const who = await shop.shopper();

@@ -35,6 +35,7 @@ export const texts = {
   badEmail: 'البريد الالكتروني غير صحيح',
   noName: 'يرجى كتابة الاسم',
   badSignup: 'بيانات التسجيل غير صحيحة',
+  mailDown: 'تعذر ارسال البريد الالكتروني الآن، يرجى المحاولة بعد قليل',
   tooManyMails: 'تم ارسال عدة رسائل إلى هذا البريد، يرجى المحاولة بعد ساعة',
 } as const;
 
@@ -66,7 +67,13 @@ async function mailCode(s: Services, rawEmail: string, kind: CodeKind): Promise<
     kind === 'activation'
       ? activationMail(account.email, s.config.shopName, code)
       : recoveryMail(account.email, s.config.shopName, code);
-  await s.mailer.send(mail);
+  try {
+    await s.mailer.send(mail);
+  } catch (err) {
+    // The shopper can ask again; the reason is for the operator, without the mail's text.
+    s.log.error({ kind, reason: (err as Error).message }, 'mail not sent');
+    throw new Refusal(503, texts.mailDown);
+  }
   s.log.info({ kind }, 'code mailed');
 }
 
