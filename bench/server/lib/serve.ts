@@ -16,6 +16,8 @@ import { hashPassword } from '../../../server/src/auth/secrets';
 import { createAccount, openSession } from '../../../server/src/store/accounts';
 
 const [mode, arg] = process.argv.slice(2);
+// A normal exit on SIGTERM lets --cpu-prof and the like write their files.
+process.on('SIGTERM', () => process.exit(0));
 
 function configFor(dir: string) {
   return loadConfig({

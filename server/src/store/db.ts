@@ -29,7 +29,23 @@ export async function openStore(database: Config['database']): Promise<Store> {
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+    // The service asks the same few hundred statements over and over; compiling each once and keeping
+    // it saves most of a small query's cost. Statements are used one at a time (the dialect holds a
+    // lock around each), so sharing them is safe.
+    const statements = new Map<string, SQLite.Statement>();
+    const cached = {
+      close: () => sqlite.close(),
+      prepare(text: string) {
+        let statement = statements.get(text);
+        if (!statement) {
+          if (statements.size >= 1000) statements.clear();
+          statement = sqlite.prepare(text);
+          statements.set(text, statement);
+        }
+        return statement;
+      },
+    };
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cached }) });
     dialect = 'sqlite';
   } else {
     const pool = new pg.Pool({ connectionString: database.url, max: 10 });
