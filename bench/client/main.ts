@@ -12,7 +12,7 @@ import { ROOT, startStoreService, type StoreService } from '../../e2e/support/se
 import { BLANK_TEXT, buildBlankExport } from './blank-app';
 import { growCatalogue } from './catalogue';
 import { initialScripts, loadMedian, type LoadOptions, type Summary } from './measure';
-import { blankShown, homeShown, loginReady } from './screens';
+import { blankShown, homeShown, loginReady, type HomeExpected } from './screens';
 
 const RESULTS = path.join(ROOT, 'bench/results');
 const CATALOGUE = 1000;
@@ -92,6 +92,11 @@ async function main(): Promise<void> {
     const listed = (await api.call('Allprodact', { user_id: shopper.token })).length;
     if (listed !== products) throw new Error(`the service lists ${listed} products, not ${products}`);
     const [store] = await api.call('StoreData', { user_id: shopper.token });
+    const [department] = await api.call('categories', {});
+    const expectedHome: HomeExpected = {
+      shopName: store?.StoreName ?? '',
+      department: department?.cat_name ?? '',
+    };
 
     browser = await chromium.launch({ executablePath: CHROMIUM });
     const storageState = await signedInState(browser, app.url);
@@ -101,7 +106,7 @@ async function main(): Promise<void> {
     const home = await attempt(browser, {
       url: app.url,
       ready: homeShown,
-      readyArg: store?.StoreName ?? '',
+      readyArg: JSON.stringify(expectedHome),
       storageState,
       ...slow,
     });

@@ -20,11 +20,19 @@ export function loginReady(): boolean {
   );
 }
 
+/** What the home page shows once every list has arrived: the argument of `homeShown`, as JSON. */
+export interface HomeExpected {
+  shopName: string;
+  /** A department name, shown once the departments arrived. */
+  department: string;
+}
+
 /**
- * Every home section is shown: the shop's name in the title, the headings, product cards in both
- * strips, and no progress indicator left anywhere in view (every list arrived, every picture loaded).
+ * Every home section is shown: the shop's name in the title, a department, cards under both strip
+ * headings, and no progress indicator left in view (every picture on the screen loaded).
  */
-export function homeShown(shopName: string): boolean {
+export function homeShown(arg: string): boolean {
+  const expected = JSON.parse(arg) as HomeExpected;
   const inView = (element: Element) => {
     const box = element.getBoundingClientRect();
     return (
@@ -37,9 +45,18 @@ export function homeShown(shopName: string): boolean {
     );
   };
   const text = document.body.innerText;
-  if (!text.includes(shopName) || !text.includes('أحدث المنتجات:') || !text.includes('المنتجات الرائجة:'))
-    return false;
-  if ((text.match(/السعر:/g) ?? []).length < 2) return false;
+  if (!text.includes(expected.shopName) || !text.includes(expected.department)) return false;
+  // Prices in document order: some after the newest heading, and some after the trending one.
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  let strip = 0;
+  const prices = [0, 0, 0];
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const value = node.nodeValue ?? '';
+    if (value.includes('أحدث المنتجات:')) strip = 1;
+    else if (value.includes('المنتجات الرائجة:')) strip = 2;
+    else if (value.includes('السعر:')) prices[strip]!++;
+  }
+  if (prices[1] === 0 || prices[2] === 0) return false;
   for (const bar of document.querySelectorAll('[role="progressbar"]')) if (inView(bar)) return false;
   for (const img of document.querySelectorAll('img')) if (inView(img) && !img.complete) return false;
   return true;

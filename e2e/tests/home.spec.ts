@@ -42,6 +42,8 @@ test.describe('home page', () => {
 
       await page.getByText(home.newest).scrollIntoViewIfNeeded();
       await page.mouse.wheel(0, -2000);
+      // The offers' pictures have loaded, so that what changes below is the carousel moving.
+      await expect(offerPages(page).getByRole('progressbar')).toHaveCount(0);
       const first = await carouselPicture(page);
       await snap('home');
       // It advances every 3 s by itself; two moves show it keeps going.
