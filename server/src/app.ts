@@ -1,4 +1,9 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
@@ -54,6 +59,10 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     bodyLimit: BODY_LIMIT,
     // Endpoint names are case-sensitive and carry literal + and - signs.
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: false },
+    // Addresses the router cannot even read get the same kind of answer as every other refusal.
+    frameworkErrors: (_err, _req, reply) => {
+      void (reply as unknown as FastifyReply).code(400).type(JSON_TYPE).send({ error: 'malformed address' });
+    },
   });
   const mailer = options.mailer ?? createMailer(config);
   const services: Services = {

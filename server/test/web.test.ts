@@ -49,6 +49,13 @@ describe('web build', () => {
     expect(res.text).not.toMatch(/outside|SECRET|SQLite/);
   });
 
+  it('answers an address with a broken escape with a JSON 400', async () => {
+    const res = await shop.raw('/user/%ZZ.php');
+    expect(res.status).toBe(400);
+    expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(res.body).toEqual({ error: 'malformed address' });
+  });
+
   it('serves pictures with caching headers', async () => {
     const res = await shop.raw('/admin/upload/product/p-1.png');
     expect(res.status).toBe(200);
