@@ -9,6 +9,8 @@ let storePage: string | undefined;
 
 /** The version the store lists for this app, with its release notes where the store has them. */
 export async function publishedVersion(): Promise<Published | undefined> {
+  // A development build is not what the store lists: comparing it would only offer a false update.
+  if (__DEV__) return undefined;
   try {
     if (Platform.OS === 'ios' && iosId()) {
       const response = await fetch(

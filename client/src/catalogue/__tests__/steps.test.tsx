@@ -1,0 +1,336 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ProductRecord } from '@velmora/protocol';
+import { Text } from 'react-native';
+import { openPrefs } from '../../app/prefs';
+import { api } from '../../service';
+import { useLayoutPass, useSection } from '../../ui';
+import { FaultServer, type Reply } from '../../../test/faultServer';
+import { freshDevice, pointAppAt } from '../../../test/helpers';
+import { ProductCard, useMarkers, useProductActions, type ProductPage } from '../card';
+import { answerShop, inCartOf, product, settled, tally } from './fixtures';
+
+jest.mock('../../app/settings', () => jest.requireActual('../../../test/helpers').settingsMock());
+
+const server = new FaultServer();
+let log: jest.SpyInstance;
+const holders: string[][] = [];
+
+beforeAll(async () => {
+  await server.start();
+  pointAppAt(server.url);
+});
+afterAll(() => server.stop());
+beforeEach(async () => {
+  server.reset();
+  holders.length = 0;
+  await freshDevice();
+  await (await openPrefs()).set('user_id', 'tok');
+  answerShop(server);
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => log.mockRestore());
+
+/**
+ * One card on a page of the given kind. Its one list request (`Allprodact.php`) counts the page's
+ * rebuilds; the page's extra list requests go to `fav.php`, so they can be told apart. Nothing here
+ * clears markers, so what the text shows is what the press and the after-step left.
+ */
+function Harness({ page, record }: { page: ProductPage; record: ProductRecord }) {
+  const pass = useLayoutPass();
+  const markers = useMarkers();
+  useSection(pass, () => api.Allprodact());
+  const presses = useProductActions(page, {
+    markers,
+    pass,
+    lists: () => void api.fav(),
+    rebuildHolder: (h) => holders.push([...h]),
+  });
+  return (
+    <>
+      <Text testID="markers">{`${markers.add}|${markers.change}|${markers.delete}`}</Text>
+      <ProductCard record={record} markers={markers} presses={presses} place="grid" onOpen={() => {}} />
+    </>
+  );
+}
+
+type Press = 'heart' | 'add' | 'up' | 'down' | 'remove';
+const controls: Record<Press, string> = {
+  heart: 'أضف إلى المفضلة',
+  add: 'أضف إلى العربة',
+  up: 'زيادة العدد',
+  down: 'إنقاص العدد',
+  remove: 'إزالة من العربة',
+};
+
+const fresh = product('1');
+const favourite = product('1', { fproduct_id: '1' });
+const twoInCart = inCartOf('1', '2');
+
+interface Expected {
+  /** Rebuilds after the press: the press's own and the after-step's. */
+  rebuilds: number;
+  /** Markers add|change|delete once everything has answered. */
+  markers: string;
+  /** Requests the after-step started besides the rebuild. */
+  started?: { Cartcount?: number; Cartsum?: number; lists?: number };
+  holder?: boolean;
+}
+
+async function press(page: ProductPage, record: ProductRecord, control: Press, label = controls[control]) {
+  const view = render(<Harness page={page} record={record} />);
+  if ((await openPrefs()).get('user_id'))
+    await waitFor(() => expect(tally(server)['/user/Allprodact.php']).toBe(1));
+  await act(() => settled(server));
+  const from = server.seen.length;
+  fireEvent.press(screen.getByLabelText(label));
+  await act(() => settled(server));
+  // Markers changed without a rebuild show from the next render.
+  view.rerender(<Harness page={page} record={record} />);
+  const seen = tally(server, from);
+  return {
+    seen,
+    rebuilds: seen['/user/Allprodact.php'] ?? 0,
+    markers: String(screen.getByTestId('markers').props.children),
+    started: {
+      Cartcount: seen['/user/cartcount.php'] ?? 0,
+      Cartsum: seen['/user/cartsum.php'] ?? 0,
+      lists: seen['/user/fav.php'] ?? 0,
+    },
+  };
+}
+
+// What each product page does after an action's success: written out here as the shopper's
+// pages need it, not read from the table the code uses.
+const successes: [ProductPage, string, ProductRecord, Press, string, Expected][] = [
+  ['home', 'cartadd', fresh, 'add', 'cartadd', { rebuilds: 1, markers: '1|0|0', started: { Cartcount: 1 } }],
+  ['home', 'Cartp', twoInCart, 'up', 'cart+', { rebuilds: 2, markers: '0|c1|0', started: { Cartsum: 1 } }],
+  ['home', 'Cartm', twoInCart, 'down', 'cart-', { rebuilds: 2, markers: '0|c1|0', started: { Cartsum: 1 } }],
+  [
+    'home',
+    'cartdelete',
+    twoInCart,
+    'remove',
+    'cartdelete',
+    { rebuilds: 2, markers: '0|0|0', started: { Cartsum: 1 } },
+  ],
+  ['home', 'favadd', fresh, 'heart', 'favadd', { rebuilds: 2, markers: '0|1|0', started: { lists: 1 } }],
+  [
+    'home',
+    'favdelete',
+    favourite,
+    'heart',
+    'favdelete',
+    { rebuilds: 2, markers: '0|1|0', started: { lists: 1 } },
+  ],
+
+  [
+    'allProducts',
+    'cartadd',
+    fresh,
+    'add',
+    'cartadd',
+    { rebuilds: 1, markers: '1|0|0', started: { Cartcount: 1 } },
+  ],
+  [
+    'allProducts',
+    'Cartp',
+    twoInCart,
+    'up',
+    'cart+',
+    { rebuilds: 2, markers: '0|c1|0', started: { Cartsum: 1 } },
+  ],
+  [
+    'allProducts',
+    'cartdelete',
+    twoInCart,
+    'remove',
+    'cartdelete',
+    { rebuilds: 2, markers: '0|0|0', started: { Cartcount: 1, Cartsum: 1 } },
+  ],
+  ['allProducts', 'favadd', fresh, 'heart', 'favadd', { rebuilds: 1, markers: '0|1|0' }],
+  ['allProducts', 'favdelete', favourite, 'heart', 'favdelete', { rebuilds: 1, markers: '0|1|0' }],
+
+  [
+    'deptProducts',
+    'cartadd',
+    fresh,
+    'add',
+    'cartadd',
+    { rebuilds: 1, markers: '1|0|0', started: { Cartcount: 1 } },
+  ],
+  [
+    'deptProducts',
+    'Cartm',
+    twoInCart,
+    'down',
+    'cart-',
+    { rebuilds: 2, markers: '0|c1|0', started: { Cartsum: 1 } },
+  ],
+  [
+    'deptProducts',
+    'cartdelete',
+    twoInCart,
+    'remove',
+    'cartdelete',
+    // The delete marker stays: only the next successful add to cart clears it on this page.
+    { rebuilds: 2, markers: '0|0|1', started: { Cartcount: 1, Cartsum: 1 } },
+  ],
+  [
+    'deptProducts',
+    'favadd',
+    fresh,
+    'heart',
+    'favadd',
+    { rebuilds: 2, markers: '0|1|0', started: { lists: 1 } },
+  ],
+
+  [
+    'favourites',
+    'cartadd',
+    fresh,
+    'add',
+    'cartadd',
+    { rebuilds: 1, markers: '1|0|0', started: { Cartcount: 1, lists: 1 } },
+  ],
+  [
+    'favourites',
+    'Cartp',
+    twoInCart,
+    'up',
+    'cart+',
+    { rebuilds: 2, markers: '0|0|0', started: { Cartsum: 1 } },
+  ],
+  [
+    'favourites',
+    'cartdelete',
+    twoInCart,
+    'remove',
+    'cartdelete',
+    { rebuilds: 2, markers: '0|0|1', started: { Cartcount: 1, Cartsum: 1 } },
+  ],
+  // The list goes out once before the request and once with the rebuild after the answer.
+  [
+    'favourites',
+    'favdelete',
+    favourite,
+    'heart',
+    'favdelete',
+    { rebuilds: 2, markers: '0|1|0', started: { lists: 1 } },
+  ],
+
+  [
+    'detail',
+    'cartadd',
+    fresh,
+    'add',
+    'cartadd',
+    { rebuilds: 1, markers: '1|0|0', started: { Cartcount: 1, Cartsum: 1 }, holder: true },
+  ],
+  [
+    'detail',
+    'Cartp',
+    twoInCart,
+    'up',
+    'cart+',
+    { rebuilds: 2, markers: '0|c1|0', started: { Cartcount: 1, Cartsum: 1 }, holder: true },
+  ],
+  [
+    'detail',
+    'cartdelete',
+    twoInCart,
+    'remove',
+    'cartdelete',
+    // A removal clears every marker, the add marker too, and asks for the header twice.
+    { rebuilds: 2, markers: '0|0|0', started: { Cartcount: 2, Cartsum: 2 }, holder: true },
+  ],
+  ['detail', 'favadd', fresh, 'heart', 'favadd', { rebuilds: 2, markers: '0|1|0', holder: true }],
+];
+
+describe('after an action succeeds', () => {
+  it.each(successes)('%s: %s', async (page, _action, record, control, endpoint, expected) => {
+    const label = record === favourite && control === 'heart' ? 'إزالة من المفضلة' : undefined;
+    const result = await press(page, record, control, label);
+    expect(result.seen[`/user/${endpoint}.php`]).toBe(1);
+    expect({ rebuilds: result.rebuilds, markers: result.markers, started: result.started }).toEqual({
+      rebuilds: expected.rebuilds,
+      markers: expected.markers,
+      started: { Cartcount: 0, Cartsum: 0, lists: 0, ...expected.started },
+    });
+    expect(holders.length > 0).toBe(Boolean(expected.holder));
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('the product detail rebuilds the cart page below it after a count change, not after a favourite', async () => {
+    await press('detail', twoInCart, 'up');
+    expect(holders).toEqual([['HomeScreen', 'Cart', 'Fav', 'Allprodact']]);
+    holders.length = 0;
+    server.reset();
+    answerShop(server);
+    await press('detail', fresh, 'heart');
+    expect(holders).toEqual([['HomeScreen', 'Fav', 'Allprodact']]);
+  });
+
+  it('a heart outline on the favourites page marks and rebuilds but sends nothing', async () => {
+    const result = await press('favourites', fresh, 'heart');
+    expect(result.seen['/user/favadd.php']).toBeUndefined();
+    expect(result).toMatchObject({ rebuilds: 1, markers: '0|1|0' });
+  });
+});
+
+const failures: [string, ProductPage, Press, string, Reply, { rebuilds: number; logged: boolean }][] = [
+  ['home, status 500', 'home', 'up', 'cart+', { status: 500, body: '{}' }, { rebuilds: 1, logged: true }],
+  [
+    'all products writes no log line',
+    'allProducts',
+    'up',
+    'cart+',
+    { status: 500, body: '{}' },
+    { rebuilds: 1, logged: false },
+  ],
+  [
+    'department, status 201',
+    'deptProducts',
+    'down',
+    'cart-',
+    { status: 201, body: '{}' },
+    { rebuilds: 1, logged: true },
+  ],
+  [
+    'an answer that is not JSON',
+    'home',
+    'remove',
+    'cartdelete',
+    { body: '<html>' },
+    { rebuilds: 1, logged: false },
+  ],
+  ['detail, status 503', 'detail', 'up', 'cart+', { status: 503, body: '{}' }, { rebuilds: 1, logged: true }],
+];
+
+describe('when an action fails', () => {
+  it.each(failures)(
+    '%s: no rebuild, the marker stays',
+    async (_name, page, control, endpoint, reply, expected) => {
+      server.reply(`/user/${endpoint}.php`, reply);
+      const result = await press(page, twoInCart, control);
+      expect(result.rebuilds).toBe(expected.rebuilds);
+      expect(result.markers).not.toBe('0|0|0');
+      expect(holders).toEqual([]);
+      if (expected.logged) expect(log).toHaveBeenCalledWith(`Request failed with status: ${reply.status}.`);
+      else expect(log).not.toHaveBeenCalled();
+    },
+  );
+
+  it('favourites rebuild after a failed favdelete all the same, and log it', async () => {
+    server.reply('/user/favdelete.php', { status: 500, body: '{}' });
+    const result = await press('favourites', favourite, 'heart', 'إزالة من المفضلة');
+    expect(result).toMatchObject({ rebuilds: 2, started: { lists: 1 } });
+    expect(log).toHaveBeenCalledWith('Request failed with status: 500.');
+  });
+
+  it('without a signed-in shopper nothing is sent and nothing rebuilds', async () => {
+    await freshDevice();
+    const result = await press('home', fresh, 'add');
+    expect(result.seen).toEqual({});
+    expect(result.markers).toBe('1|0|0');
+  });
+});
