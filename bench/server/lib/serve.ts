@@ -10,16 +10,21 @@ import path from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import Fastify from 'fastify';
 import compress from '@fastify/compress';
-import { buildApp } from '../../../server/src/app';
-import { loadConfig } from '../../../server/src/config';
-import { hashPassword } from '../../../server/src/auth/secrets';
-import { createAccount, openSession } from '../../../server/src/store/accounts';
+
+// The service's modules are loaded only by the sides that run it, so the bare side stays bare.
+const service = async () => ({
+  ...(await import('../../../server/src/app')),
+  ...(await import('../../../server/src/config')),
+  ...(await import('../../../server/src/auth/secrets')),
+  ...(await import('../../../server/src/store/accounts')),
+});
 
 const [mode, arg] = process.argv.slice(2);
 // A normal exit on SIGTERM lets --cpu-prof and the like write their files.
 process.on('SIGTERM', () => process.exit(0));
 
-function configFor(dir: string) {
+async function configFor(dir: string) {
+  const { loadConfig } = await service();
   return loadConfig({
     DATABASE_URL: path.join(dir, 'shop.sqlite'),
     UPLOAD_DIR: path.join(dir, 'upload'),
@@ -31,7 +36,8 @@ function configFor(dir: string) {
 
 // Seeding runs in a process of its own, so that its memory does not count as the service's.
 async function seed(products: number, dir: string): Promise<void> {
-  const server = await buildApp(configFor(dir));
+  const { buildApp, createAccount, hashPassword, openSession } = await service();
+  const server = await buildApp(await configFor(dir));
   const db = server.store.db;
   const now = Date.now();
   await db.transaction().execute(async (trx) => {
@@ -79,7 +85,8 @@ async function seed(products: number, dir: string): Promise<void> {
 }
 
 async function app(dir: string): Promise<void> {
-  const server = await buildApp(configFor(dir));
+  const { buildApp } = await service();
+  const server = await buildApp(await configFor(dir));
   await server.listen({ port: 0, host: '127.0.0.1' });
   const addr = server.server.address();
   console.log(JSON.stringify({ port: typeof addr === 'object' && addr ? addr.port : 0, token: '' }));
