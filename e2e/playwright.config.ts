@@ -30,8 +30,12 @@ export default defineConfig({
     screenshot: 'only-on-failure',
   },
   projects: [
-    { name: 'portrait', use: { viewport: { width: 360, height: 690 }, hasTouch: true } },
-    // The landscape layouts: only the tests tagged for them run here.
+    {
+      name: 'portrait',
+      grepInvert: /@landscape-only/,
+      use: { viewport: { width: 360, height: 690 }, hasTouch: true },
+    },
+    // The landscape layouts: only the tests tagged @landscape (or @landscape-only) run here.
     { name: 'landscape', grep: /@landscape/, use: { viewport: { width: 690, height: 360 }, hasTouch: true } },
   ],
 });

@@ -61,9 +61,8 @@ test.describe('home page', () => {
 test.describe('home page in landscape', () => {
   test(
     'puts the departments beside the offers, above the strips',
-    { tag: '@landscape' },
-    async ({ page, api, shopper, snap }, testInfo) => {
-      test.skip(testInfo.project.name !== 'landscape', 'the landscape layout needs a wide screen');
+    { tag: '@landscape-only' },
+    async ({ page, api, shopper, snap }) => {
       const departments = await api.call('categories', {});
       const newest = await shopper.newest();
       await signIn(page);
