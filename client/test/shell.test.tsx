@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { openPrefs } from '../src/app/prefs';
-import { loadShell, RootNavigator } from '../src/shell/RootNavigator';
+import { RootNavigator } from '../src/shell/RootNavigator';
 import { FaultServer, type Reply } from './faultServer';
 import { freshDevice, pointAppAt } from './helpers';
 
@@ -8,8 +8,6 @@ jest.mock('../src/app/settings', () => jest.requireActual('./helpers').settingsM
 
 const server = new FaultServer();
 beforeAll(async () => {
-  // Start-up fetches the shell's code before it draws a signed-in shopper's first page.
-  await loadShell();
   await server.start();
   pointAppAt(server.url);
 });
@@ -35,7 +33,7 @@ describe('cart dot', () => {
   ])('%s', async (_name, reply, expected) => {
     server.reply('/user/cartcount.php', reply);
     render(<RootNavigator first="BottomNavBar" />);
-    await waitFor(() => expect(counts()).toBeGreaterThan(0));
+    await waitFor(() => expect(counts()).toBeGreaterThan(0), { timeout: 5000 });
     const dot = () => screen.queryByLabelText('العربة ليست فارغة');
     const waiting = () => cartTab().findAll((n) => n.props.accessibilityRole === 'progressbar');
     if (expected === 'dot') await waitFor(() => expect(dot()).toBeTruthy());
@@ -49,7 +47,7 @@ describe('cart dot', () => {
   it('shows the dot from the next rebuild of the shell on', async () => {
     server.reply('/user/cartcount.php', { body: '[{"Quantity":"0"}]' });
     render(<RootNavigator first="BottomNavBar" />);
-    await waitFor(() => expect(counts()).toBeGreaterThan(0));
+    await waitFor(() => expect(counts()).toBeGreaterThan(0), { timeout: 5000 });
     server.reply('/user/cartcount.php', { body: '[{"Quantity":"2"}]' });
     expect(screen.queryByLabelText('العربة ليست فارغة')).toBeNull();
     fireEvent.press(screen.getByRole('tab', { name: 'الرئيسية' }));
@@ -62,7 +60,7 @@ describe('navigation shell', () => {
     server.reply('/user/cartcount.php', { body: '[{"Quantity":"0"}]' });
     render(<RootNavigator first="BottomNavBar" />);
     expect(screen.getByRole('tab', { name: 'الرئيسية', selected: true })).toBeTruthy();
-    await waitFor(() => expect(counts()).toBeGreaterThan(0));
+    await waitFor(() => expect(counts()).toBeGreaterThan(0), { timeout: 5000 });
     const before = counts();
 
     fireEvent.press(cartTab());

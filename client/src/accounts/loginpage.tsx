@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
 import { useRef, useState } from 'react';
@@ -13,10 +13,8 @@ import {
   type KeyboardTypeOptions,
 } from 'react-native';
 import { openPrefs } from '../app/prefs';
-import { replace } from '../shell/navigationRef';
-import { loadShell, MailActivation } from '../shell/pages';
-import type { RootProps } from '../shell/types';
-import { api } from '../service';
+import { loadApp, replace } from '../app/root';
+import { api, preloadService } from '../service';
 import { appLogo, colors, Dialog, DialogButton, fonts, Progress, useScreen } from '../ui';
 
 const texts = {
@@ -51,7 +49,12 @@ export async function sendmail(): Promise<void> {
  * The sign-in page. What the page shows changes only when it is laid out anew (`rebuild`): the
  * typed texts and the flags live outside the layout, as the fields own their texts.
  */
-export function LoginUser({ navigation }: RootProps<'LoginUser'>) {
+export interface LoginUserProps {
+  /** The root stack's navigation, or the stand-alone start's stand-in for it. */
+  navigation: { navigate: (page: 'RegisterUser' | 'ForgetPassword') => void };
+}
+
+export function LoginUser({ navigation }: LoginUserProps) {
   const { sp, landscape } = useScreen();
   const email = useRef('');
   const password = useRef('');
@@ -68,11 +71,11 @@ export function LoginUser({ navigation }: RootProps<'LoginUser'>) {
       setBadInput(true);
       return;
     }
+    preloadService();
     set({ showprogress: true });
     rebuild();
     // Fetch the next page's code while the service answers, so it opens at once.
-    void loadShell().catch(() => undefined);
-    void MailActivation.preload().catch(() => undefined);
+    void loadApp().catch(() => undefined);
     const outcome = await api.newlogin({ email: email.current, password: password.current });
     if (outcome.kind === 'badStatus') {
       set({ showprogress: false, error: true, errormsg: texts.serverError });

@@ -1,41 +1,57 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { loadShell, RootNavigator, type FirstPage } from '../shell/RootNavigator';
+import { LoginUser } from '../accounts/loginpage';
 import { loadFonts } from './fonts';
 import { openPrefs } from './prefs';
+import { loadApp, loadedApp, onRootSwitch, openAboveLogin, type AppRootProps, type RootPage } from './root';
 
 /** The login flag decides the first page: only an absent flag or exactly "no" means signed out. */
-export function firstPageFor(login: string | undefined): FirstPage {
+export function firstPageFor(login: string | undefined): RootPage {
   return login === undefined || login === 'no' ? 'LoginUser' : 'BottomNavBar';
 }
 
 /**
  * Everything the first page needs, ready before it is drawn: the faces, the preference store and,
- * for a signed-in shopper, the shell's code, so that no other page flashes by first.
+ * for a signed-in shopper, the app's code, so that no other page flashes by first.
  */
-export async function prepare(): Promise<FirstPage> {
+export async function prepare(): Promise<RootPage> {
   const [, prefs] = await Promise.all([loadFonts().catch(() => undefined), openPrefs()]);
   const first = firstPageFor(prefs.get('login'));
-  if (first === 'BottomNavBar') await loadShell();
+  if (first !== 'LoginUser') await loadApp();
   return first;
 }
 
+const standAloneLogin = { navigate: openAboveLogin };
+
 /** The app: nothing is drawn until the first page is chosen. */
 export function Main() {
-  const [first, setFirst] = useState<FirstPage | undefined>(undefined);
+  const [root, setRoot] = useState<AppRootProps | undefined>(undefined);
+  const [, setLoaded] = useState(0);
+
   useEffect(() => {
     let alive = true;
-    void prepare().then((page) => alive && setFirst(page));
+    onRootSwitch((next) => {
+      // Show the next root once its code is there; until then the current page stays.
+      void loadApp().then(() => {
+        if (!alive) return;
+        setRoot(next);
+        setLoaded((n) => n + 1);
+      });
+    });
+    void prepare().then((first) => alive && setRoot({ first }));
     return () => {
       alive = false;
+      onRootSwitch(undefined);
     };
   }, []);
-  if (!first) return null;
+
+  if (!root) return null;
+  const App = loadedApp()?.RootNavigator;
   return (
     <SafeAreaProvider>
       <StatusBar style="light" />
-      <RootNavigator first={first} />
+      {App ? <App {...root} /> : <LoginUser navigation={standAloneLogin} />}
     </SafeAreaProvider>
   );
 }

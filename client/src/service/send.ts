@@ -6,13 +6,14 @@ import {
   JSON_TEXT_CONTENT_TYPE,
   type AnswerOf,
   type EndpointName,
-  type FieldsOf,
   type FormField,
 } from '@velmora/protocol';
 import { Value } from '@sinclair/typebox/value';
 import { openPrefs, type PrefKey } from '../app/prefs';
 import { baseUrl } from '../app/settings';
 import { readBody } from './decode';
+import type { CallFields, CallOptions } from './client';
+import { logFailure } from './log';
 import type { Outcome } from './outcome';
 
 /**
@@ -27,21 +28,8 @@ const fromPrefs = {
   user_username: 'username',
 } as const satisfies Record<string, PrefKey>;
 
-type PrefField = keyof typeof fromPrefs;
+export type PrefField = keyof typeof fromPrefs;
 const tokenFields: readonly string[] = ['user_id', 'userid', 'id'];
-
-/** What a caller gives: every field of the endpoint except those read from the preference store. */
-export type CallFields<N extends EndpointName> = Omit<FieldsOf<N>, PrefField>;
-
-export interface CallOptions {
-  /** Skip the failure log line (the few operations that do not write it). */
-  quiet?: boolean;
-}
-
-/** The one line the diagnostic log gets for a failed request; it never holds a field value. */
-export function logFailure(status: number): void {
-  console.log(`Request failed with status: ${status}.`);
-}
 
 function isPrefField(name: string): name is PrefField {
   return Object.prototype.hasOwnProperty.call(fromPrefs, name);
@@ -109,23 +97,3 @@ export async function call<N extends EndpointName>(
   if (!Value.Check(endpoint.answer, json)) return { kind: 'wrongShape' };
   return { kind: 'answer', value: json as AnswerOf<N> };
 }
-
-type Api = {
-  readonly [N in EndpointName]: (
-    ...args: keyof CallFields<N> extends never
-      ? [values?: CallFields<N>, options?: CallOptions]
-      : [values: CallFields<N>, options?: CallOptions]
-  ) => Promise<Outcome<AnswerOf<N>>>;
-};
-
-/**
- * One call per endpoint, named as the service names it: `api.cartcount()`,
- * `api['cart+']({ cart_id })`, `api.Deptprodact({ cat })`. A misspelt name fails the type check.
- */
-export const api: Api = Object.fromEntries(
-  (Object.keys(endpoints) as EndpointName[]).map((name) => [
-    name,
-    (values?: Record<string, string>, options?: CallOptions) =>
-      call(name, (values ?? {}) as CallFields<typeof name>, options),
-  ]),
-) as unknown as Api;

@@ -1,33 +1,33 @@
+// The whole app but the stand-alone sign-in page: fetched as one piece (see app/root.ts).
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { LoginUser } from '../accounts/loginpage';
 import { installBackButton } from './back';
 import { ShellDialogs } from './dialogs';
-import { navigationRef } from './navigationRef';
-import {
-  About,
-  BottomNavBar,
-  Editinfo,
-  ForgetPassword,
-  ForgetPassword2,
-  MailActivation,
-  MyorderDetail,
-  Myorders,
-  PersonalData,
-  RegisterUser,
-  UpdateUserInfo,
-} from './pages';
+import { navigationRef, replace } from './navigationRef';
+import { ForgetPassword } from '../accounts/forgetpassword';
+import { ForgetPassword2 } from '../accounts/forgetpassword2';
+import { MailActivation } from '../accounts/mailactivation';
+import { RegisterUser } from '../accounts/registeruser';
+import { onNavigatorReplace, type AppRootProps } from '../app/root';
+import { Editinfo } from '../cart/editinfo';
+import { MyorderDetail } from '../cart/myorderdetail';
+import { Myorders } from '../cart/myorders';
+import { About } from '../profile/about';
+import { PersonalData } from '../profile/personaldata';
+import { UpdateUserInfo } from '../profile/updateuserinfo';
+import { BottomNavBar } from './BottomNavBar';
 import type { RootStackParams } from './types';
-
-export { loadShell } from './pages';
 
 const Stack = createNativeStackNavigator<RootStackParams>();
 
-export type FirstPage = 'LoginUser' | 'BottomNavBar';
-
 /** The root stack: the signed-out pages, the shell, and the pages that open over the whole shell. */
-export function RootNavigator({ first }: { first: FirstPage }) {
+export function RootNavigator({ first, above }: AppRootProps) {
+  useEffect(() => {
+    onNavigatorReplace((page) => replace(page));
+    return () => onNavigatorReplace(undefined);
+  }, []);
   useEffect(
     () =>
       // In the browser, back that no page takes closes the page on top, as a phone's back does.
@@ -39,7 +39,11 @@ export function RootNavigator({ first }: { first: FirstPage }) {
     [],
   );
   return (
-    <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => 'Velmora في المتجر' }}>
+    <NavigationContainer
+      ref={navigationRef}
+      documentTitle={{ formatter: () => 'Velmora في المتجر' }}
+      initialState={above ? { index: 1, routes: [{ name: 'LoginUser' }, { name: above }] } : undefined}
+    >
       <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false }}>
         <Stack.Screen name="LoginUser" component={LoginUser} />
         <Stack.Screen name="RegisterUser" component={RegisterUser} />

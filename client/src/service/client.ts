@@ -1,0 +1,65 @@
+import type { AnswerOf, EndpointName, FieldsOf } from '@velmora/protocol';
+import type { Outcome } from './outcome';
+import type { PrefField } from './send';
+
+/** What a caller gives: every field of the endpoint except those read from the preference store. */
+export type CallFields<N extends EndpointName> = Omit<FieldsOf<N>, PrefField>;
+
+export interface CallOptions {
+  /** Skip the failure log line (the few operations that do not write it). */
+  quiet?: boolean;
+}
+
+// The endpoint table and the answer schemas are fetched with the first request: the sign-in page
+// draws without them, and in the browser they would double its start-up code.
+let sender: Promise<typeof import('./send')> | undefined;
+const loadSender = () => (sender ??= import(/* split */ './send'));
+
+/** Fetches the request code ahead of the first request (e.g. when a form is about to be sent). */
+export function preloadService(): void {
+  void loadSender().catch(() => {
+    sender = undefined;
+  });
+}
+
+/**
+ * Sends one endpoint exactly as the protocol table lists it (form, field order, path) and turns
+ * whatever happens into an Outcome. `user_id` (and its other spellings) is read from the
+ * preference store; when it is absent nothing is sent.
+ */
+export async function call<N extends EndpointName>(
+  name: N,
+  values: CallFields<N>,
+  options: CallOptions = {},
+): Promise<Outcome<AnswerOf<N>>> {
+  let send: typeof import('./send');
+  try {
+    send = await loadSender();
+  } catch {
+    // The code itself could not be fetched: the same as a request that got no answer.
+    sender = undefined;
+    return { kind: 'noConnection' };
+  }
+  return send.call(name, values, options);
+}
+
+type Api = {
+  readonly [N in EndpointName]: (
+    ...args: keyof CallFields<N> extends never
+      ? [values?: CallFields<N>, options?: CallOptions]
+      : [values: CallFields<N>, options?: CallOptions]
+  ) => Promise<Outcome<AnswerOf<N>>>;
+};
+
+/**
+ * One call per endpoint, named as the service names it: `api.cartcount()`,
+ * `api['cart+']({ cart_id })`, `api.Deptprodact({ cat })`. A misspelt name fails the type check.
+ */
+export const api: Api = new Proxy({} as Api, {
+  // `then` stays undefined, so that the object is never taken for a promise.
+  get: (_target, name) =>
+    typeof name === 'string' && name !== 'then'
+      ? (values?: Record<string, string>, options?: CallOptions) =>
+          call(name as EndpointName, (values ?? {}) as CallFields<EndpointName>, options)
+      : undefined,
+});
