@@ -1,0 +1,177 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+import { openPrefs } from '../../app/prefs';
+import { RootNavigator } from '../../shell/RootNavigator';
+import { FaultServer } from '../../../test/faultServer';
+import { freshDevice, pointAppAt } from '../../../test/helpers';
+import { answerShop, inCartOf, json, product, settled, tally } from './fixtures';
+
+jest.mock('../../app/settings', () => jest.requireActual('../../../test/helpers').settingsMock());
+// The push service's native side; the page only asks it for a token it does not use.
+jest.mock('expo-notifications', () => ({
+  getPermissionsAsync: jest.fn(async () => ({ granted: true })),
+  getDevicePushTokenAsync: jest.fn(async () => ({ type: 'ios', data: 'device-token' })),
+}));
+
+jest.setTimeout(20000);
+
+const server = new FaultServer();
+let log: jest.SpyInstance;
+beforeAll(async () => {
+  await server.start();
+  pointAppAt(server.url);
+});
+afterAll(() => server.stop());
+beforeEach(async () => {
+  server.reset();
+  await freshDevice();
+  const prefs = await openPrefs();
+  await prefs.set('user_id', 'tok');
+  await prefs.set('StoreName', 'متجر فيلمورا');
+  await prefs.set('StoreLogo', 'logo.png');
+  answerShop(server);
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => log.mockRestore());
+
+/** Opens the shell on home and waits until every section has been asked for and has answered. */
+async function openHome() {
+  render(<RootNavigator first="BottomNavBar" />);
+  await waitFor(() => expect(tally(server)['/user/solid.php']).toBe(1), { timeout: 5000 });
+  await act(() => settled(server));
+}
+
+type Node = { children: (Node | string)[] };
+const textOf = (n: Node | string): string => (typeof n === 'string' ? n : n.children.map(textOf).join(''));
+/** The texts of the title bars on screen: the page in front and those below it on the stack. */
+const titles = () =>
+  screen.root
+    .findAll((n) => typeof n.type === 'string' && n.props.accessibilityRole === 'header')
+    .map((h) => textOf(h as unknown as Node));
+// Icons are glyphs of an icon font, so a title bar's text also holds its buttons' characters.
+const hasTitle = (text: string) => titles().some((t) => t.includes(text));
+
+const pull = () => act(() => screen.UNSAFE_getAllByType(RefreshControl)[0]!.props.onRefresh());
+
+// One layout of home: its four lists, the header's total and count, and the shop data that the
+// count refreshes. The title reads the preference store and sends nothing.
+const oneHomeLayout = {
+  '/user/offers.php': 1,
+  '/user/categories.php': 1,
+  '/user/newprodact.php': 1,
+  '/user/solid.php': 1,
+  '/user/cartsum.php': 1,
+  '/user/cartcount.php': 1,
+  '/user/StoreData.php': 1,
+};
+
+describe('home', () => {
+  it('shows the shop name, offers, departments and both strips', async () => {
+    await openHome();
+    expect(hasTitle('متجر فيلمورا')).toBe(true);
+    expect(await screen.findByLabelText('عرض 1: عروض الصيف')).toBeTruthy();
+    for (const text of [
+      'الأقسام:',
+      'أحدث المنتجات:',
+      ' المنتجات الرائجة:',
+      'هواتف',
+      'ملابس',
+      'منتج 1',
+      'منتج 3',
+    ])
+      expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText('120 ج.م')).toBeTruthy();
+  });
+
+  it('sends exactly one set of requests per layout: the first, and a pull to refresh', async () => {
+    await openHome();
+    // The shell's cart dot asks for the count (and so the shop data) on its own as well.
+    expect(tally(server)).toMatchObject({
+      ...oneHomeLayout,
+      '/user/cartcount.php': expect.any(Number),
+      '/user/StoreData.php': expect.any(Number),
+    });
+    const from = server.seen.length;
+    await pull();
+    await act(() => settled(server));
+    expect(tally(server, from)).toEqual(oneHomeLayout);
+  });
+
+  it('a section whose request fails waits; the others show', async () => {
+    server.reply('/user/categories.php', { status: 500, body: '{}' });
+    await openHome();
+    expect(screen.queryByText('هواتف')).toBeNull();
+    expect(screen.getByText('منتج 1')).toBeTruthy();
+    expect(log).toHaveBeenCalledWith('Request failed with status: 500.');
+  });
+
+  it('an empty list leaves its strip empty, without a progress indicator', async () => {
+    server.reply('/user/newprodact.php', json([]));
+    await openHome();
+    expect(screen.queryByText('منتج 1')).toBeNull();
+    expect(screen.getByText('منتج 3')).toBeTruthy();
+  });
+
+  it('shows the title once the shop name has been stored, from the next layout on', async () => {
+    await freshDevice();
+    await (await openPrefs()).set('user_id', 'tok');
+    await openHome();
+    expect(screen.queryByText('متجر فيلمورا')).toBeNull();
+    await pull();
+    expect(await screen.findByText('متجر فيلمورا')).toBeTruthy();
+  });
+
+  it('a product in both strips changes in both after one action', async () => {
+    const both = inCartOf('5', '1');
+    server.reply('/user/newprodact.php', json([both]));
+    server.reply('/user/solid.php', json([both, product('3')]));
+    await openHome();
+    expect(screen.getAllByLabelText('العدد 1')).toHaveLength(2);
+
+    const after = inCartOf('5', '2');
+    server.reply('/user/newprodact.php', json([after]));
+    server.reply('/user/solid.php', json([after, product('3')]));
+    fireEvent.press(screen.getAllByLabelText('زيادة العدد')[1]!);
+    await waitFor(() => expect(tally(server)['/user/cart+.php']).toBe(1));
+    await act(() => settled(server));
+    expect(screen.getAllByLabelText('العدد 2')).toHaveLength(2);
+  });
+
+  it('a card opens product detail on home’s stack; a change there shows on home after back', async () => {
+    await openHome();
+    const from = server.seen.length;
+    fireEvent.press(screen.getAllByLabelText('منتج 1')[0]!);
+    expect(await screen.findByText('الصنف: منتج 1')).toBeTruthy();
+    await waitFor(() => expect(tally(server, from)['/user/prodetails.php']).toBe(2));
+    // The bar stays: the detail page opened inside the shell.
+    expect(screen.getAllByRole('tab')).toHaveLength(6);
+    await act(() => settled(server));
+
+    server.reply('/user/prodetails.php', json([inCartOf('1', '1')]));
+    server.reply('/user/newprodact.php', json([inCartOf('1', '1'), product('2')]));
+    const beforeAdd = server.seen.length;
+    fireEvent.press(screen.getAllByLabelText('أضف إلى العربة').at(-1)!);
+    await waitFor(() => expect(tally(server, beforeAdd)['/user/cartadd.php']).toBe(1));
+    await act(() => settled(server));
+    const afterAdd = tally(server, beforeAdd);
+    // The detail page asks for its state twice again, and home below lays itself out anew.
+    expect(afterAdd['/user/prodetails.php']).toBe(2);
+    expect(afterAdd['/user/newprodact.php']).toBe(1);
+
+    fireEvent.press(screen.getByLabelText('رجوع'));
+    await waitFor(() => expect(screen.queryByText('الصنف: منتج 1')).toBeNull());
+    expect(screen.queryByText('حقا هل تريد الخروج؟')).toBeNull();
+    expect(screen.getAllByLabelText('العدد 1').length).toBeGreaterThan(0);
+  });
+
+  it('a department tile and an offer open that department on home’s stack', async () => {
+    await openHome();
+    fireEvent.press(screen.getByLabelText('ملابس'));
+    await waitFor(() => expect(hasTitle('ملابس')).toBe(true));
+    fireEvent.press(screen.getByLabelText('رجوع'));
+    await waitFor(() => expect(hasTitle('ملابس')).toBe(false));
+    fireEvent.press(await screen.findByLabelText('عرض عروض الصيف'));
+    await waitFor(() => expect(hasTitle('عروض الصيف')).toBe(true));
+    expect(screen.getAllByRole('tab')).toHaveLength(6);
+  });
+});
