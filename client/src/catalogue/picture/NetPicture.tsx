@@ -17,6 +17,8 @@ export interface NetPictureProps {
   indicatorColor?: string;
 }
 
+const FAILED = 'تعذر تحميل الصورة';
+
 type Loading = { phase: 'loading'; fraction: number | undefined } | { phase: 'shown' } | { phase: 'failed' };
 
 /**
@@ -39,7 +41,12 @@ function PictureOf({
 }: NetPictureProps) {
   const [state, setState] = useState<Loading>({ phase: 'loading', fraction: undefined });
   return (
-    <View style={[styles.frame, style]} accessible accessibilityRole="image" accessibilityLabel={label}>
+    <View
+      style={[styles.frame, style]}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={state.phase === 'failed' ? FAILED : label}
+    >
       {state.phase !== 'failed' && (
         <Image
           source={{ uri }}
@@ -65,9 +72,7 @@ function PictureOf({
           <FractionProgress fraction={state.fraction} size={indicator} color={indicatorColor} />
         ))}
       {state.phase === 'failed' && (
-        <View accessible accessibilityRole="image" accessibilityLabel="تعذر تحميل الصورة">
-          <MaterialCommunityIcons name="image-broken-variant" size={indicator} color={colors.red} />
-        </View>
+        <MaterialCommunityIcons name="image-broken-variant" size={indicator} color={colors.red} />
       )}
     </View>
   );

@@ -17,6 +17,11 @@ export function installedVersion(): string {
 // Asked once per run of the app: home is built anew often, the published version changes rarely.
 let asked: Promise<Published | undefined> | undefined;
 
+/** Forgets the answer, as a new run of the app would (tests). */
+export function forgetCheck(): void {
+  asked = undefined;
+}
+
 /**
  * The app-update checker: takes no room on the page (an empty text of size 0) and shows its dialog
  * when a newer version is published than the one running.

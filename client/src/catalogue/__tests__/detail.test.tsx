@@ -1,0 +1,90 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { openPrefs } from '../../app/prefs';
+import { RootNavigator } from '../../shell/RootNavigator';
+import { FaultServer, type Reply } from '../../../test/faultServer';
+import { freshDevice, pointAppAt } from '../../../test/helpers';
+import { answerShop, inCartOf, json, product, settled, tally } from './fixtures';
+
+jest.mock('../../app/settings', () => jest.requireActual('../../../test/helpers').settingsMock());
+jest.mock('expo-notifications', () => ({
+  getPermissionsAsync: jest.fn(async () => ({ granted: true })),
+  getDevicePushTokenAsync: jest.fn(async () => ({ type: 'ios', data: 'device-token' })),
+}));
+jest.setTimeout(20000);
+
+const server = new FaultServer();
+let log: jest.SpyInstance;
+beforeAll(async () => {
+  await server.start();
+  pointAppAt(server.url);
+});
+afterAll(() => server.stop());
+beforeEach(async () => {
+  server.reset();
+  await freshDevice();
+  await (await openPrefs()).set('user_id', 'tok');
+  answerShop(server, { newest: [product('1', { screen: 'هاتف بشاشة كبيرة' })], trending: [] });
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => log.mockRestore());
+
+/** Home, then a tap on its one card: product detail with the state the server gives. */
+async function openDetail(state: Reply) {
+  server.reply('/user/prodetails.php', state);
+  render(<RootNavigator first="BottomNavBar" />);
+  const card = await screen.findByLabelText('منتج 1', {}, { timeout: 5000 });
+  await act(() => settled(server));
+  const from = server.seen.length;
+  fireEvent.press(card);
+  await screen.findByText('الصنف: منتج 1');
+  await waitFor(() => expect(tally(server, from)['/user/prodetails.php']).toBe(2));
+  await act(() => settled(server));
+  return from;
+}
+
+const cartBar = () => screen.getByText('الوصف:هاتف بشاشة كبيرة');
+
+describe('product detail', () => {
+  it('shows the record it was given and asks for the product state twice, once per control', async () => {
+    const from = await openDetail(json([inCartOf('1', '2')]));
+    expect(cartBar()).toBeTruthy();
+    expect(screen.getByText('السعر: 10 ج.م')).toBeTruthy();
+    expect(
+      server.seen
+        .slice(from)
+        .filter((s) => s.path === '/user/prodetails.php')
+        .map((s) => s.body),
+    ).toEqual(['user_id=tok&pro_id=1', 'user_id=tok&pro_id=1']);
+    // The state, not the record (which is not in the cart), decides the cart bar and the heart.
+    expect(screen.getByLabelText('العدد 2')).toBeTruthy();
+    expect(screen.getAllByLabelText('أضف إلى المفضلة').length).toBeGreaterThan(0);
+  });
+
+  it.each<[string, Reply]>([
+    ['status 500', { status: 500, body: '{}' }],
+    ['an empty list', json([])],
+    ['not JSON', { body: 'oops' }],
+  ])('a product state that fails (%s) leaves both controls waiting', async (_name, reply) => {
+    await openDetail(reply);
+    const detail = screen.getByText('الصنف: منتج 1');
+    expect(detail).toBeTruthy();
+    expect(screen.queryByLabelText('العدد 2')).toBeNull();
+    // Neither control can show: no add button, no count, no heart; only their indicators.
+    expect(screen.queryByLabelText('أضف إلى العربة')).toBeNull();
+    expect(screen.queryByLabelText('أضف إلى المفضلة')).toBeNull();
+    expect(screen.getAllByRole('progressbar').length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('count up at the stock warns, sends cart+, and the next state shows the service’s count', async () => {
+    await openDetail(json([inCartOf('1', '5')]));
+    const count = screen.getByLabelText('العدد 5');
+    expect(count).toBeTruthy();
+    server.reply('/user/prodetails.php', json([inCartOf('1', '5', { P_Quantity: '6' })]));
+    fireEvent.press(screen.getAllByLabelText('زيادة العدد').at(-1)!);
+    expect(await screen.findByText(/لا يمكن زيادة عدد هذه السلعه/)).toBeTruthy();
+    await waitFor(() => expect(tally(server)['/user/cart+.php']).toBe(1));
+    fireEvent.press(screen.getByRole('button', { name: 'موافق' }));
+    await act(() => settled(server));
+    expect(within(screen.getByLabelText('العدد 5').parent!).queryByRole('progressbar')).toBeNull();
+  });
+});
