@@ -39,12 +39,13 @@ export function registerEndpoints(app: FastifyInstance, services: Services): voi
           { fields, text: body?.kind === 'text' ? body.text : '', ip: req.ip },
           services,
         );
-        // A bare string would go out as text/plain; this endpoint's answer is a JSON string.
+        // Ready JSON text goes out as it is, past the schema's serialiser.
         if (answer instanceof JsonText)
           return reply
             .type(JSON_TYPE)
             .serializer((t) => t as string)
             .send(answer.text);
+        // A bare string would go out as text/plain; the registration answer is a JSON string.
         if (typeof answer === 'string') return reply.type(JSON_TYPE).send(JSON.stringify(answer));
         return reply.type(JSON_TYPE).send(answer);
       },
