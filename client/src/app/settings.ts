@@ -20,6 +20,9 @@ export const settings: AppSettings = { ...fallback, ...built };
  * the store service itself, so the page's own origin is the address.
  */
 export function baseUrl(): string {
+  // `npm run dev` serves the app from Expo's dev server and names the store service here.
+  const dev = process.env.EXPO_PUBLIC_STORE_URL;
+  if (dev) return dev.replace(/\/+$/, '');
   if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.origin) {
     return window.location.origin;
   }
