@@ -23,10 +23,15 @@ test.describe('home page', () => {
       const departments = await api.call('categories', {});
       const newest = await shopper.newest();
       const trending = await api.call('solid', { user_id: shopper.token });
+      const storeData = page.waitForResponse((response) => response.url().endsWith('/user/StoreData.php'));
       await signIn(page);
-      // The very first home page may come before the shop's name is stored; the next one has it.
-      await page.reload();
-      await expect(page.getByRole('heading').getByText(store!.StoreName, { exact: true })).toBeVisible();
+      await storeData;
+      // The very first home page may come before the shop's name is stored; a later one has it.
+      const title = page.getByRole('heading').getByText(store!.StoreName, { exact: true });
+      await expect(async () => {
+        await page.reload();
+        await expect(title).toBeVisible({ timeout: 3000 });
+      }).toPass({ timeout: 15_000 });
       await expectHomeLoaded(page);
 
       await expect(page.getByText(departments[0]!.cat_name, { exact: true }).first()).toBeVisible();

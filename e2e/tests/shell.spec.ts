@@ -57,6 +57,7 @@ test.describe('navigation shell', () => {
     // The dot follows the shell's next rebuild, which a tap on a bar item brings.
     await page.getByRole('tab', { name: 'الأقسام' }).click();
     await expect(page.getByLabel('العربة ليست فارغة')).toBeVisible();
+    await page.waitForTimeout(600); // the raised button takes 500 ms to reach the new item
     await snap('cart dot');
   });
 });
