@@ -124,10 +124,12 @@ export const accountHandlers: Handlers<
       await noteAttempt(s.db, 'login', email, now);
       return refused;
     }
-    await clearAttempts(s.db, 'login', email);
-    const token = await openSession(s.db, account.id, now);
+    const token = await s.db.transaction().execute(async (trx) => {
+      await clearAttempts(trx, 'login', email);
+      if (account.active !== 1) await issueCode(trx, account.id, 'activation', now);
+      return openSession(trx, account.id, now);
+    });
     if (account.active !== 1) {
-      await issueCode(s.db, account.id, 'activation', now);
       return {
         error: true,
         success: false,
@@ -168,10 +170,14 @@ export const accountHandlers: Handlers<
     const email = emailAddress(fields.email!);
     const account = email ? await findAccount(s.db, email) : undefined;
     if (!account || account.active === 1) return { ok: false };
-    if (!(await consumeCode(s.db, account.id, 'activation', fields.code!.trim(), s.now())))
-      return { ok: false };
-    await activate(s.db, account.id);
-    return OK;
+    const code = fields.code!.trim();
+    const now = s.now();
+    // The code is used up and the account activated together, or neither happens.
+    return s.db.transaction().execute(async (trx) => {
+      if (!(await consumeCode(trx, account.id, 'activation', code, now))) return { ok: false };
+      await activate(trx, account.id);
+      return OK;
+    });
   },
 
   async forgetpasswordsend({ fields }, s) {
@@ -201,11 +207,16 @@ export const accountHandlers: Handlers<
     const email = emailAddress(fields.email!);
     const account = email ? await findAccount(s.db, email) : undefined;
     if (!account) return { ok: false };
-    if (!(await consumeCode(s.db, account.id, 'recovery', fields.code!.trim(), s.now())))
-      return { ok: false };
-    await changePassword(s.db, account.id, await hashPassword(fields.pass!));
-    await clearAttempts(s.db, 'login', account.email);
-    return OK;
+    // Hashed before the transaction, so that no database lock waits on the slow hash.
+    const passwordHash = await hashPassword(fields.pass!);
+    const code = fields.code!.trim();
+    const now = s.now();
+    return s.db.transaction().execute(async (trx) => {
+      if (!(await consumeCode(trx, account.id, 'recovery', code, now))) return { ok: false };
+      await changePassword(trx, account.id, passwordHash);
+      await clearAttempts(trx, 'login', account.email);
+      return OK;
+    });
   },
 
   async userdata({ fields }, s) {

@@ -131,12 +131,10 @@ export async function activate(db: DB, userId: number): Promise<void> {
   await db.updateTable('users').set({ active: 1 }).where('id', '=', userId).execute();
 }
 
-/** A new password revokes every session of the account. */
+/** A new password revokes every session of the account; run it inside the caller's transaction. */
 export async function changePassword(db: DB, userId: number, passwordHash: string): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
-    await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
-  });
+  await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
+  await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
 }
 
 export async function countAttempts(db: DB, kind: string, subject: string, since: number): Promise<number> {
