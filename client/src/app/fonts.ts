@@ -10,13 +10,19 @@ import { fonts } from '../ui/fonts';
  * open fonts stand in for them with a similar character: a bold Arabic sans, a classic Latin
  * serif, a heavy Arabic display face and an Arabic calligraphic face.
  */
-const faces = {
-  [fonts.cairo]: Cairo_700Bold,
+const firstFaces = { [fonts.cairo]: Cairo_700Bold };
+const otherFaces = {
   [fonts.caslon]: LibreCaslonText_700Bold,
   [fonts.advertising]: Marhey_700Bold,
   [fonts.wessam]: Amiri_700Bold,
 };
 
+/**
+ * Resolves once the face of the first pages is ready. The three others load meanwhile: neither
+ * page that start-up can show uses them, and in the browser they would hold the first page back
+ * by more than half a megabyte.
+ */
 export function loadFonts(): Promise<void> {
-  return Font.loadAsync(faces);
+  void Font.loadAsync(otherFaces).catch(() => undefined);
+  return Font.loadAsync(firstFaces);
 }
