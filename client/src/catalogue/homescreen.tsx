@@ -1,16 +1,15 @@
 import type { DeptRecord, OfferRecord, ProductRecord } from '@velmora/protocol';
-import { lazy, Suspense, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { api, firstOf, type Outcome } from '../service';
 import { action, search, StoreDataSaved, useBackGuard, useShellBarHeight, type PageProps } from '../shell';
 import { colors, fonts, Page, Progress, TitleBar, useLayoutPass, useScreen, useSection } from '../ui';
 import { ProductStrip, useMarkers, useProductActions, type PendingMarkers } from './card';
 import { DeptTile } from './home/DeptTile';
+// The carousel comes with the signed-in app's code, which start-up already fetches apart from sign-in.
+import { OffersCarousel } from './home/OffersCarousel';
 import { setupToken } from './home/setupToken';
 import { UpdateChecker } from './home/update/UpdateChecker';
-
-// The carousel and its gesture code are fetched with the home page's first offers, not at start-up.
-const OffersCarousel = lazy(() => import('./home/OffersCarousel'));
 
 /** Either product list's answer clears the change and add markers, for both strips. */
 function clearByList(markers: PendingMarkers) {
@@ -63,9 +62,7 @@ export function HomeScreen({ navigation }: PageProps<'HomeScreen'>) {
 
   const carousel = (carouselWidth: number, height: number) =>
     offers.data ? (
-      <Suspense fallback={<Waiting height={height} />}>
-        <OffersCarousel offers={offers.data} width={carouselWidth} height={height} onOpen={openDept} />
-      </Suspense>
+      <OffersCarousel offers={offers.data} width={carouselWidth} height={height} onOpen={openDept} />
     ) : (
       <Waiting height={height} />
     );

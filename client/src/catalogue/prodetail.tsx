@@ -94,7 +94,8 @@ export function ProDetail({ navigation, route }: PageProps<'ProDetail'>) {
         onBack={navigation.goBack}
         end={action(pass)}
       />
-      <ScrollView contentContainerStyle={{ paddingBottom: barHeight }}>
+      {/* Room below the content for the floating cart bar, so scrolling uncovers what it hides. */}
+      <ScrollView contentContainerStyle={{ paddingBottom: barStyle.bottom + barStyle.height + 8 }}>
         {landscape ? (
           <>
             <View style={styles.row}>

@@ -41,7 +41,7 @@ export interface OffersCarouselProps {
 }
 
 /** The offers, one page each, looping and advancing by themselves while home is in front. */
-export default function OffersCarousel({ offers, width, height, onOpen }: OffersCarouselProps) {
+export function OffersCarousel({ offers, width, height, onOpen }: OffersCarouselProps) {
   // A page opened over home covers it: the carousel does not move meanwhile.
   const focused = useIsFocused();
   if (offers.length === 0 || width <= 0) return <View style={{ width, height }} />;
