@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { Dimensions, RefreshControl } from 'react-native';
 import { openPrefs } from '../../app/prefs';
 import { RootNavigator } from '../../shell/RootNavigator';
 import { FaultServer } from '../../../test/faultServer';
@@ -173,5 +173,32 @@ describe('home', () => {
     fireEvent.press(await screen.findByLabelText('عرض عروض الصيف'));
     await waitFor(() => expect(hasTitle('عروض الصيف')).toBe(true));
     expect(screen.getAllByRole('tab')).toHaveLength(6);
+  });
+
+  it('a rotation switches to the landscape layout and sends every request again', async () => {
+    const portrait = Dimensions.get('window');
+    const turn = (width: number, height: number) =>
+      act(() =>
+        Dimensions.set({ window: { ...portrait, width, height }, screen: { ...portrait, width, height } }),
+      );
+    try {
+      await turn(360, 690);
+      await openHome();
+      expect(screen.getByText('الأقسام:')).toBeTruthy();
+      const from = server.seen.length;
+      await turn(690, 360);
+      await act(() => settled(server));
+      // Landscape has no departments heading: the tiles stand in a box beside the offers.
+      expect(screen.queryByText('الأقسام:')).toBeNull();
+      expect(screen.getByText('هواتف')).toBeTruthy();
+      // The shell lays itself out anew too: its cart dot asks for the count once more.
+      expect(tally(server, from)).toEqual({
+        ...oneHomeLayout,
+        '/user/cartcount.php': 2,
+        '/user/StoreData.php': 2,
+      });
+    } finally {
+      await turn(portrait.width, portrait.height);
+    }
   });
 });
