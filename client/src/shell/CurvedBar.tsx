@@ -35,12 +35,12 @@ export function buttonRadius(height: number, iconSize: number): number {
  */
 function curvePath(width: number, height: number, r: number): string {
   const c = width;
-  const s = r * 1.7;
-  const d = r * 1.05;
+  const s = r * 1.9;
+  const d = r * 1.2;
   return [
     `M0 0 L${c - s} 0`,
-    `C${c - s * 0.45} 0 ${c - r * 0.95} ${d} ${c} ${d}`,
-    `C${c + r * 0.95} ${d} ${c + s * 0.45} 0 ${c + s} 0`,
+    `C${c - s * 0.45} 0 ${c - r * 1.1} ${d} ${c} ${d}`,
+    `C${c + r * 1.1} ${d} ${c + s * 0.45} 0 ${c + s} 0`,
     `L${2 * width} 0 L${2 * width} ${height} L0 ${height} Z`,
   ].join(' ');
 }
