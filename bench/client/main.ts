@@ -64,6 +64,10 @@ function timing(label: string, app: Summary | string, blank: Summary | string): 
       kb(blank.bytes),
       `${(app.bytes / blank.bytes).toFixed(2)}×`,
     ),
+    `    shop app's bytes by kind: ${Object.entries(app.byKind)
+      .sort(([, a], [, b]) => b - a)
+      .map(([kind, bytes]) => `${kind} ${kb(bytes)}`)
+      .join(', ')}`,
   ];
 }
 

@@ -36,6 +36,8 @@ export interface Load {
   ms: number;
   /** Bytes over the wire (headers and compressed bodies) until then. */
   bytes: number;
+  /** The same bytes by the kind of resource Chromium reports (Script, Font, Image, Fetch, ...). */
+  byKind: Record<string, number>;
 }
 
 export interface LoadOptions {
@@ -63,8 +65,14 @@ export async function loadOnce(browser: Browser, options: LoadOptions): Promise<
     }
     let bytes = 0;
     let counting = true;
+    const kinds = new Map<string, string>();
+    const byKind: Record<string, number> = {};
+    cdp.on('Network.responseReceived', (event) => kinds.set(event.requestId, event.type));
     cdp.on('Network.loadingFinished', (event) => {
-      if (counting) bytes += event.encodedDataLength;
+      if (!counting) return;
+      bytes += event.encodedDataLength;
+      const kind = kinds.get(event.requestId) ?? 'Other';
+      byKind[kind] = (byKind[kind] ?? 0) + event.encodedDataLength;
     });
     await page.goto(options.url, { waitUntil: 'commit' });
     const ready = options.ready;
@@ -83,7 +91,7 @@ export async function loadOnce(browser: Browser, options: LoadOptions): Promise<
     );
     const ms = (await handle.jsonValue()) as number;
     counting = false;
-    return { ms, bytes };
+    return { ms, bytes, byKind };
   } finally {
     await context.close();
   }
@@ -92,6 +100,8 @@ export async function loadOnce(browser: Browser, options: LoadOptions): Promise<
 export interface Summary {
   ms: number;
   bytes: number;
+  /** Of the load whose byte count is the median. */
+  byKind: Record<string, number>;
   runs: number;
 }
 
@@ -104,5 +114,7 @@ export async function loadMedian(browser: Browser, options: LoadOptions, runs: n
     const sorted = [...values].sort((a, b) => a - b);
     return sorted[Math.floor(sorted.length / 2)]!;
   };
-  return { ms: median(loads.map((l) => l.ms)), bytes: median(loads.map((l) => l.bytes)), runs };
+  const bytes = median(loads.map((l) => l.bytes));
+  const byKind = loads.find((l) => l.bytes === bytes)!.byKind;
+  return { ms: median(loads.map((l) => l.ms)), bytes, byKind, runs };
 }
