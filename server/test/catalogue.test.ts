@@ -170,6 +170,11 @@ describe('catalogue', () => {
       await s.post('favadd', { user_id: a.token, product_id: String(products[4]) });
       await s.post('cartadd', { user_id: b.token, product_id: String(products[2]) });
       await check();
+      // Asked again unchanged, then after a count-up: the kept answer must follow the count.
+      await check();
+      const [lineA] = (await s.post('cart', { userid: a.token })).body as { cart_id: string }[];
+      await s.post('cart+', { cart_id: lineA!.cart_id, user_id: a.token });
+      await check();
       // An order takes stock; an administrator edits a product with SQL; a product goes away.
       await s.post('orders', {
         user_id: b.token,

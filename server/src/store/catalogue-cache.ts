@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { DB } from './db';
 import { formatMoney } from './money';
 
@@ -18,7 +19,13 @@ interface Snapshot {
   plainList: Buffer;
   /** Where each product's record sits in `plainList`, by product id: [start, end). */
   spans: Map<number, [number, number]>;
+  /** Recent answers for shoppers with lines or marks, by shopper and lines; dropped with the snapshot. */
+  answers: Map<string, Buffer>;
+  keptBytes: number;
 }
+
+/** How much answer text the cache keeps for recent shoppers, beyond the catalogue itself. */
+const KEPT_ANSWER_BYTES = 32 * 1024 * 1024;
 
 const q = JSON.stringify;
 
@@ -47,18 +54,9 @@ function entry(r: {
  */
 export class CatalogueCache {
   private snapshot: Snapshot | null = null;
-  private loading: Promise<Snapshot> | null = null;
+  private loading: { version: number; promise: Promise<Snapshot> } | null = null;
 
   constructor(private readonly db: DB) {}
-
-  private async version(): Promise<number> {
-    const row = await this.db
-      .selectFrom('catalogue_version')
-      .select('version')
-      .where('id', '=', 1)
-      .executeTakeFirst();
-    return row?.version ?? 0;
-  }
 
   private async load(version: number): Promise<Snapshot> {
     // The version is read before the rows, so rows newer than it only make the next check reload.
@@ -85,17 +83,24 @@ export class CatalogueCache {
       at += bytes.length;
     }
     chunks.push(Buffer.from(']'));
-    return { version, entries, spans, plainList: Buffer.concat(chunks) };
+    return { version, entries, spans, plainList: Buffer.concat(chunks), answers: new Map(), keptBytes: 0 };
   }
 
-  private async current(): Promise<Snapshot> {
-    const version = await this.version();
-    if (this.snapshot && this.snapshot.version === version) return this.snapshot;
-    if (!this.loading) {
-      this.loading = this.load(version).finally(() => (this.loading = null));
+  private async current(version: number): Promise<Snapshot> {
+    if (this.snapshot && this.snapshot.version >= version) return this.snapshot;
+    // A load already under way serves only if it started from this version or a later one.
+    if (!this.loading || this.loading.version < version) {
+      const promise = this.load(version);
+      const loading = { version, promise };
+      this.loading = loading;
+      void promise
+        .finally(() => {
+          if (this.loading === loading) this.loading = null;
+        })
+        .catch(() => undefined);
     }
-    const fresh = await this.loading;
-    if (!this.snapshot || fresh.version >= this.snapshot.version) this.snapshot = fresh;
+    const fresh = await this.loading.promise;
+    if (!this.snapshot || fresh.version > this.snapshot.version) this.snapshot = fresh;
     return fresh;
   }
 
@@ -104,16 +109,58 @@ export class CatalogueCache {
    * text with the few records of this shopper's cart lines and favourites written over.
    */
   async allProductsJson(userId: number): Promise<Buffer> {
-    const [snapshot, lines, favourites] = await Promise.all([
-      this.current(),
-      this.db
-        .selectFrom('cart_lines')
-        .select(['id', 'product_id', 'quantity'])
-        .where('user_id', '=', userId)
-        .execute(),
-      this.db.selectFrom('favourites').select(['id', 'product_id']).where('user_id', '=', userId).execute(),
-    ]);
+    // The shopper's lines and marks and the catalogue's version, in one round trip.
+    const rows = await this.db
+      .selectFrom('cart_lines')
+      .select([sql<string>`'c'`.as('kind'), 'id', 'product_id', 'quantity'])
+      .where('user_id', '=', userId)
+      .unionAll(
+        this.db
+          .selectFrom('favourites')
+          .select([sql<string>`'f'`.as('kind'), 'id', 'product_id', sql<number>`0`.as('quantity')])
+          .where('user_id', '=', userId),
+      )
+      .unionAll(
+        this.db
+          .selectFrom('catalogue_version')
+          .select([
+            sql<string>`'v'`.as('kind'),
+            'version as id',
+            sql<number>`0`.as('product_id'),
+            sql<number>`0`.as('quantity'),
+          ])
+          .where('id', '=', 1),
+      )
+      .execute();
+    const lines = rows.filter((r) => r.kind === 'c');
+    const favourites = rows.filter((r) => r.kind === 'f');
+    const snapshot = await this.current(rows.find((r) => r.kind === 'v')?.id ?? 0);
     if (lines.length === 0 && favourites.length === 0) return snapshot.plainList;
+    // The app asks again on every visit of its pages, mostly with nothing changed in between: the
+    // same shopper's answer for the same catalogue and the same lines is kept and given again.
+    const key = `${userId}|${rows.map((r) => `${r.kind}${r.id}:${r.product_id}:${r.quantity}`).join(',')}`;
+    const kept = snapshot.answers.get(key);
+    if (kept) {
+      snapshot.answers.delete(key);
+      snapshot.answers.set(key, kept); // most recently used last
+      return kept;
+    }
+    const answer = this.compose(snapshot, lines, favourites);
+    snapshot.answers.set(key, answer);
+    snapshot.keptBytes += answer.length;
+    for (const [oldest, bytes] of snapshot.answers) {
+      if (snapshot.keptBytes <= KEPT_ANSWER_BYTES) break;
+      snapshot.answers.delete(oldest);
+      snapshot.keptBytes -= bytes.length;
+    }
+    return answer;
+  }
+
+  private compose(
+    snapshot: Snapshot,
+    lines: { id: number; product_id: number; quantity: number }[],
+    favourites: { id: number; product_id: number }[],
+  ): Buffer {
     const cart = new Map(lines.map((l) => [l.product_id, l]));
     const fav = new Map(favourites.map((f) => [f.product_id, f.id]));
     const touched = [...new Set([...cart.keys(), ...fav.keys()])]
