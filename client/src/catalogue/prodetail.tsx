@@ -47,7 +47,8 @@ export function ProDetail({ navigation, route }: PageProps<'ProDetail'>) {
           onPress={() => presses.heart(heartState)}
         />
       ) : (
-        <Progress size={sp(landscape ? 15 : 24)} />
+        // White would vanish on the white tab: the indicator takes the heart's red.
+        <Progress size={sp(landscape ? 15 : 24)} color={colors.red} />
       )}
     </View>
   );

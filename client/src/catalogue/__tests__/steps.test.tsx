@@ -320,6 +320,13 @@ describe('when an action fails', () => {
     },
   );
 
+  it('a removal on product detail whose answer is not JSON has already cleared and rebuilt once', async () => {
+    server.reply('/user/cartdelete.php', { body: 'removed' });
+    const result = await press('detail', inCartOf('1', '2'), 'remove');
+    expect(result).toMatchObject({ rebuilds: 2, markers: '0|0|0', started: { Cartcount: 1, Cartsum: 1 } });
+    expect(holders).toEqual([]);
+  });
+
   it('favourites rebuild after a failed favdelete all the same, and log it', async () => {
     server.reply('/user/favdelete.php', { status: 500, body: '{}' });
     const result = await press('favourites', favourite, 'heart', 'إزالة من المفضلة');

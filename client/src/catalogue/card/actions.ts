@@ -50,6 +50,11 @@ function succeeded(outcome: ActionOutcome): boolean {
   return outcome.kind === 'answer' || outcome.kind === 'wrongShape';
 }
 
+/** The status was 200, whatever the body held. */
+function status200(outcome: ActionOutcome): boolean {
+  return succeeded(outcome) || outcome.kind === 'notJson';
+}
+
 /** An answer came back at all, whatever its status (no connection and no user are not answers). */
 function answered(outcome: ActionOutcome): boolean {
   return outcome.kind !== 'noConnection' && outcome.kind !== 'noUser';
@@ -99,6 +104,7 @@ export function useProductActions(page: ProductPage, context: ActionContext): Pr
       const outcome = await send(action, arg, !logFailure);
       // An answer that comes after the page closed is dropped.
       if (!alive.current) return;
+      if (step.onStatus200 && status200(outcome)) apply(step.onStatus200, arg);
       if (step.anyStatus ? answered(outcome) : succeeded(outcome)) apply(step, arg);
     };
 

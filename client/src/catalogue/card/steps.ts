@@ -27,6 +27,8 @@ export interface AfterStep {
   anyStatus?: true;
   /** The shell pages that, when they hold the page at the bottom of its stack, lay out anew. */
   holders?: readonly ShellPageName[];
+  /** Done first, as soon as the status is 200, before the body is read as JSON. */
+  onStatus200?: AfterStep;
 }
 
 export interface PageSteps {
@@ -102,11 +104,12 @@ export const afterSteps: Record<ProductPage, PageSteps> = {
       cartadd: { ...rebuild(['Cartsum', 'Cartcount']), holders: cartPages },
       Cartp: { ...rebuild(['Cartsum', 'Cartcount']), holders: cartPages },
       Cartm: { ...rebuild(['Cartsum', 'Cartcount']), holders: cartPages },
-      // A removal clears every marker and refreshes the header twice: once before the answer is
-      // decoded and once after.
+      // A removal clears every marker and refreshes the header as soon as the status is 200, and
+      // once more when the body has been read.
       cartdelete: {
-        ...rebuild(['Cartcount', 'Cartsum', 'Cartcount', 'Cartsum'], ['add', 'change', 'delete']),
+        ...rebuild(['Cartcount', 'Cartsum'], ['delete', 'change']),
         holders: cartPages,
+        onStatus200: rebuild(['Cartcount', 'Cartsum'], ['add', 'change', 'delete']),
       },
       favadd: { ...favouriteAgain, start: [], holders: favPages },
       favdelete: { ...favouriteAgain, start: [], holders: favPages },
