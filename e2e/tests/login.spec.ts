@@ -41,6 +41,18 @@ test.describe('login page', () => {
     });
   }
 
+  test('turning the screen keeps what was typed', async ({ page, snap }) => {
+    await page.goto('/');
+    await page.getByPlaceholder(emailField).fill(demoShopper.email);
+    await page.getByPlaceholder(passwordField).fill('half-typed');
+    await page.setViewportSize({ width: 690, height: 360 });
+    await expect(page.getByPlaceholder(emailField)).toHaveValue(demoShopper.email);
+    await expect(page.getByPlaceholder(passwordField)).toHaveValue('half-typed');
+    await snap('turned to landscape');
+    await page.setViewportSize({ width: 360, height: 690 });
+    await expect(page.getByPlaceholder(emailField)).toHaveValue(demoShopper.email);
+  });
+
   test("a wrong password shows the service's message in the error box", async ({ page, snap }) => {
     await page.goto('/');
     await page.getByPlaceholder(emailField).fill(demoShopper.email);
