@@ -6,7 +6,7 @@ import { colors, useLayoutPass } from '../../ui';
 import { FaultServer } from '../../../test/faultServer';
 import { freshDevice, pointAppAt } from '../../../test/helpers';
 import { PendingMarkers, ProductCard, useMarkers, useProductActions, type ProductPresses } from '../card';
-import { answerShop, inCartOf, product, settled, tally } from './fixtures';
+import { answerShop, inCartOf, product, settled, tally, until } from './fixtures';
 
 jest.mock('../../app/settings', () => jest.requireActual('../../../test/helpers').settingsMock());
 
@@ -136,7 +136,7 @@ describe('presses', () => {
   ])('count up: %s', async (_name, record, warns) => {
     render(<Page record={record} />);
     fireEvent.press(screen.getByLabelText('زيادة العدد'));
-    await waitFor(() => expect(tally(server)['/user/cart+.php']).toBe(1));
+    await until(() => tally(server)['/user/cart+.php'] === 1);
     expect(server.seen.find((s) => s.path === '/user/cart+.php')?.body).toBe('cart_id=c1&user_id=tok');
     expect(Boolean(screen.queryByText(/لا يمكن زيادة عدد هذه السلعه عن العدد الموجود لدينا/))).toBe(warns);
     if (warns) {
@@ -166,7 +166,7 @@ describe('presses', () => {
   ])('%s sends its request with the record’s identifier', async (_name, record, label, path, body) => {
     render(<Page record={record} />);
     fireEvent.press(screen.getByLabelText(label));
-    await waitFor(() => expect(tally(server)[path]).toBe(1));
+    await until(() => tally(server)[path] === 1);
     await act(() => settled(server));
     expect(server.seen.filter((s) => s.path === path).map((s) => s.body)).toEqual([body]);
   });
@@ -193,7 +193,7 @@ describe('presses', () => {
     fireEvent(image, 'error', { error: 'not found' });
     expect(screen.getByLabelText('تعذر تحميل الصورة')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('أضف إلى العربة'));
-    await waitFor(() => expect(tally(server)['/user/cartadd.php']).toBe(1));
+    await until(() => tally(server)['/user/cartadd.php'] === 1);
   });
 
   it('shows the downloaded fraction while a picture loads, when its size is known', () => {

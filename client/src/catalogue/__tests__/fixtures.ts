@@ -65,6 +65,17 @@ export function tally(server: FaultServer, from = 0): Record<string, number> {
   return out;
 }
 
+/** Waits, with React's updates applied as they come, until `done` holds (at most 5 s). */
+export async function until(done: () => boolean): Promise<void> {
+  const { act } = await import('@testing-library/react-native');
+  await act(async () => {
+    for (let waited = 0; !done(); waited += 10) {
+      if (waited > 5000) throw new Error('gave up waiting');
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  });
+}
+
 /** Waits until the server has seen no new request for a while: everything started has arrived. */
 export async function settled(server: FaultServer, quietMs = 40): Promise<void> {
   let last = -1;

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ProductRecord } from '@velmora/protocol';
 import { Text } from 'react-native';
 import { openPrefs } from '../../app/prefs';
@@ -7,7 +7,7 @@ import { useLayoutPass, useSection } from '../../ui';
 import { FaultServer, type Reply } from '../../../test/faultServer';
 import { freshDevice, pointAppAt } from '../../../test/helpers';
 import { ProductCard, useMarkers, useProductActions, type ProductPage } from '../card';
-import { answerShop, inCartOf, product, settled, tally } from './fixtures';
+import { answerShop, inCartOf, product, settled, tally, until } from './fixtures';
 
 jest.mock('../../app/settings', () => jest.requireActual('../../../test/helpers').settingsMock());
 
@@ -78,8 +78,7 @@ interface Expected {
 
 async function press(page: ProductPage, record: ProductRecord, control: Press, label = controls[control]) {
   const view = render(<Harness page={page} record={record} />);
-  if ((await openPrefs()).get('user_id'))
-    await waitFor(() => expect(tally(server)['/user/Allprodact.php']).toBe(1));
+  if ((await openPrefs()).get('user_id')) await until(() => tally(server)['/user/Allprodact.php'] === 1);
   await act(() => settled(server));
   const from = server.seen.length;
   fireEvent.press(screen.getByLabelText(label));
