@@ -26,7 +26,8 @@ export function productCard(page: Page, name: string): Locator {
 
 /** The count a card or the detail page's cart bar shows. */
 export function countShown(scope: Locator | Page, count: number | string): Locator {
-  return scope.getByLabel(`العدد ${count}`, { exact: true });
+  // A page left under an open one keeps its controls in the document, out of sight.
+  return scope.getByLabel(`العدد ${count}`, { exact: true }).filter({ visible: true });
 }
 
 /** The offers of the carousel, each a button named after the department it opens. */

@@ -1,3 +1,4 @@
+import type { Locator, Page } from '@playwright/test';
 import type { ProductRecord } from '@velmora/protocol';
 import { rmSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -62,39 +63,6 @@ test.describe('product card on the home page', () => {
     expect(await shopper.cartLines()).toEqual([]);
   });
 
-  test('counting up to the stock shows the count in red and the stock-limit dialog', async ({
-    page,
-    shopper,
-    snap,
-  }) => {
-    const product = pick(
-      await shopper.newest(),
-      (p) => Number(p.P_Quantity) >= 2 && Number(p.P_Quantity) <= 3,
-    );
-    const stock = Number(product.P_Quantity);
-    await signIn(page);
-    await expectHomeLoaded(page);
-    const card = productCard(page, product.name);
-    await card.getByRole('button', { name: home.addToCart }).click();
-    for (let count = 2; count <= stock; count++) {
-      await expect(countShown(card, String(count - 1))).not.toHaveCSS('color', RED);
-      await card.getByRole('button', { name: cardControls.countUp }).click();
-      await expect(countShown(card, String(count))).toBeVisible();
-    }
-    await expect(countShown(card, String(stock))).toHaveCSS('color', RED);
-    await expect(page.getByText(home.stockLimit)).toHaveCount(0);
-
-    const raise = page.waitForRequest((request) => request.url().endsWith('/user/cart+.php'));
-    await card.getByRole('button', { name: cardControls.countUp }).click();
-    await expect(page.getByText(home.stockLimit)).toBeVisible();
-    await raise; // the request goes out all the same; the service keeps the count at the stock
-    await snap('stock-limit dialog');
-    await page.getByRole('button', { name: 'موافق' }).click();
-    await expect(page.getByText(home.stockLimit)).toBeHidden();
-    await expect(countShown(card, String(stock))).toBeVisible();
-    expect((await shopper.cartLines())[0]?.Quantity).toBe(String(stock));
-  });
-
   test('the heart fills and empties', async ({ page, shopper, snap }) => {
     const product = (await shopper.newest())[0]!;
     await signIn(page);
@@ -132,4 +100,54 @@ test.describe('product card on the home page', () => {
       writeFileSync(file, picture);
     }
   });
+});
+
+// The card and product detail each decide the stock limit for themselves.
+const surfaces: { surface: string; open: (page: Page, name: string) => Promise<Locator> }[] = [
+  { surface: 'a home card', open: async (page, name) => productCard(page, name) },
+  {
+    surface: 'product detail',
+    open: async (page, name) => {
+      await productCard(page, name).getByText(name, { exact: true }).click();
+      await expect(page.getByText(home.description)).toBeVisible();
+      return page.locator('body');
+    },
+  },
+];
+
+test.describe('stock limit', () => {
+  for (const { surface, open } of surfaces) {
+    test(`counting up to the stock on ${surface} shows the count in red and the stock-limit dialog`, async ({
+      page,
+      shopper,
+      snap,
+    }) => {
+      const product = pick(
+        await shopper.newest(),
+        (p) => Number(p.P_Quantity) >= 2 && Number(p.P_Quantity) <= 3,
+      );
+      const stock = Number(product.P_Quantity);
+      await signIn(page);
+      await expectHomeLoaded(page);
+      const scope = await open(page, product.name);
+      await scope.getByRole('button', { name: home.addToCart }).click();
+      for (let count = 2; count <= stock; count++) {
+        await expect(countShown(scope, count - 1)).not.toHaveCSS('color', RED);
+        await scope.getByRole('button', { name: cardControls.countUp }).click();
+        await expect(countShown(scope, count)).toBeVisible();
+      }
+      await expect(countShown(scope, stock)).toHaveCSS('color', RED);
+      await expect(page.getByText(home.stockLimit)).toHaveCount(0);
+
+      const raise = page.waitForRequest((request) => request.url().endsWith('/user/cart+.php'));
+      await scope.getByRole('button', { name: cardControls.countUp }).click();
+      await expect(page.getByText(home.stockLimit)).toBeVisible();
+      await raise; // the request goes out all the same; the service keeps the count at the stock
+      await snap('stock-limit dialog');
+      await page.getByRole('button', { name: 'موافق' }).click();
+      await expect(page.getByText(home.stockLimit)).toBeHidden();
+      await expect(countShown(scope, stock)).toBeVisible();
+      expect((await shopper.cartLines())[0]?.Quantity).toBe(String(stock));
+    });
+  }
 });
