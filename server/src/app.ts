@@ -52,6 +52,15 @@ function answerFor(err: FastifyError | Refusal): { status: number; message: stri
 /** Builds the whole service on its database; tests build the same thing. */
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
   const store = await openStore(config.database);
+  try {
+    return await assemble(store, config, options);
+  } catch (err) {
+    await store.close();
+    throw err;
+  }
+}
+
+async function assemble(store: Store, config: Config, options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger === undefined ? false : options.logger,
     // A hop count is taken at run time although the option's type lists only the other forms.
