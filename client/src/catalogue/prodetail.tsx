@@ -96,7 +96,10 @@ export function ProDetail({ navigation, route }: PageProps<'ProDetail'>) {
         end={action(pass)}
       />
       {/* Room below the content for the floating cart bar, so scrolling uncovers what it hides. */}
-      <ScrollView contentContainerStyle={{ paddingBottom: barStyle.bottom + barStyle.height + 8 }}>
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={{ flexGrow: 1, paddingBottom: barStyle.bottom + barStyle.height + 8 }}
+      >
         {landscape ? (
           <>
             <View style={styles.row}>
@@ -110,13 +113,20 @@ export function ProDetail({ navigation, route }: PageProps<'ProDetail'>) {
                 <View style={[styles.heartOver, { top: sp(20) }]}>{heart}</View>
               </View>
             </View>
-            <View style={[styles.panel, { paddingBottom: sp(40) }]}>{description}</View>
+            <View style={[styles.panel, styles.fill, { paddingBottom: sp(40) }]}>{description}</View>
           </>
         ) : (
           <>
             {picture(sp(250))}
             <View style={[styles.heartOver, { top: sp(100) }]}>{heart}</View>
-            <View style={[styles.panel, styles.portraitPanel, { marginTop: -sp(20), paddingBottom: sp(70) }]}>
+            <View
+              style={[
+                styles.panel,
+                styles.portraitPanel,
+                styles.fill,
+                { marginTop: -sp(20), paddingBottom: sp(70) },
+              ]}
+            >
               {nameLine}
               <View style={styles.divider} />
               {priceStrip}
@@ -145,6 +155,9 @@ export function ProDetail({ navigation, route }: PageProps<'ProDetail'>) {
 
 const styles = StyleSheet.create({
   centre: { alignSelf: 'center' },
+  // The panel runs down to the page's foot, under the floating cart bar.
+  scroll: { backgroundColor: colors.orangeAccent },
+  fill: { flexGrow: 1 },
   pictureBand: { backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center' },
   heartOver: { position: 'absolute', right: 0 },
   heartTab: {
