@@ -21,7 +21,8 @@ export async function snapshot(page: Page, testInfo: TestInfo, state: string): P
     folder,
     `${slug(path.basename(testInfo.file, '.spec.ts'))}--${slug(testInfo.title)}--${slug(state)}.png`,
   );
-  await page.screenshot({ path: file });
+  // Finished, not mid-way: a dialog that fades in is pictured as the shopper sees it a moment later.
+  await page.screenshot({ path: file, animations: 'disabled' });
   await testInfo.attach(state, { path: file, contentType: 'image/png' });
 }
 
