@@ -32,6 +32,18 @@ test.describe('home page', () => {
         await page.reload();
         await expect(title).toBeVisible({ timeout: 3000 });
       }).toPass({ timeout: 15_000 });
+      // Read from the right, as the page runs: the Latin word of "Velmora في المتجر" comes first.
+      const [latin, arabic] = await title.evaluate((element) =>
+        ['Velmora', 'في'].map((word) => {
+          const node = element.firstChild!;
+          const at = node.textContent!.indexOf(word);
+          const range = document.createRange();
+          range.setStart(node, at);
+          range.setEnd(node, at + word.length);
+          return range.getBoundingClientRect().left;
+        }),
+      );
+      expect(latin).toBeGreaterThan(arabic!);
       await expectHomeLoaded(page);
 
       await expect(page.getByText(departments[0]!.cat_name, { exact: true }).first()).toBeVisible();

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from './colors';
 import { fonts } from './fonts';
 import { useScreen } from './screen';
@@ -34,12 +34,8 @@ export function TitleBar({ title, start, end, onBack, titleSize }: TitleBarProps
       </View>
       <View style={styles.title}>
         {typeof title === 'string' ? (
-          <Text
-            allowFontScaling={false}
-            numberOfLines={1}
-            style={{ color: colors.white, fontFamily: fonts.cairo, fontSize: size }}
-          >
-            {title}
+          <Text allowFontScaling={false} numberOfLines={1} style={[styles.titleText, { fontSize: size }]}>
+            {rtlParagraph(title)}
           </Text>
         ) : (
           title
@@ -50,7 +46,17 @@ export function TitleBar({ title, start, end, onBack, titleSize }: TitleBarProps
   );
 }
 
+/**
+ * A title that starts with a Latin word ("Velmora في المتجر") would otherwise be set left to right,
+ * its direction guessed from its first letter. `writingDirection` fixes it on the web and iOS;
+ * Android's text layout only guesses, so there an invisible right-to-left mark leads the text.
+ */
+function rtlParagraph(text: string): string {
+  return Platform.OS === 'android' ? `\u200F${text}` : text;
+}
+
 const styles = StyleSheet.create({
+  titleText: { color: colors.white, fontFamily: fonts.cairo, writingDirection: 'rtl' },
   bar: {
     direction: 'rtl',
     flexDirection: 'row',
