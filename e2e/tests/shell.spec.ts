@@ -10,6 +10,8 @@ test.describe('navigation shell', () => {
       await signIn(page);
       await expect(page.getByRole('tab')).toHaveCount(6);
       await expectHome(page);
+      await expect(page.getByRole('tablist')).toBeVisible();
+      await expect(page.getByRole('tab', { selected: true })).toHaveAccessibleName('الرئيسية');
       await snap('shell on home');
     },
   );
@@ -56,6 +58,7 @@ test.describe('navigation shell', () => {
     await shopper.addToCart(product!.mob_id);
     // The dot follows the shell's next rebuild, which a tap on a bar item brings.
     await page.getByRole('tab', { name: 'الأقسام' }).click();
+    await expect(page.getByRole('tab', { selected: true })).toHaveAccessibleName('الأقسام');
     await expect(page.getByLabel('العربة ليست فارغة')).toBeVisible();
     await page.waitForTimeout(600); // the raised button takes 500 ms to reach the new item
     await snap('cart dot');

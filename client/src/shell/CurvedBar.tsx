@@ -64,11 +64,7 @@ export function CurvedBar({ items, index, onSelect, width, height, iconSize }: C
   const raise = r * 0.9;
 
   return (
-    <View
-      style={[styles.bar, { height: height + raise, width }]}
-      pointerEvents="box-none"
-      accessibilityRole="tablist"
-    >
+    <View style={[styles.bar, { height: height + raise, width }]} pointerEvents="box-none" role="tablist">
       <Animated.View
         style={[styles.curve, { top: raise, width: width * 2, height }, curveStyle]}
         pointerEvents="none"
@@ -103,9 +99,10 @@ export function CurvedBar({ items, index, onSelect, width, height, iconSize }: C
         {items.map((item, i) => (
           <Pressable
             key={item.label}
-            accessibilityRole="tab"
+            // `aria-selected`, not `accessibilityState`: the web renderer drops the latter.
+            role="tab"
+            aria-selected={i === index}
             accessibilityLabel={item.label}
-            accessibilityState={{ selected: i === index }}
             onPress={() => onSelect(i)}
             style={[styles.item, { width: slot }]}
           >
