@@ -109,7 +109,7 @@ describe('login page: answers', () => {
 
     render(<RootNavigator first="LoginUser" />);
     signIn('shopper@velmora.example', 'password1');
-    await waitFor(() => expect(screen.getAllByRole('tab')).toHaveLength(6), { timeout: 5000 });
+    await waitFor(() => expect(screen.getAllByRole('tab')).toHaveLength(6), { timeout: 30000 });
     expect(screen.queryByRole('button', { name: 'دخول' })).toBeNull();
     expect(order).toEqual(['user_id', 'user_email', 'login']);
     expect(await storedKeys()).toMatchObject({

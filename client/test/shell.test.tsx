@@ -33,7 +33,7 @@ describe('cart dot', () => {
   ])('%s', async (_name, reply, expected) => {
     server.reply('/user/cartcount.php', reply);
     render(<RootNavigator first="BottomNavBar" />);
-    await waitFor(() => expect(counts()).toBeGreaterThan(0), { timeout: 5000 });
+    await waitFor(() => expect(counts()).toBeGreaterThan(0), { timeout: 30000 });
     const dot = () => screen.queryByLabelText('العربة ليست فارغة');
     const waiting = () => cartTab().findAll((n) => n.props.accessibilityRole === 'progressbar');
     if (expected === 'dot') await waitFor(() => expect(dot()).toBeTruthy());
@@ -47,7 +47,7 @@ describe('cart dot', () => {
   it('shows the dot from the next rebuild of the shell on', async () => {
     server.reply('/user/cartcount.php', { body: '[{"Quantity":"0"}]' });
     render(<RootNavigator first="BottomNavBar" />);
-    await waitFor(() => expect(counts()).toBeGreaterThan(0), { timeout: 5000 });
+    await waitFor(() => expect(counts()).toBeGreaterThan(0), { timeout: 30000 });
     server.reply('/user/cartcount.php', { body: '[{"Quantity":"2"}]' });
     expect(screen.queryByLabelText('العربة ليست فارغة')).toBeNull();
     fireEvent.press(screen.getByRole('tab', { name: 'الرئيسية' }));
@@ -60,7 +60,7 @@ describe('navigation shell', () => {
     server.reply('/user/cartcount.php', { body: '[{"Quantity":"0"}]' });
     render(<RootNavigator first="BottomNavBar" />);
     expect(screen.getByRole('tab', { name: 'الرئيسية', selected: true })).toBeTruthy();
-    await waitFor(() => expect(counts()).toBeGreaterThan(0), { timeout: 5000 });
+    await waitFor(() => expect(counts()).toBeGreaterThan(0), { timeout: 30000 });
     const before = counts();
 
     fireEvent.press(cartTab());

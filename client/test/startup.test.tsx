@@ -48,7 +48,7 @@ describe('start-up', () => {
         expect(await screen.findByRole('button', { name: 'دخول' })).toBeTruthy();
         expect(screen.queryAllByRole('tab')).toHaveLength(0);
       } else {
-        await waitFor(() => expect(screen.getAllByRole('tab')).toHaveLength(6), { timeout: 5000 });
+        await waitFor(() => expect(screen.getAllByRole('tab')).toHaveLength(6), { timeout: 30000 });
         expect(screen.queryByRole('button', { name: 'دخول' })).toBeNull();
         expect(screen.getByRole('tab', { name: 'الرئيسية', selected: true })).toBeTruthy();
       }

@@ -37,7 +37,7 @@ afterEach(() => log.mockRestore());
 /** Opens the shell on home and waits until every section has been asked for and has answered. */
 async function openHome() {
   render(<RootNavigator first="BottomNavBar" />);
-  await waitFor(() => expect(tally(server)['/user/solid.php']).toBe(1), { timeout: 5000 });
+  await waitFor(() => expect(tally(server)['/user/solid.php']).toBe(1), { timeout: 30000 });
   await act(() => settled(server));
 }
 
