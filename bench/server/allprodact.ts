@@ -4,7 +4,7 @@
  * compression. Prints throughput and p99 ratios, the growth from 1,000 to 10,000 products and the
  * service's peak memory. Nothing here passes or fails.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -22,8 +22,17 @@ interface Side {
   token: string;
 }
 
+// Both sides run as plain JavaScript built the way `npm start` builds the service, so neither
+// carries the TypeScript loader and the memory figures are what a running shop uses.
+const bundle = path.join(here, '../../server/dist/bench-serve.mjs');
+execFileSync(
+  process.execPath,
+  [path.join(here, '../../server/build.mjs'), path.join(here, 'lib/serve.ts'), bundle],
+  { stdio: 'inherit' },
+);
+
 function serve(...args: string[]): Promise<Side> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'lib/serve.ts'), ...args], {
+  const child = spawn(process.execPath, [bundle, ...args], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {

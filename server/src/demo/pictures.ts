@@ -1,6 +1,5 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import sharp from 'sharp';
 import type { DemoDepartment } from './data';
 
 const hsl = (h: number, s: number, l: number) => `hsl(${((h % 360) + 360) % 360}, ${s}%, ${l}%)`;
@@ -46,6 +45,9 @@ async function png(file: string, width: number, height: number, body: string): P
   }
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">${body}</svg>`;
   await fs.mkdir(path.dirname(file), { recursive: true });
+  // Loaded only when a picture is missing: a restart with its pictures in place never pays the
+  // image library's memory.
+  const { default: sharp } = await import('sharp');
   await sharp(Buffer.from(svg)).png({ compressionLevel: 9 }).toFile(`${file}.part`);
   await fs.rename(`${file}.part`, file);
 }
