@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, signIn, test } from '../support/fixtures';
-import { cardControls, expectHomeLoaded, home, productCard } from '../support/home';
+import { cardControls, expectHomeLoaded, headerCart, home, productCard } from '../support/home';
 
 const backWays: { way: string; back: (page: Page) => Promise<unknown> }[] = [
   { way: 'the title bar back button', back: (page) => page.getByRole('button', { name: 'رجوع' }).click() },
@@ -21,6 +21,16 @@ test.describe('product detail', () => {
         await expect(page.getByText(home.description)).toBeVisible();
         await expect(page.getByText(product.screen)).toBeVisible();
         await expect(page.getByRole('tab')).toHaveCount(6);
+        // At first view the description lies above the floating cart bar, and the header's count
+        // badge inside the title bar.
+        const cartBar = page.getByRole('button', { name: home.addToCart });
+        await expect(cartBar).toBeVisible();
+        const description = (await page.getByText(product.screen).boundingBox())!;
+        expect(description.y + description.height).toBeLessThanOrEqual((await cartBar.boundingBox())!.y);
+        const badge = headerCart(page, '0').getByText('0', { exact: true }).locator('..');
+        expect((await badge.boundingBox())!.y).toBeGreaterThanOrEqual(
+          (await page.getByRole('heading').boundingBox())!.y,
+        );
         await snap('product detail');
 
         await back(page);

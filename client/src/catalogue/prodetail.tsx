@@ -1,6 +1,13 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { api, firstOf, pictureOf } from '../service';
-import { action, useRebuildShellPage, useShellBarHeight, type PageProps, type ShellPageName } from '../shell';
+import {
+  action,
+  useRebuildShellPage,
+  useShellBarFlatHeight,
+  useShellBarHeight,
+  type PageProps,
+  type ShellPageName,
+} from '../shell';
 import { colors, fonts, Page, Progress, TitleBar, useLayoutPass, useScreen, useSection } from '../ui';
 import { CartBand, cardSizes, cardView, Heart, NONE, useMarkers, useProductActions } from './card';
 import { NetPicture } from './picture/NetPicture';
@@ -17,6 +24,7 @@ export function ProDetail({ navigation, route }: PageProps<'ProDetail'>) {
   const rebuildBelow = useRebuildShellPage();
   const { sp, landscape } = useScreen();
   const barHeight = useShellBarHeight();
+  const flatBarHeight = useShellBarFlatHeight();
 
   const getData = () => api.prodetails({ pro_id: String(record.mob_id) });
   const onState = { onAnswer: () => (markers.change = NONE) };
@@ -78,13 +86,18 @@ export function ProDetail({ navigation, route }: PageProps<'ProDetail'>) {
     </View>
   );
   const description = (
-    <Text allowFontScaling={false} style={[styles.description, text(landscape ? 7 : 14)]}>
+    <Text
+      allowFontScaling={false}
+      style={[styles.description, text(landscape ? 7 : 14), landscape && { marginTop: 0 }]}
+    >
       {`الوصف:${record.screen}`}
     </Text>
   );
 
+  // A landscape screen is short: the cart bar floats over the white bar's edge (it still clears the
+  // raised button), and the description starts close below the row, so it shows above the cart bar.
   const barStyle = landscape
-    ? { height: sp(20), left: sp(120), right: sp(120), bottom: barHeight + sp(10) }
+    ? { height: sp(20), left: sp(120), right: sp(120), bottom: flatBarHeight + sp(10) }
     : { height: sp(50), left: sp(30), right: sp(30), bottom: barHeight + sp(35) };
 
   return (
@@ -113,7 +126,9 @@ export function ProDetail({ navigation, route }: PageProps<'ProDetail'>) {
                 <View style={[styles.heartOver, { top: sp(20) }]}>{heart}</View>
               </View>
             </View>
-            <View style={[styles.panel, styles.fill, { paddingBottom: sp(40) }]}>{description}</View>
+            <View style={[styles.panel, styles.fill, { paddingTop: 4, paddingBottom: sp(40) }]}>
+              {description}
+            </View>
           </>
         ) : (
           <>

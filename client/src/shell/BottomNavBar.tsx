@@ -54,6 +54,10 @@ export function BottomNavBar({ navigation, route }: RootProps<'BottomNavBar'>) {
   const height = landscape ? sp(15) : 50;
   const iconSize = landscape ? sp(10) : sp(30);
   const control = useMemo(() => ({ tick, rebuild: () => setTick((t) => t + 1) }), [tick]);
+  const bar = useMemo(
+    () => ({ height: height + buttonRadius(height, iconSize) * 0.9, flat: height }),
+    [height, iconSize],
+  );
   const items = barItems.map((item, i) =>
     i === CART ? { ...item, badge: <CartDot outcome={count.outcome} /> } : item,
   );
@@ -61,7 +65,7 @@ export function BottomNavBar({ navigation, route }: RootProps<'BottomNavBar'>) {
 
   return (
     <View style={styles.shell}>
-      <ShellBarContext.Provider value={height + buttonRadius(height, iconSize) * 0.9}>
+      <ShellBarContext.Provider value={bar}>
         <ShellPageContext.Provider value={control}>
           <PageStack key={page} page={page} />
         </ShellPageContext.Provider>

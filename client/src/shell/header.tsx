@@ -36,7 +36,13 @@ export function CartAction({ pass }: { pass: LayoutPass }) {
         style={{ padding: 4 }}
       >
         <MaterialCommunityIcons name="cart-outline" size={iconSize} color={colors.white} />
-        <View style={[styles.badge, { width: badge * 2, height: badge * 2, borderRadius: badge }]}>
+        {/* Raised over the icon's corner, but in the low landscape bar no higher than the bar's top. */}
+        <View
+          style={[
+            styles.badge,
+            { top: landscape ? -1 : -8, width: badge * 2, height: badge * 2, borderRadius: badge },
+          ]}
+        >
           {count ? (
             <Text allowFontScaling={false} style={styles.count} numberOfLines={1}>
               {count.Quantity}
@@ -76,7 +82,6 @@ const styles = StyleSheet.create({
   total: { color: colors.white, fontFamily: fonts.cairo, writingDirection: 'rtl' },
   badge: {
     position: 'absolute',
-    top: -8,
     right: -10,
     backgroundColor: 'rgba(33,150,243,0.8)',
     alignItems: 'center',
