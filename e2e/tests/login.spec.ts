@@ -14,6 +14,8 @@ test.describe('login page', () => {
     await expect(page.getByText('سجل دخولك بالبريد الالكتروني وكلمة المرور')).toBeVisible();
     await expect(page.getByText('نسيت كلمة المرور')).toBeVisible();
     await expect(page.getByText('ليس لديك حساب؟ تسجيل حساب جديد')).toBeVisible();
+    const logo = (await page.getByLabel('Velmora في المتجر').boundingBox())!;
+    expect(Math.abs(logo.x + logo.width / 2 - page.viewportSize()!.width / 2)).toBeLessThanOrEqual(1);
     await snap('login page');
   });
 

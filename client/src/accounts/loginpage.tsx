@@ -139,11 +139,10 @@ export function LoginUser({ navigation }: LoginUserProps) {
           source={appLogo}
           accessibilityLabel="Velmora في المتجر"
           resizeMode="contain"
-          style={{
-            height: landscape ? 100 : 120,
-            width: landscape ? 100 : 120,
-            marginTop: landscape ? 50 : 80,
-          }}
+          style={[
+            styles.logo,
+            { height: landscape ? 100 : 120, width: landscape ? 100 : 120, marginTop: landscape ? 50 : 80 },
+          ]}
         />
         <Text
           allowFontScaling={false}
@@ -319,6 +318,8 @@ function Link({ label, size, onPress }: { label: string; size: number; onPress: 
 }
 
 const styles = StyleSheet.create({
+  // The column stretches its children; the logo alone keeps its size, in the middle.
+  logo: { alignSelf: 'center' },
   fill: { flex: 1 },
   column: { flexGrow: 1, padding: 20, alignItems: 'stretch', gap: 12 },
   cairo: { fontFamily: fonts.cairo },
