@@ -22,6 +22,13 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+// The push service's native side (its module warns, outside a device build, that it is missing);
+// the home page only asks it for a token that it does not use.
+jest.mock('expo-notifications', () => ({
+  getPermissionsAsync: jest.fn(async () => ({ granted: true })),
+  getDevicePushTokenAsync: jest.fn(async () => ({ type: 'ios', data: 'device-token' })),
+}));
+
 // Real HTTP: the platform's fetch stand-in is replaced by Node's.
 Object.assign(globalThis, globalThis.__nodeFetch);
 

@@ -6,10 +6,6 @@ import { freshDevice, pointAppAt } from '../../../test/helpers';
 import { answerShop, inCartOf, json, product, settled, tally } from './fixtures';
 
 jest.mock('../../app/settings', () => jest.requireActual('../../../test/helpers').settingsMock());
-jest.mock('expo-notifications', () => ({
-  getPermissionsAsync: jest.fn(async () => ({ granted: true })),
-  getDevicePushTokenAsync: jest.fn(async () => ({ type: 'ios', data: 'device-token' })),
-}));
 jest.setTimeout(20000);
 
 const server = new FaultServer();

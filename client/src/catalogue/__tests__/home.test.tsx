@@ -7,11 +7,6 @@ import { freshDevice, pointAppAt } from '../../../test/helpers';
 import { answerShop, inCartOf, json, product, settled, tally } from './fixtures';
 
 jest.mock('../../app/settings', () => jest.requireActual('../../../test/helpers').settingsMock());
-// The push service's native side; the page only asks it for a token it does not use.
-jest.mock('expo-notifications', () => ({
-  getPermissionsAsync: jest.fn(async () => ({ granted: true })),
-  getDevicePushTokenAsync: jest.fn(async () => ({ type: 'ios', data: 'device-token' })),
-}));
 
 jest.setTimeout(20000);
 
