@@ -3,6 +3,10 @@
  * 1,000 and 10,000 products, against a bare Fastify route answering the same bytes with the same
  * compression. Prints throughput and p99 ratios, the growth from 1,000 to 10,000 products and the
  * service's peak memory. Nothing here passes or fails.
+ *
+ * The bare route compresses its bytes on every request. The service keeps each whole-catalogue
+ * answer compressed until the catalogue or the shopper's lines change, so after its first request
+ * the figures show that saving as well as the service's own work per request.
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';

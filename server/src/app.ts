@@ -7,7 +7,6 @@ import Fastify, {
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import { constants as zlib } from 'node:zlib';
 import type { Config } from './config';
 import { createMailer, type Mailer } from './mail/transport';
 import { CatalogueCache } from './store/catalogue-cache';
@@ -15,6 +14,7 @@ import { openStore, type Store } from './store/db';
 import { pruneAttempts } from './store/accounts';
 import { Refusal } from './store/errors';
 import { BODY_LIMIT, registerBodyParsers } from './http/body';
+import { BROTLI_OPTIONS, ENCODINGS } from './http/compression';
 import type { Services } from './http/context';
 import { registerPictures } from './http/pictures';
 import { JSON_TYPE, registerEndpoints } from './http/routes';
@@ -100,9 +100,8 @@ async function assemble(store: Store, config: Config, options: AppOptions): Prom
 
   await app.register(compress, {
     global: true,
-    encodings: ['br', 'gzip'],
-    // Quality 4 is near gzip's cost with better ratios; the default 11 is for static files.
-    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4, [zlib.BROTLI_PARAM_LGWIN]: 20 } },
+    encodings: [...ENCODINGS],
+    brotliOptions: BROTLI_OPTIONS,
   });
   if (config.devOrigin) await app.register(cors, { origin: config.devOrigin });
   if (config.rateLimit > 0)

@@ -124,6 +124,42 @@ describe('answers', () => {
     expect(list.some((p) => p.name.startsWith('منتج رقم'))).toBe(true);
   });
 
+  it.each([
+    ['br', (b: Buffer) => zlib.brotliDecompressSync(b)],
+    ['gzip', (b: Buffer) => zlib.gunzipSync(b)],
+    ['gzip;q=0.5, br;q=0.1', (b: Buffer) => zlib.gunzipSync(b)],
+  ])(
+    'a whole catalogue kept compressed as %s follows the cart and equals the plain answer',
+    async (accept, inflate) => {
+      for (let i = 0; i < 30; i++) await shop.product({ name: `منتج محفوظ ${i} بوصف طويل` });
+      const encoding = accept.startsWith('br') ? 'br' : 'gzip';
+      type Row = { mob_id: string; Quantity: string | null };
+      const read = async (asked: string): Promise<Row[]> => {
+        const res = await fetchRaw('/user/Allprodact.php', asked);
+        if (asked === 'identity') return JSON.parse(res.body.toString('utf8')) as Row[];
+        expect(res.headers['content-encoding']).toBe(encoding);
+        expect(res.headers['vary']).toMatch(/accept-encoding/i);
+        return JSON.parse(inflate(res.body).toString('utf8')) as {
+          mob_id: string;
+          Quantity: string | null;
+        }[];
+      };
+      const first = await read(accept);
+      expect(await read(accept)).toEqual(first);
+      expect(first).toEqual(await read('identity'));
+
+      // A line added after the compressed answer was kept shows in the next one.
+      const product = first.find((p) => p.Quantity === null)!.mob_id;
+      expect((await post('/user/cartadd.php', `user_id=${me.token}&product_id=${product}`)).status).toBe(200);
+      const after = await read(accept);
+      expect(after.find((p) => p.mob_id === product)?.Quantity).toBe('1');
+      expect(after).toEqual(await read('identity'));
+      // A new product does too, though the shopper's lines stayed as they were.
+      const added = await shop.product({ name: 'منتج أضيف بعد الحفظ' });
+      expect((await read(accept)).some((p) => p.mob_id === String(added))).toBe(true);
+    },
+  );
+
   it('answers unknown paths and a wrong method with a JSON 404', async () => {
     for (const res of [await shop.raw('/user/nothing.php'), await shop.raw('/user/cart.php')]) {
       expect(res.status).toBe(404);

@@ -22,7 +22,8 @@ export const catalogueHandlers: Handlers<
     return bestSellers(s.db, await shopper(s, fields.user_id!));
   },
   async Allprodact({ fields }, s) {
-    return new JsonText(await s.catalogue.allProductsJson(await shopper(s, fields.user_id!)));
+    // The cache gives the same bytes again while nothing changed, and never changes them.
+    return new JsonText(await s.catalogue.allProductsJson(await shopper(s, fields.user_id!)), true);
   },
   async Deptprodact({ fields }, s) {
     const dept = id(fields.cat!, 'cat');

@@ -26,9 +26,15 @@ export interface Input {
   ip: string;
 }
 
-/** JSON text made by the handler itself, sent as it is. */
+/**
+ * JSON text made by the handler itself, sent as it is. `kept` says the same bytes are kept and
+ * given again (never changed in place), so their compressed form may be kept with them.
+ */
 export class JsonText {
-  constructor(readonly text: string | Buffer) {}
+  constructor(
+    readonly text: string | Buffer,
+    readonly kept = false,
+  ) {}
 }
 
 export type Handler<N extends EndpointName> = (input: Input, s: Services) => Promise<AnswerOf<N> | JsonText>;

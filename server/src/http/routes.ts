@@ -4,6 +4,7 @@ import { accountHandlers } from './accounts';
 import { catalogueHandlers } from './catalogue';
 import { cartHandlers } from './cart';
 import { checkFields, type ParsedBody } from './body';
+import { sendKept } from './compression';
 import { JsonText, type Handler, type Handlers, type Services } from './context';
 import { orderHandlers } from './orders';
 import { Refusal } from '../store/errors';
@@ -40,11 +41,12 @@ export function registerEndpoints(app: FastifyInstance, services: Services): voi
           services,
         );
         // Ready JSON text goes out as it is, past the schema's serialiser.
-        if (answer instanceof JsonText)
-          return reply
-            .type(JSON_TYPE)
-            .serializer((t) => t as string)
-            .send(answer.text);
+        if (answer instanceof JsonText) {
+          reply.type(JSON_TYPE).serializer((t) => t as string);
+          if (answer.kept && Buffer.isBuffer(answer.text))
+            return reply.send(await sendKept(req, reply, answer.text));
+          return reply.send(answer.text);
+        }
         // A bare string would go out as text/plain; the registration answer is a JSON string.
         if (typeof answer === 'string') return reply.type(JSON_TYPE).send(JSON.stringify(answer));
         return reply.type(JSON_TYPE).send(answer);

@@ -1,0 +1,68 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import negotiate from '@fastify/accept-negotiator';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+
+export const ENCODINGS = ['br', 'gzip'] as const;
+type Encoding = (typeof ENCODINGS)[number];
+
+export const BROTLI_OPTIONS = {
+  // Quality 4 is near gzip's cost with better ratios; the default 11 is for static files.
+  params: { [zlib.BROTLI_PARAM_QUALITY]: 4, [zlib.BROTLI_PARAM_LGWIN]: 20 },
+};
+
+/** Answers shorter than this go out as they are, as the general compression does with them. */
+const THRESHOLD = 1024;
+
+const compressors: Record<Encoding, (bytes: Buffer) => Promise<Buffer>> = {
+  br: (
+    (c) => (bytes: Buffer) =>
+      c(bytes, BROTLI_OPTIONS)
+  )(promisify(brotliCompress)),
+  gzip: promisify(gzip),
+};
+
+/** Compressed forms of answers the service keeps and gives again; each lives as long as its answer. */
+const compressed = new WeakMap<Buffer, Partial<Record<Encoding, Promise<Buffer>>>>();
+
+function once(bytes: Buffer, encoding: Encoding): Promise<Buffer> {
+  let forms = compressed.get(bytes);
+  if (!forms) compressed.set(bytes, (forms = {}));
+  let form = forms[encoding];
+  if (!form) {
+    form = compressors[encoding](bytes);
+    forms[encoding] = form;
+    // A failed compression is tried again next time rather than kept.
+    form.catch(() => {
+      if (forms[encoding] === form) delete forms[encoding];
+    });
+  }
+  return form;
+}
+
+/** The encoding the general compression would choose for this request, or null for none. */
+function encodingFor(req: FastifyRequest): Encoding | null {
+  const header = req.headers['accept-encoding'];
+  if (header === undefined || req.headers['x-no-compression'] !== undefined) return null;
+  // As the general compression reads it: no preference and x-gzip both mean gzip.
+  return negotiate(header.toLowerCase().replace(/\*|x-gzip/gu, 'gzip'), [...ENCODINGS]);
+}
+
+/**
+ * The catalogue's answers are large, asked for again and again, and the same bytes until the
+ * catalogue or the shopper's lines change. Compressing each such answer once, rather than on
+ * every request, saves the work and the compressor's memory of every concurrent response; the
+ * bytes on the wire are those the general compression would have sent.
+ */
+export async function sendKept(req: FastifyRequest, reply: FastifyReply, bytes: Buffer): Promise<Buffer> {
+  const encoding = bytes.length >= THRESHOLD ? encodingFor(req) : null;
+  if (encoding === null) return bytes;
+  const body = await once(bytes, encoding);
+  const vary = reply.getHeader('vary');
+  const listed = typeof vary === 'string' ? vary : Array.isArray(vary) ? vary.join(', ') : '';
+  if (!/(^|,)\s*(accept-encoding|\*)\s*(,|$)/i.test(listed))
+    reply.header('vary', listed ? `${listed}, accept-encoding` : 'accept-encoding');
+  // The general compression leaves an answer alone that already names its encoding.
+  reply.header('content-encoding', encoding);
+  return body;
+}
