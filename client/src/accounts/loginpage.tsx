@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
 import { useRef, useState } from 'react';
@@ -15,7 +14,7 @@ import {
 import { openPrefs } from '../app/prefs';
 import { loadApp, replace } from '../app/root';
 import { api, preloadService } from '../service';
-import { appLogo, colors, Dialog, DialogButton, fonts, Progress, useScreen } from '../ui';
+import { appLogo, colors, Dialog, DialogButton, fonts, MaterialIcons, Progress, useScreen } from '../ui';
 
 const texts = {
   note: 'ملحوظة: هذه النسخة تجريبية فقط ولا يمكن توصيل الطلبات من خلالها',

@@ -1,12 +1,11 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import Svg, { Path } from 'react-native-svg';
-import { colors } from '../ui';
+import { colors, CommunityIcons, type CommunityIconName } from '../ui';
 
 export interface BarItem {
-  icon: keyof typeof MaterialCommunityIcons.glyphMap;
+  icon: CommunityIconName;
   label: string;
   /** Laid over the icon (the cart dot), wherever the icon is drawn. */
   badge?: ReactNode;
@@ -89,7 +88,7 @@ export function CurvedBar({ items, index, onSelect, width, height, iconSize }: C
       >
         {selected && (
           <View>
-            <MaterialCommunityIcons name={selected.icon} size={iconSize} color={colors.blueGrey} />
+            <CommunityIcons name={selected.icon} size={iconSize} color={colors.blueGrey} />
             {selected.badge}
           </View>
         )}
@@ -108,7 +107,7 @@ export function CurvedBar({ items, index, onSelect, width, height, iconSize }: C
           >
             {i !== index && (
               <View>
-                <MaterialCommunityIcons name={item.icon} size={iconSize} color={colors.blueGrey} />
+                <CommunityIcons name={item.icon} size={iconSize} color={colors.blueGrey} />
                 {item.badge}
               </View>
             )}

@@ -1,9 +1,16 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { firstOf } from '../service';
-import { colors, fonts, Progress, useScreen, useSection, type LayoutPass } from '../ui';
+import {
+  colors,
+  CommunityIcons,
+  fonts,
+  MaterialIcons,
+  Progress,
+  useScreen,
+  useSection,
+  type LayoutPass,
+} from '../ui';
 import type { PageStackParams } from './types';
 import { Cartcount, Cartsum } from './wilpopapi';
 
@@ -35,7 +42,7 @@ export function CartAction({ pass }: { pass: LayoutPass }) {
         onPress={() => {}}
         style={{ padding: 4 }}
       >
-        <MaterialCommunityIcons name="cart-outline" size={iconSize} color={colors.white} />
+        <CommunityIcons name="cart-outline" size={iconSize} color={colors.white} />
         {/* Raised over the icon's corner, but in the low landscape bar no higher than the bar's top. */}
         <View
           style={[

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from './colors';
 import { fonts } from './fonts';
+import { MaterialIcons } from './icons';
 import { useScreen } from './screen';
 
 export interface TitleBarProps {

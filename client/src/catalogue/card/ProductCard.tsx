@@ -1,8 +1,7 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ProductRecord } from '@velmora/protocol';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { pictureOf } from '../../service';
-import { colors, fonts, Progress, useScreen } from '../../ui';
+import { colors, CommunityIcons, fonts, Progress, useScreen } from '../../ui';
 import { NetPicture } from '../picture/NetPicture';
 import type { ProductPresses } from './actions';
 import { cardView, type CartBandView, type HeartView } from './decisions';
@@ -89,7 +88,7 @@ export function Heart({
       {view === 'busy' ? (
         <Progress size={sp(size.heartBusy)} color={colors.red} />
       ) : (
-        <MaterialCommunityIcons
+        <CommunityIcons
           name={view === 'filled' ? 'heart' : 'heart-outline'}
           size={sp(size.heartIcon)}
           color={colors.red}
@@ -130,7 +129,7 @@ export function CartBand({
           {view.busy ? (
             <Progress size={sp(size.addBusy)} color={colors.deepOrange} />
           ) : (
-            <MaterialCommunityIcons name="cart-plus" size={sp(size.addBusy)} color={colors.deepOrange} />
+            <CommunityIcons name="cart-plus" size={sp(size.addBusy)} color={colors.deepOrange} />
           )}
           <Text allowFontScaling={false} style={[styles.addLabel, { fontSize: sp(size.addText) }]}>
             أضف إلى العربة
@@ -147,7 +146,7 @@ export function CartBand({
         onPress={() => presses.countUp(record)}
         hitSlop={4}
       >
-        <MaterialCommunityIcons name="plus-box" size={sp(size.countIcon)} color={colors.green} />
+        <CommunityIcons name="plus-box" size={sp(size.countIcon)} color={colors.green} />
       </Pressable>
       {view.countBusy ? (
         <Progress size={sp(size.countBusy)} color={colors.green} />
@@ -169,7 +168,7 @@ export function CartBand({
         onPress={() => presses.countDown(record)}
         hitSlop={4}
       >
-        <MaterialCommunityIcons name="minus-circle" size={sp(size.countIcon)} color={colors.orange} />
+        <CommunityIcons name="minus-circle" size={sp(size.countIcon)} color={colors.orange} />
       </Pressable>
       <Pressable
         accessibilityRole="button"
@@ -180,7 +179,7 @@ export function CartBand({
         {view.removeBusy ? (
           <Progress size={sp(size.removeBusy)} color={colors.red} />
         ) : (
-          <MaterialCommunityIcons name="cart-remove" size={sp(size.removeIcon)} color={colors.red} />
+          <CommunityIcons name="cart-remove" size={sp(size.removeIcon)} color={colors.red} />
         )}
       </Pressable>
     </View>

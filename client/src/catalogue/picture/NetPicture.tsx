@@ -1,8 +1,7 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Image, type ImageContentFit } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { colors, Progress } from '../../ui';
+import { colors, CommunityIcons, Progress } from '../../ui';
 import { FractionProgress } from './FractionProgress';
 
 export interface NetPictureProps {
@@ -72,7 +71,7 @@ function PictureOf({
           <FractionProgress fraction={state.fraction} size={indicator} color={indicatorColor} />
         ))}
       {state.phase === 'failed' && (
-        <MaterialCommunityIcons name="image-broken-variant" size={indicator} color={colors.red} />
+        <CommunityIcons name="image-broken-variant" size={indicator} color={colors.red} />
       )}
     </View>
   );
