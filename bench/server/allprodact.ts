@@ -6,7 +6,9 @@
  *
  * The bare route compresses its bytes on every request. The service keeps each whole-catalogue
  * answer compressed until the catalogue or the shopper's lines change, so after its first request
- * the figures show that saving as well as the service's own work per request.
+ * the figures show that saving as well as the service's own work per request. A second bare route
+ * that also answers bytes compressed once up front is measured beside them, so that the service's
+ * own cost shows without that saving.
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -87,6 +89,7 @@ async function main(): Promise<void> {
     products: number;
     app: Awaited<ReturnType<typeof load>>;
     bare: Awaited<ReturnType<typeof load>>;
+    kept: Awaited<ReturnType<typeof load>>;
     peak: number;
     barePeak: number;
   }[] = [];
@@ -105,21 +108,26 @@ async function main(): Promise<void> {
       const file = path.join(tmp, `${products}.json`);
       fs.writeFileSync(file, Buffer.from(await res.arrayBuffer()));
       const bare = await serve('bare', file);
+      const kept = await serve('kept', file);
       try {
-        await load(app.port, app.token); // warm-up of both, not counted
+        await load(app.port, app.token); // warm-up of all three, not counted
         await load(bare.port, '');
+        await load(kept.port, '');
         const appRun = await load(app.port, app.token);
         const bareRun = await load(bare.port, '');
+        const keptRun = await load(kept.port, '');
         rows.push({
           products,
           app: appRun,
           bare: bareRun,
+          kept: keptRun,
           peak: peakMb(app.child.pid!),
           barePeak: peakMb(bare.child.pid!),
         });
       } finally {
         await stop(app);
         await stop(bare);
+        await stop(kept);
       }
     }
   } finally {
@@ -135,6 +143,12 @@ async function main(): Promise<void> {
   for (const r of rows)
     console.log(
       `  ${String(r.products).padStart(8)} ${fmt(r.app.rps)}       ${fmt(r.bare.rps)}    ${fmt(r.app.rps / r.bare.rps, 2)}          ${fmt(r.app.p99)} ms ${fmt(r.bare.p99)} ms ${fmt(r.app.p99 / Math.max(r.bare.p99, 1), 2)}   ${fmt(r.peak, 1)} (${r.barePeak.toFixed(1)})`,
+    );
+  console.log('  against a bare route whose bytes are compressed once, up front:');
+  console.log('  products   bare req/s   throughput ratio   bare p99   p99 ratio');
+  for (const r of rows)
+    console.log(
+      `  ${String(r.products).padStart(8)} ${fmt(r.kept.rps)}    ${fmt(r.app.rps / r.kept.rps, 2)}          ${fmt(r.kept.p99)} ms ${fmt(r.app.p99 / Math.max(r.kept.p99, 1), 2)}`,
     );
   const [small, big] = rows as [(typeof rows)[0], (typeof rows)[0]];
   const growth = small.app.rps / big.app.rps;

@@ -4,10 +4,11 @@
  *                        and favourites; prints {"port":0,"token"} on one line
  *   serve.ts app DIR     the real store service on that file; prints {"port","token":""}
  *   serve.ts bare FILE  a bare Fastify route answering FILE's bytes as JSON with the same compression
+ *   serve.ts kept FILE  a bare Fastify route answering FILE's bytes compressed once, up front
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { constants as zlib } from 'node:zlib';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import Fastify from 'fastify';
 import compress from '@fastify/compress';
 
@@ -111,7 +112,31 @@ async function bare(file: string): Promise<void> {
   console.log(JSON.stringify({ port: typeof addr === 'object' && addr ? addr.port : 0, token: '' }));
 }
 
+// The service keeps its whole-catalogue answer compressed between changes; this side does the
+// same with no service work at all, so its ratio shows what the service costs beyond the bytes.
+async function kept(file: string): Promise<void> {
+  const bytes = fs.readFileSync(file);
+  const br = brotliCompressSync(bytes, {
+    params: { [zlib.BROTLI_PARAM_QUALITY]: 4, [zlib.BROTLI_PARAM_LGWIN]: 20 },
+  });
+  const gz = gzipSync(bytes);
+  const server = Fastify();
+  server.removeAllContentTypeParsers();
+  server.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
+  server.post('/user/Allprodact.php', (req, reply) => {
+    const accept = String(req.headers['accept-encoding'] ?? '');
+    reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+    if (/\bbr\b/u.test(accept)) return reply.header('content-encoding', 'br').send(br);
+    if (/\bgzip\b/u.test(accept)) return reply.header('content-encoding', 'gzip').send(gz);
+    return reply.send(bytes);
+  });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const addr = server.server.address();
+  console.log(JSON.stringify({ port: typeof addr === 'object' && addr ? addr.port : 0, token: '' }));
+}
+
 if (mode === 'seed') await seed(Number(arg), process.argv[4]!);
 else if (mode === 'app') await app(arg!);
 else if (mode === 'bare') await bare(arg!);
-else throw new Error('usage: serve.ts seed N DIR | app DIR | bare FILE');
+else if (mode === 'kept') await kept(arg!);
+else throw new Error('usage: serve.ts seed N DIR | app DIR | bare FILE | kept FILE');
