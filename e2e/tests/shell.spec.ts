@@ -1,18 +1,35 @@
+import type { Page } from '@playwright/test';
 import { expect, expectHome, signIn, test } from '../support/fixtures';
 
 const exitQuestion = 'حقا هل تريد الخروج؟';
+
+/** The font files the page fetches, by file name (the build appends a hash). */
+function fontFiles(page: Page): string[] {
+  const files: string[] = [];
+  page.on('request', (request) => {
+    const name = new URL(request.url()).pathname.split('/').pop() ?? '';
+    if (/\.(ttf|otf|woff2?)$/.test(name)) files.push(name.replace(/\.[0-9a-f]+\.(\w+)$/, '.$1'));
+  });
+  return files;
+}
+// The faces that only later pages show; neither the login page nor home may fetch them.
+const laterFaces = /^(LibreCaslonText|Marhey|Amiri)_/;
 
 test.describe('navigation shell', () => {
   test(
     'signing in as the demo shopper opens the shell on home with six bar items',
     { tag: '@landscape' },
     async ({ page, snap }) => {
+      const fonts = fontFiles(page);
       await signIn(page);
       await expect(page.getByRole('tab')).toHaveCount(6);
       await expectHome(page);
       await expect(page.getByRole('tablist')).toBeVisible();
       await expect(page.getByRole('tab', { selected: true })).toHaveAccessibleName('الرئيسية');
       await snap('shell on home');
+      await page.waitForLoadState('networkidle');
+      expect(fonts).toContain('Cairo_700Bold.ttf');
+      expect(fonts.filter((name) => laterFaces.test(name))).toEqual([]);
     },
   );
 
@@ -26,9 +43,14 @@ test.describe('navigation shell', () => {
         if (document.querySelector('input[placeholder="البريد الالكتروني"]')) w.loginSeen = true;
       }).observe(document, { childList: true, subtree: true });
     });
+    const fonts = fontFiles(page);
     await page.reload();
     await expect(page.getByRole('tab')).toHaveCount(6);
     expect(await page.evaluate(() => (window as unknown as { loginSeen?: boolean }).loginSeen)).toBe(false);
+    await expectHome(page);
+    await page.waitForLoadState('networkidle');
+    expect(fonts).toContain('Cairo_700Bold.ttf');
+    expect(fonts.filter((name) => laterFaces.test(name))).toEqual([]);
   });
 
   test(

@@ -1,4 +1,7 @@
-/** Family names the pages use; start-up registers a face under each before the first page. */
+/**
+ * Family names the pages use. Start-up registers Cairo-Bold before the first page; a page that shows
+ * one of the others takes its family from `useFontFace`.
+ */
 export const fonts = {
   cairo: 'Cairo-Bold',
   caslon: 'ACaslon6',

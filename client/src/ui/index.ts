@@ -1,6 +1,7 @@
 export { colors } from './colors';
 export { Dialog, DialogButton, type DialogProps, type RaisedPicture } from './Dialog';
 export { fonts, type FontFamily } from './fonts';
+export { loadFontFace, useFontFace, type LaterFamily } from './fontFace';
 export { CommunityIcons, MaterialIcons, type CommunityIconName } from './icons';
 export { OuterPassContext, useLayoutPass, useSection, type LayoutPass, type Section } from './layoutPass';
 export { appLogo, dialogPicture } from './pictures';
