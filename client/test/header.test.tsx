@@ -5,19 +5,13 @@ import { ShellDialogs } from '../src/shell/dialogs';
 import { CartAction } from '../src/shell/header';
 import { Cartcount, StoreDataSaved, willpopbox } from '../src/shell/wilpopapi';
 import type { LayoutPass } from '../src/ui';
-import { FaultServer } from './faultServer';
-import { freshDevice, pointAppAt } from './helpers';
+
+import { freshDevice, startFaultServer } from './helpers';
 
 jest.mock('../src/app/settings', () => jest.requireActual('./helpers').settingsMock());
 
-const server = new FaultServer();
-beforeAll(async () => {
-  await server.start();
-  pointAppAt(server.url);
-});
-afterAll(() => server.stop());
+const server = startFaultServer();
 beforeEach(async () => {
-  server.reset();
   await freshDevice();
   await (await openPrefs()).set('user_id', 'tok');
   jest.spyOn(console, 'log').mockImplementation(() => {});

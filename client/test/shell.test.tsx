@@ -1,19 +1,13 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { openPrefs } from '../src/app/prefs';
 import { RootNavigator } from '../src/shell/RootNavigator';
-import { FaultServer, type Reply } from './faultServer';
-import { freshDevice, pointAppAt } from './helpers';
+import type { Reply } from './faultServer';
+import { freshDevice, startFaultServer } from './helpers';
 
 jest.mock('../src/app/settings', () => jest.requireActual('./helpers').settingsMock());
 
-const server = new FaultServer();
-beforeAll(async () => {
-  await server.start();
-  pointAppAt(server.url);
-});
-afterAll(() => server.stop());
+const server = startFaultServer();
 beforeEach(async () => {
-  server.reset();
   await freshDevice();
   await (await openPrefs()).set('user_id', 'tok');
   jest.spyOn(console, 'log').mockImplementation(() => {});

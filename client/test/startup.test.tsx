@@ -1,18 +1,13 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
 import { openPrefs } from '../src/app/prefs';
-import { FaultServer } from './faultServer';
-import { freshDevice, pointAppAt } from './helpers';
+
+import { freshDevice, startFaultServer } from './helpers';
 
 jest.mock('../src/app/settings', () => jest.requireActual('./helpers').settingsMock());
 
 import { firstPageFor, Main } from '../src/app/main';
 
-const server = new FaultServer();
-beforeAll(async () => {
-  await server.start();
-  pointAppAt(server.url);
-});
-afterAll(() => server.stop());
+startFaultServer();
 beforeEach(async () => {
   await freshDevice();
   jest.spyOn(console, 'log').mockImplementation(() => {});

@@ -3,8 +3,8 @@ import type { ProductRecord } from '@velmora/protocol';
 import { openPrefs } from '../../app/prefs';
 import { ShellDialogs } from '../../shell/dialogs';
 import { colors, useLayoutPass } from '../../ui';
-import { FaultServer } from '../../../test/faultServer';
-import { freshDevice, pointAppAt } from '../../../test/helpers';
+
+import { freshDevice, startFaultServer } from '../../../test/helpers';
 import { PendingMarkers, ProductCard, useMarkers, useProductActions, type ProductPresses } from '../card';
 import { answerShop, inCartOf, product, settled, tally, until } from './fixtures';
 
@@ -98,14 +98,8 @@ describe('the card decides from its record and the page markers', () => {
 });
 
 describe('presses', () => {
-  const server = new FaultServer();
-  beforeAll(async () => {
-    await server.start();
-    pointAppAt(server.url);
-  });
-  afterAll(() => server.stop());
+  const server = startFaultServer();
   beforeEach(async () => {
-    server.reset();
     await freshDevice();
     await (await openPrefs()).set('user_id', 'tok');
     answerShop(server);

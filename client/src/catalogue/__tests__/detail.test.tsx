@@ -1,22 +1,16 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { openPrefs } from '../../app/prefs';
 import { RootNavigator } from '../../shell/RootNavigator';
-import { FaultServer, type Reply } from '../../../test/faultServer';
-import { freshDevice, pointAppAt } from '../../../test/helpers';
+import type { Reply } from '../../../test/faultServer';
+import { freshDevice, startFaultServer } from '../../../test/helpers';
 import { answerShop, inCartOf, json, product, settled, tally } from './fixtures';
 
 jest.mock('../../app/settings', () => jest.requireActual('../../../test/helpers').settingsMock());
 jest.setTimeout(20000);
 
-const server = new FaultServer();
+const server = startFaultServer();
 let log: jest.SpyInstance;
-beforeAll(async () => {
-  await server.start();
-  pointAppAt(server.url);
-});
-afterAll(() => server.stop());
 beforeEach(async () => {
-  server.reset();
   await freshDevice();
   await (await openPrefs()).set('user_id', 'tok');
   answerShop(server, { newest: [product('1', { screen: 'هاتف بشاشة كبيرة' })], trending: [] });

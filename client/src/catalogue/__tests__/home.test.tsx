@@ -2,23 +2,17 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Dimensions, RefreshControl } from 'react-native';
 import { openPrefs } from '../../app/prefs';
 import { RootNavigator } from '../../shell/RootNavigator';
-import { FaultServer } from '../../../test/faultServer';
-import { freshDevice, pointAppAt } from '../../../test/helpers';
+
+import { freshDevice, startFaultServer } from '../../../test/helpers';
 import { answerShop, inCartOf, json, product, settled, tally } from './fixtures';
 
 jest.mock('../../app/settings', () => jest.requireActual('../../../test/helpers').settingsMock());
 
 jest.setTimeout(20000);
 
-const server = new FaultServer();
+const server = startFaultServer();
 let log: jest.SpyInstance;
-beforeAll(async () => {
-  await server.start();
-  pointAppAt(server.url);
-});
-afterAll(() => server.stop());
 beforeEach(async () => {
-  server.reset();
   await freshDevice();
   const prefs = await openPrefs();
   await prefs.set('user_id', 'tok');

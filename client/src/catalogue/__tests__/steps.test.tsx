@@ -4,24 +4,18 @@ import { Text } from 'react-native';
 import { openPrefs } from '../../app/prefs';
 import { api } from '../../service';
 import { useLayoutPass, useSection } from '../../ui';
-import { FaultServer, type Reply } from '../../../test/faultServer';
-import { freshDevice, pointAppAt } from '../../../test/helpers';
+import type { Reply } from '../../../test/faultServer';
+import { freshDevice, startFaultServer } from '../../../test/helpers';
 import { ProductCard, useMarkers, useProductActions, type ProductPage } from '../card';
 import { answerShop, inCartOf, product, settled, tally, until } from './fixtures';
 
 jest.mock('../../app/settings', () => jest.requireActual('../../../test/helpers').settingsMock());
 
-const server = new FaultServer();
+const server = startFaultServer();
 let log: jest.SpyInstance;
 const holders: string[][] = [];
 
-beforeAll(async () => {
-  await server.start();
-  pointAppAt(server.url);
-});
-afterAll(() => server.stop());
 beforeEach(async () => {
-  server.reset();
   holders.length = 0;
   await freshDevice();
   await (await openPrefs()).set('user_id', 'tok');
