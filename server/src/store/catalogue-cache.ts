@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import type { ProductColumns } from './catalogue';
 import type { DB } from './db';
 import { formatMoney } from './money';
 
@@ -29,15 +30,7 @@ const KEPT_ANSWER_BYTES = 32 * 1024 * 1024;
 
 const q = JSON.stringify;
 
-function entry(r: {
-  id: number;
-  name: string;
-  price: number;
-  img: string;
-  description: string;
-  stock: number;
-  dept_id: number;
-}): Entry {
+function entry(r: ProductColumns): Entry {
   const id = String(r.id);
   const head = `{"mob_id":${q(id)},"name":${q(r.name)},"price_eg":${q(formatMoney(r.price))},"img_p":${q(r.img)},"screen":${q(r.description)}`;
   const stock = q(String(r.stock));

@@ -25,7 +25,8 @@ function productQuery(db: DB, userId: number) {
     ]);
 }
 
-type ProductRow = {
+/** A product's own columns, as the answers that show products read them. */
+export type ProductColumns = {
   id: number;
   name: string;
   price: number;
@@ -33,6 +34,9 @@ type ProductRow = {
   description: string;
   stock: number;
   dept_id: number;
+};
+
+type ProductRow = ProductColumns & {
   cart_id: number | null;
   quantity: number | null;
   fav_id: number | null;

@@ -1,7 +1,7 @@
 import type { ProductRecord } from '@velmora/protocol';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { pictureOf } from '../../service';
-import { colors, CommunityIcons, fonts, Progress, useScreen } from '../../ui';
+import { cardShadow, colors, CommunityIcons, fonts, Progress, useScreen } from '../../ui';
 import { NetPicture } from '../picture/NetPicture';
 import type { ProductPresses } from './actions';
 import { cardView, type CartBandView, type HeartView } from './decisions';
@@ -193,11 +193,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     overflow: 'hidden',
     backgroundColor: colors.white,
-    elevation: 2,
-    shadowColor: colors.black,
-    shadowOpacity: 0.15,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 1 },
+    ...cardShadow,
   },
   nameBand: {
     backgroundColor: colors.blue,

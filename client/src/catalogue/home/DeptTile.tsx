@@ -1,7 +1,7 @@
 import type { DeptRecord } from '@velmora/protocol';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { pictureOf } from '../../service';
-import { colors, fonts } from '../../ui';
+import { cardShadow, colors, fonts } from '../../ui';
 import { NetPicture } from '../picture/NetPicture';
 
 /** A department: its picture filling the tile, its name on a white label over the top start corner. */
@@ -44,11 +44,7 @@ const styles = StyleSheet.create({
     borderRadius: 15,
     overflow: 'hidden',
     backgroundColor: colors.white,
-    elevation: 2,
-    shadowColor: colors.black,
-    shadowOpacity: 0.15,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 1 },
+    ...cardShadow,
   },
   label: {
     position: 'absolute',
