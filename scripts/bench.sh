@@ -3,6 +3,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 source scripts/ensure.sh
+ensure_apt chromium
 ensure_npm
 for bench in bench/server/*.ts; do [ -e "$bench" ] && node --import tsx "$bench"; done
 node --import tsx bench/client/main.ts
