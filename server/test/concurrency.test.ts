@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startShop, type Shopper, type TestShop } from './helpers';
+import { startShop, stockOf, type Shopper, type TestShop } from './helpers';
 
 let shop: TestShop;
 
@@ -8,14 +8,7 @@ beforeAll(async () => {
 });
 afterAll(() => shop.close());
 
-const stockOf = async (id: number) =>
-  (
-    await shop.app.store.db
-      .selectFrom('products')
-      .select('stock')
-      .where('id', '=', id)
-      .executeTakeFirstOrThrow()
-  ).stock;
+const stock = (id: number) => stockOf(shop, id);
 
 const order = (who: Shopper) =>
   shop.post('orders', {
@@ -60,7 +53,7 @@ describe('simultaneous requests', () => {
     expect(answers.filter((r) => r.status === 200)).toHaveLength(1);
     expect(answers.filter((r) => r.status === 409)).toHaveLength(19);
     expect((await shop.post('myorders', { user_id: who.token })).body).toHaveLength(1);
-    expect([await stockOf(a), await stockOf(b)]).toEqual([9, 8]);
+    expect([await stock(a), await stock(b)]).toEqual([9, 8]);
   });
 
   it('two shoppers racing for the last unit make one order and leave the stock at 0', async () => {
@@ -70,7 +63,7 @@ describe('simultaneous requests', () => {
     await lineOf(y, p);
     const answers = await Promise.all([order(x), order(y)]);
     expect(answers.map((r) => r.status).sort()).toEqual([200, 409]);
-    expect(await stockOf(p)).toBe(0);
+    expect(await stock(p)).toBe(0);
     const orders = await shop.app.store.db
       .selectFrom('order_lines')
       .select('order_id')
@@ -92,6 +85,6 @@ describe('simultaneous requests', () => {
     const answers = await Promise.all(shoppers.map((s) => order(s)));
     expect(answers.filter((r) => r.status === 200)).toHaveLength(4);
     expect(answers.every((r) => r.status === 200 || r.status === 409)).toBe(true);
-    expect([await stockOf(products[0]!), await stockOf(products[1]!)]).toEqual([0, 0]);
+    expect([await stock(products[0]!), await stock(products[1]!)]).toEqual([0, 0]);
   });
 });

@@ -221,6 +221,16 @@ export function codeIn(shop: TestShop, email: string): string {
   return code;
 }
 
+/** A product's stock as the database holds it now. */
+export async function stockOf(shop: TestShop, id: number): Promise<number> {
+  const row = await shop.app.store.db
+    .selectFrom('products')
+    .select('stock')
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow();
+  return row.stock;
+}
+
 /** Every row that shopping can change, as one text; refusals must leave it as it was. */
 export async function snapshot(shop: TestShop): Promise<string> {
   const db = shop.app.store.db;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Value } from '@sinclair/typebox/value';
 import { endpoints } from '@velmora/protocol';
-import { snapshot, startShop, type Shopper, type TestShop } from './helpers';
+import { snapshot, startShop, stockOf, type Shopper, type TestShop } from './helpers';
 
 let shop: TestShop;
 
@@ -10,14 +10,7 @@ beforeAll(async () => {
 });
 afterAll(() => shop.close());
 
-const stockOf = async (id: number) =>
-  (
-    await shop.app.store.db
-      .selectFrom('products')
-      .select('stock')
-      .where('id', '=', id)
-      .executeTakeFirstOrThrow()
-  ).stock;
+const stock = (id: number) => stockOf(shop, id);
 
 function order(who: Shopper, extra: Partial<Record<'date' | 'time' | 'notes', string>> = {}) {
   return shop.post('orders', {
@@ -53,7 +46,7 @@ describe('orders', () => {
     const res = await order(who, { notes: 'ارسال باقي مبلغ 100 ج مع الطلب' });
     expect(res.status).toBe(200);
     expect(res.body).toEqual({ ok: true });
-    expect([await stockOf(a), await stockOf(b)]).toEqual([3, 0]);
+    expect([await stock(a), await stock(b)]).toEqual([3, 0]);
     expect((await shop.post('cart', { userid: who.token })).body).toEqual([]);
 
     // Later price changes do not touch what was ordered.

@@ -1,7 +1,8 @@
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { UserRecord } from '../protocol';
 import { hashCode, hashToken, newCode, newToken, sameHash } from '../auth/secrets';
 import type { DB } from './db';
+import type { Database } from './schema';
 
 export const DAY = 24 * 60 * 60 * 1000;
 export const SESSION_IDLE_LIMIT = 180 * DAY;
@@ -10,15 +11,7 @@ export const CODE_TRIES = 5;
 
 export type CodeKind = 'activation' | 'recovery';
 
-export interface Account {
-  id: number;
-  username: string;
-  email: string;
-  password_hash: string;
-  phone: string | null;
-  address: string | null;
-  active: number;
-}
+export type Account = Omit<Selectable<Database['users']>, 'created_at'>;
 
 export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
