@@ -48,7 +48,7 @@ function endpoint<const Name extends string, const Fields extends readonly strin
 const list = <T extends TSchema>(record: T) => Type.Array(record);
 
 /**
- * The 31 endpoints of the store service, each at `/user/<name>.php`. Where a shopper's cart line,
+ * The 32 endpoints of the store service, each at `/user/<name>.php`. Where a shopper's cart line,
  * favourite, order or profile is reached, the shopper's session token travels with it.
  */
 export const endpoints = {
@@ -97,6 +97,8 @@ export const endpoints = {
   forgetpassword: endpoint('forgetpassword', 'form', ['email', 'code', 'pass'], OkAnswer),
   userdata: endpoint('userdata', 'form', ['id'], list(UserRecord)),
   userinfoupdate: endpoint('userinfoupdate', 'form', ['user_id', 'username', 'phone', 'address'], OkAnswer),
+  // Ends the session behind the token, so that a device that signed out leaves no live token behind.
+  logout: endpoint('logout', 'form', ['user_id'], OkAnswer),
 } as const;
 
 export type Endpoints = typeof endpoints;

@@ -42,8 +42,8 @@ describe('form encoding', () => {
 });
 
 describe('endpoint table', () => {
-  it('lists 31 endpoints with the signs in the cart paths', () => {
-    expect(endpointList).toHaveLength(31);
+  it('lists 32 endpoints with the signs in the cart paths', () => {
+    expect(endpointList).toHaveLength(32);
     expect(endpoints['cart+'].name).toBe('cart+');
     expect(endpoints['cart-'].name).toBe('cart-');
     expect(endpointList.filter((e) => e.form === 'get').map((e) => e.name)).toEqual(['categories', 'offers']);

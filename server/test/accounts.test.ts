@@ -282,6 +282,31 @@ describe('profile', () => {
   });
 });
 
+describe('logout', () => {
+  it('ends the session of that token alone, and answers ok again once it is gone', async () => {
+    const who = await shop.shopper();
+    const other = (await login(who.email, who.password)).id!;
+    expect((await shop.post('logout', { user_id: who.token })).body).toEqual({ ok: true });
+    expect((await cartCount(who.token)).status).toBe(401);
+    expect((await shop.post('userdata', { id: who.token })).status).toBe(401);
+    expect((await cartCount(other)).status).toBe(200);
+    expect((await shop.post('logout', { user_id: who.token })).body).toEqual({ ok: true });
+  });
+
+  it.each([
+    ['a token no session has', 'A'.repeat(43)],
+    ['a text that is no token at all', 'not a token'],
+    ['an empty text', ''],
+  ])('answers ok for %s and changes nothing', async (_label, token) => {
+    await shop.shopper();
+    const before = await snapshot(shop);
+    const res = await shop.post('logout', { user_id: token });
+    expect(res.status).toBe(200);
+    expect(res.body).toEqual({ ok: true });
+    expect(await snapshot(shop)).toBe(before);
+  });
+});
+
 describe('logs', () => {
   it('never hold a password, a code or a token', async () => {
     const email = newAddress();
@@ -292,6 +317,7 @@ describe('logs', () => {
     const code = codeIn(shop, email);
     await shop.post('mailactivation', { email, code });
     await cartCount(id!);
+    await shop.post('logout', { user_id: id! });
     const text = logLines.join('');
     expect(text.length).toBeGreaterThan(0);
     for (const secret of [password, code, id!]) expect(text).not.toContain(secret);

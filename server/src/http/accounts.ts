@@ -1,9 +1,10 @@
 import { fieldLimits, type FieldName, type LoginAnswer } from '../protocol';
-import { hashPassword, passwordProblem, verifyPassword } from '../auth/secrets';
+import { hashPassword, looksLikeToken, passwordProblem, verifyPassword } from '../auth/secrets';
 import {
   activate,
   changePassword,
   clearAttempts,
+  closeSession,
   consumeCode,
   countAttempts,
   createAccount,
@@ -112,6 +113,7 @@ export const accountHandlers: Handlers<
   | 'forgetpassword'
   | 'userdata'
   | 'userinfoupdate'
+  | 'logout'
 > = {
   async newlogin({ fields }, s) {
     const email = emailAddress(fields.email!);
@@ -233,6 +235,12 @@ export const accountHandlers: Handlers<
       phone,
       address: address === '' ? null : address,
     });
+    return OK;
+  },
+
+  // The same answer whether or not the token was live, so that it tells nothing about a token.
+  async logout({ fields }, s) {
+    if (looksLikeToken(fields.user_id!)) await closeSession(s.db, fields.user_id!);
     return OK;
   },
 };

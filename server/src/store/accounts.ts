@@ -56,6 +56,11 @@ export async function openSession(db: DB, userId: number, now: number): Promise<
   return token;
 }
 
+/** Ends the session behind a token; an unknown token is no error, it simply has nothing to end. */
+export async function closeSession(db: DB, token: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+}
+
 export type SessionCheck = { ok: true; userId: number } | { ok: false; reason: 'unknown' | 'inactive' };
 
 /** The account behind a token, when the token is known, in use within 180 days and activated. */
