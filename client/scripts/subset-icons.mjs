@@ -36,7 +36,26 @@ const sets = [
   {
     name: 'material',
     source: 'MaterialIcons',
-    glyphs: ['arrow-forward', 'email', 'info', 'search', 'visibility', 'visibility-off'],
+    glyphs: [
+      'app-registration',
+      'arrow-forward',
+      'chevron-left',
+      'contact-phone',
+      'directions-car',
+      'edit',
+      'email',
+      'facebook',
+      'home',
+      'info',
+      'logout',
+      'mail-outline',
+      'person',
+      'phone',
+      'search',
+      'visibility',
+      'visibility-off',
+      'web',
+    ],
   },
 ];
 

@@ -17,10 +17,22 @@ export const communityGlyphs = {
 } as const;
 
 export const materialGlyphs = {
+  'app-registration': 0xef40,
   'arrow-forward': 0xe5c8,
+  'chevron-left': 0xe5cb,
+  'contact-phone': 0xe0cf,
+  'directions-car': 0xe531,
+  edit: 0xe3c9,
   email: 0xe0be,
+  facebook: 0xf234,
+  home: 0xe88a,
   info: 0xe88e,
+  logout: 0xe9ba,
+  'mail-outline': 0xe0e1,
+  person: 0xe7fd,
+  phone: 0xe0cd,
   search: 0xe8b6,
   visibility: 0xe8f4,
   'visibility-off': 0xe8f5,
+  web: 0xe051,
 } as const;
