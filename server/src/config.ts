@@ -22,7 +22,10 @@ export interface Config {
   /** Requests per minute per client address; 0 switches the limit off. */
   rateLimit: number;
   trustProxy: boolean | number | string;
+  logLevel: string;
 }
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 export class ConfigError extends Error {}
 
@@ -111,6 +114,10 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
 
   const shopLogo = text(env, 'SHOP_LOGO', 'logo.png');
 
+  const logLevel = text(env, 'LOG_LEVEL', 'warn').toLowerCase();
+  if (!LOG_LEVELS.includes(logLevel))
+    throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
+
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', '0.0.0.0'),
@@ -127,5 +134,6 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     devOrigin: origin === '' ? null : origin,
     rateLimit: integer(env, 'RATE_LIMIT', 1200, 0, 10_000_000),
     trustProxy,
+    logLevel,
   };
 }

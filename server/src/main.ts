@@ -32,7 +32,7 @@ async function main(): Promise<void> {
     }
     throw e;
   }
-  const app = await buildApp(config, { logger: { level: process.env.LOG_LEVEL ?? 'warn' } });
+  const app = await buildApp(config, { logger: { level: config.logLevel } });
   if (config.demo) await seedDemo(app.store.db, config);
 
   let closing = false;

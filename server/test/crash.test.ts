@@ -106,3 +106,20 @@ describe('a hard kill', () => {
     }
   });
 });
+
+describe('a bad setting', () => {
+  it('stops the start with the configuration message and no stack trace', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: serverDir,
+      env: { ...process.env, LOG_LEVEL: 'loud', PORT: '0', DATABASE_URL: path.join(dir, 'bad.sqlite') },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    children.push(child);
+    let err = '';
+    child.stderr!.on('data', (d: Buffer) => (err += d.toString()));
+    const code = await new Promise((r) => child.once('exit', r));
+    expect(code).toBe(2);
+    expect(err).toMatch(/^configuration error: LOG_LEVEL/);
+    expect(err).not.toMatch(/\n\s+at /);
+  });
+});

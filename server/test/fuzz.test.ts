@@ -18,9 +18,17 @@ beforeAll(async () => {
 });
 afterAll(() => shop.close());
 
+// Characters no field may hold, spliced into real values so that they pass the other checks.
+const unfit = fc.constantFrom('\u0000', '\u0001', '\u001b', '\u007f', '\u0085', '\ud800', '\udfff');
+const spliced = () =>
+  fc
+    .tuple(fc.constantFrom(...known), fc.nat(), unfit)
+    .map(([text, at, c]) => text.slice(0, at % (text.length + 1)) + c + text.slice(at % (text.length + 1)));
+
 const value = () =>
   fc.oneof(
     fc.constantFrom(...known),
+    spliced(),
     fc.string({ maxLength: 30 }),
     fc.string({ unit: 'grapheme', maxLength: 30 }),
     fc.constantFrom(
@@ -40,6 +48,25 @@ const value = () =>
     fc.integer().map(String),
   );
 
+// Escapes written by hand: over-long forms (of NUL and "/"), a surrogate's bytes, a lone
+// continuation byte, a cut-off sequence.
+const rawEscape = fc.constantFrom(
+  '%C0%80',
+  '%C0%AF',
+  '%E0%80%80',
+  '%ED%A0%80',
+  '%80',
+  '%E2%82',
+  '%F8%88%80%80%80',
+);
+const encoded = () =>
+  fc.oneof(
+    { weight: 4, arbitrary: value().map(encodeComponent) },
+    fc
+      .tuple(fc.constantFrom(...known), rawEscape)
+      .map(([text, esc]) => encodeComponent(text.slice(0, 3)) + esc + encodeComponent(text.slice(3))),
+  );
+
 /** A body built from the endpoint's fields with some left out, doubled, renamed or added. */
 function body(endpoint: Endpoint) {
   const field = fc.tuple(
@@ -47,14 +74,19 @@ function body(endpoint: Endpoint) {
       fc.constantFrom(...(endpoint.fields.length ? endpoint.fields : ['x'])),
       fc.string({ maxLength: 8 }),
     ),
-    value(),
+    encoded(),
   );
-  const exact = fc.tuple(...endpoint.fields.map((f) => fc.tuple(fc.constant(f), value())));
+  const exact = fc.tuple(...endpoint.fields.map((f) => fc.tuple(fc.constant(f), encoded())));
+  // The JSON text body with every member present, each a text that may hold anything above.
+  const json = fc
+    .tuple(...endpoint.fields.map(() => value()))
+    .map((vs) => JSON.stringify(Object.fromEntries(endpoint.fields.map((f, i) => [f, vs[i]]))));
   return fc.oneof(
-    exact.map((pairs) => pairs.map(([k, v]) => `${encodeComponent(k)}=${encodeComponent(v)}`).join('&')),
+    exact.map((pairs) => pairs.map(([k, v]) => `${encodeComponent(k)}=${v}`).join('&')),
     fc
       .array(field, { maxLength: 8 })
-      .map((pairs) => pairs.map(([k, v]) => `${encodeComponent(k)}=${encodeComponent(v)}`).join('&')),
+      .map((pairs) => pairs.map(([k, v]) => `${encodeComponent(k)}=${v}`).join('&')),
+    ...(endpoint.form === 'json' ? [json] : []),
     fc.string({ maxLength: 60 }),
     fc.uint8Array({ maxLength: 60 }).map((b) => Buffer.from(b).toString('latin1')),
   );

@@ -35,6 +35,36 @@ describe('form bodies', () => {
     expect(await snapshot(shop)).toBe(before);
   });
 
+  // A NUL inside an address once reached PostgreSQL, which refuses it with an error of its own.
+  it.each([
+    ['newlogin', { email: 'a\u0000b@example.com', password: 'whatever1' }],
+    ['sendmailactivation', { email: 'a\u0000b@example.com' }],
+    ['forgetpasswordsend', { email: 'a\u0001@example.com' }],
+    ['forgetpasswordsendmail', { email: 'a@exa\u007fmple.com' }],
+    ['mailactivation', { email: 'a\u0000@example.com', code: '123456' }],
+    ['forgetpassword', { email: 'a@example.com', code: '123456', pass: 'long\u0000enough' }],
+    ['Editinfo', { id: 'TOKEN', phone: '0100000000', address: 'شارع\u0000النيل' }],
+  ] as const)('%s refuses a control character inside a field with 400', async (name, fields) => {
+    const before = await snapshot(shop);
+    const values = Object.entries(fields).map(([k, v]) => [k, v === 'TOKEN' ? me.token : v] as const);
+    const res = await post(`/user/${name}.php`, encodeForm(values));
+    expect(res.status).toBe(400);
+    expect((res.body as { error: string }).error).toMatch(/control characters/);
+    expect(await snapshot(shop)).toBe(before);
+  });
+
+  it.each([
+    ['a NUL', '{"username":"س","email":"a\\u0000@example.com","password":"long enough"}'],
+    ['a lone surrogate', '{"username":"\\ud800","email":"b@example.com","password":"long enough"}'],
+    ['a C1 control', '{"username":"س","email":"c@example.com","password":"long\\u0085enough"}'],
+  ])('signup refuses %s in a member with 400 and a message', async (_label, body) => {
+    const before = await snapshot(shop);
+    const res = await post('/user/signup.php', body, 'text/plain; charset=utf-8');
+    expect(res.status).toBe(400);
+    expect(res.body).toBe('البيانات تحتوي على رموز غير مسموح بها');
+    expect(await snapshot(shop)).toBe(before);
+  });
+
   it('refuses raw bytes that are not UTF-8', async () => {
     const body = new Uint8Array(
       Buffer.concat([Buffer.from('id=' + me.token + '&phone=0100&address='), Buffer.from([0xff, 0xfe])]),

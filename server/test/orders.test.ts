@@ -99,6 +99,38 @@ describe('orders', () => {
       409,
     ],
     [
+      'a shopper with a telephone number but no address',
+      async () => {
+        const who = await shop.shopper();
+        await shop.app.store.db
+          .updateTable('users')
+          .set({ address: null })
+          .where('id', '=', who.id)
+          .execute();
+        await fill(who, [[await shop.product(), 1]]);
+        return who;
+      },
+      409,
+    ],
+    [
+      'a product switched off while it sat in the cart',
+      async () => {
+        const who = await shop.shopper();
+        const withdrawn = await shop.product();
+        await fill(who, [
+          [await shop.product(), 1],
+          [withdrawn, 1],
+        ]);
+        await shop.app.store.db
+          .updateTable('products')
+          .set({ active: 0 })
+          .where('id', '=', withdrawn)
+          .execute();
+        return who;
+      },
+      409,
+    ],
+    [
       'a line beyond the stock left',
       async () => {
         const who = await shop.shopper();
@@ -117,7 +149,8 @@ describe('orders', () => {
     const before = await snapshot(shop);
     const res = await order(who);
     expect(res.status).toBe(status);
-    expect(res.body).toHaveProperty('error');
+    // The shopper reads the reason, so it is in Arabic.
+    expect((res.body as { error: string }).error).toMatch(/[\u0600-\u06ff]/);
     expect(await snapshot(shop)).toBe(before);
   });
 

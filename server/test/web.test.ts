@@ -45,7 +45,7 @@ describe('web build', () => {
     '/admin/upload/',
   ])('answers %s with a 404 and no file', async (url) => {
     const res = await shop.raw(url);
-    expect([403, 404]).toContain(res.status);
+    expect(res.status).toBe(404);
     expect(res.text).not.toMatch(/outside|SECRET|SQLite/);
   });
 
@@ -107,6 +107,7 @@ describe('settings', () => {
     [{ DEMO_EMAIL: 'nobody' }, 'DEMO_EMAIL'],
     [{ DEMO_PASSWORD: 'short' }, 'DEMO_PASSWORD'],
     [{ DEV_ORIGIN: 'localhost:8081/app' }, 'DEV_ORIGIN'],
+    [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
   ])('refuses %o with a message naming %s', (env, name) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(name);

@@ -18,7 +18,7 @@ import {
 } from '../store/accounts';
 import { Refusal } from '../store/errors';
 import { activationMail, recoveryMail } from '../mail/texts';
-import { emailAddress, phoneNumber, plainText } from './checks';
+import { emailAddress, phoneNumber, plainText, unfitText } from './checks';
 import { OK, shopper, type Handlers, type Services } from './context';
 
 const MINUTE = 60 * 1000;
@@ -37,6 +37,7 @@ export const texts = {
   noName: 'يرجى كتابة الاسم',
   badSignup: 'بيانات التسجيل غير صحيحة',
   mailDown: 'تعذر ارسال البريد الالكتروني الآن، يرجى المحاولة بعد قليل',
+  unfitText: 'البيانات تحتوي على رموز غير مسموح بها',
   tooManyMails: 'تم ارسال عدة رسائل إلى هذا البريد، يرجى المحاولة بعد ساعة',
 } as const;
 
@@ -95,6 +96,7 @@ function signupFields(text: string): { username: string; email: string; password
     const v = record[k];
     if (typeof v !== 'string' || [...v].length > fieldLimits[k as FieldName])
       throw new Refusal(400, texts.badSignup);
+    if (unfitText(v)) throw new Refusal(400, texts.unfitText);
   }
   return {
     username: record.username as string,

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { decodeForm, fieldLimits, type Endpoint, type FieldName, type FormField } from '../protocol';
 import { Refusal } from '../store/errors';
+import { unfitText } from './checks';
 
 export const BODY_LIMIT = 64 * 1024;
 
@@ -68,7 +69,7 @@ function chars(s: string): number {
   return n;
 }
 
-/** Every listed field exactly once, nothing else, none longer than its limit. */
+/** Every listed field exactly once, nothing else, none longer than its limit or holding control characters. */
 export function checkFields(endpoint: Endpoint, body: ParsedBody | undefined): Record<string, string> {
   if (endpoint.form !== 'form') return {};
   if (!body || body.kind !== 'form')
@@ -80,6 +81,7 @@ export function checkFields(endpoint: Endpoint, body: ParsedBody | undefined): R
     if (name in out) throw new Refusal(400, `field "${name}" given twice`);
     const limit = fieldLimits[name as FieldName];
     if (chars(value) > limit) throw new Refusal(400, `field "${name}" is longer than ${limit} characters`);
+    if (unfitText(value)) throw new Refusal(400, `field "${name}" holds control characters`);
     out[name] = value;
   }
   for (const name of endpoint.fields) if (!(name in out)) throw new Refusal(400, `missing field "${name}"`);

@@ -1,12 +1,19 @@
 import { Refusal } from '../store/errors';
 
-// Control characters have no place in a name, address or note and would only garble receipts.
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+// Control characters have no place in an address, name, password or note: they garble receipts,
+// and PostgreSQL refuses a NUL inside a text outright. Tabs and line breaks stay allowed. A lone
+// surrogate (reachable through a JSON escape) has no UTF-8 form and would be stored replaced.
+const UNFIT =
+  // eslint-disable-next-line no-control-regex
+  /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/** True when a text holds a control character or half of a surrogate pair. */
+export function unfitText(value: string): boolean {
+  return UNFIT.test(value);
+}
 
 export function plainText(value: string, field: string, opts: { required: boolean }): string {
   const v = value.trim();
-  if (CONTROL.test(v)) throw new Refusal(400, `${field} holds control characters`);
   if (opts.required && v === '') throw new Refusal(400, `${field} must not be empty`);
   return v;
 }

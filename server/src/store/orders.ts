@@ -32,7 +32,8 @@ export async function placeOrder(db: DB, order: NewOrder): Promise<number> {
       .select(['email', 'username', 'phone', 'address'])
       .where('id', '=', order.userId)
       .executeTakeFirstOrThrow();
-    if (user.phone === null || user.phone === '')
+    // The delivery needs both; a telephone number alone leaves the courier nowhere to go.
+    if (!user.phone || !user.address?.trim())
       throw new Refusal(409, 'يرجى اضافة رقم الموبيل والعنوان قبل اتمام الطلب');
 
     const taken = await trx
@@ -41,6 +42,19 @@ export async function placeOrder(db: DB, order: NewOrder): Promise<number> {
       .returning(['product_id', 'quantity'])
       .execute();
     if (taken.length === 0) throw new Refusal(409, 'سلة المشتريات فارغة');
+    // A product switched off while it sat in the cart is no longer sold.
+    const withdrawn = await trx
+      .selectFrom('products')
+      .select('id')
+      .where(
+        'id',
+        'in',
+        taken.map((l) => l.product_id),
+      )
+      .where('active', '!=', 1)
+      .executeTakeFirst();
+    if (withdrawn)
+      throw new Refusal(409, 'بعض المنتجات في سلة المشتريات لم تعد متاحة، يرجى حذفها ثم اعادة الطلب');
 
     // A fixed order of updates keeps two shoppers' orders from locking each other's products.
     taken.sort((a, b) => a.product_id - b.product_id);
