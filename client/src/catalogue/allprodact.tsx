@@ -1,12 +1,48 @@
-import { Page, TitleBar } from '../ui';
-import { useBackGuard, type PageProps } from '../shell';
+import type { ProductRecord } from '@velmora/protocol';
+import { useCallback, useEffect } from 'react';
+import { api } from '../service';
+import { action, Cartcount, search, useBackGuard, type PageProps } from '../shell';
+import { Page, TitleBar, useLayoutPass, useScreen, useSection } from '../ui';
+import { useMarkers, useProductActions } from './card';
+import { ProductsBody } from './grid/ProductsBody';
 
-/** Shows its title bar until its page is built. */
-export function Allprodact(_props: PageProps<'Allprodact'>) {
+/**
+ * The shell's third page: the whole catalogue as one grid of cards. It holds nothing but its
+ * markers; every layout asks the service for the whole list again.
+ */
+export function Allprodact({ navigation }: PageProps<'Allprodact'>) {
   useBackGuard();
+  const pass = useLayoutPass();
+  const markers = useMarkers();
+  const { landscape } = useScreen();
+
+  useEffect(() => {
+    // A new page asks for the cart count twice (its answers refresh the stored shop data, and are
+    // otherwise not used): once as it is made, and once more with its first layout.
+    void Cartcount();
+    void Cartcount();
+  }, []);
+
+  // This page writes no failure line: a failed list only leaves the loading view.
+  const list = useSection(pass, () => api.Allprodact({}, { quiet: true }), {
+    onAnswer: () => markers.clear(['change', 'add']),
+  });
+  const presses = useProductActions('allProducts', { markers, pass });
+  const openProduct = useCallback(
+    (record: ProductRecord) => navigation.push('ProDetail', { records: [record] }),
+    [navigation],
+  );
+
   return (
     <Page>
-      <TitleBar title="كل المنتجات" />
+      <TitleBar title="جميع المنتجات" titleSize={landscape ? 7 : 16} start={search()} end={action(pass)} />
+      <ProductsBody
+        records={list.data}
+        markers={markers}
+        presses={presses}
+        onOpen={openProduct}
+        onRefresh={pass.rebuild}
+      />
     </Page>
   );
 }

@@ -1,11 +1,53 @@
-import type { PageProps } from '../shell';
-import { Page, TitleBar } from '../ui';
+import type { ProductRecord } from '@velmora/protocol';
+import { useCallback } from 'react';
+import { api, type Outcome } from '../service';
+import { action, type PageProps } from '../shell';
+import { Page, TitleBar, useLayoutPass, useScreen, useSection } from '../ui';
+import { useMarkers, useProductActions, type PendingMarkers } from './card';
+import { ProductsBody } from './grid/ProductsBody';
 
-/** Shows its title bar, with the department's name, until its page is built. */
+const clearByList = (markers: PendingMarkers) => () => markers.clear(['change', 'add']);
+
+/**
+ * One department's products, opened with a department record or an offer record (both name the
+ * department by `cat_id` and `cat_name`) on the stack of the page that opened it. Back simply
+ * returns there: this page is not one of the shell's own, so it asks nothing.
+ */
 export function DeptDetail({ navigation, route }: PageProps<'DeptDetail'>) {
+  const { cat_id, cat_name } = route.params.records[0];
+  const pass = useLayoutPass();
+  const markers = useMarkers();
+  const { landscape } = useScreen();
+
+  const getData1 = () => api.Deptprodact({ cat: cat_id });
+  const list = useSection(pass, getData1, { onAnswer: clearByList(markers) });
+  const presses = useProductActions('deptProducts', {
+    markers,
+    pass,
+    lists: () => {
+      void getData1().then((o: Outcome<unknown>) => o.kind === 'answer' && clearByList(markers)());
+    },
+  });
+  const openProduct = useCallback(
+    (record: ProductRecord) => navigation.push('ProDetail', { records: [record] }),
+    [navigation],
+  );
+
   return (
     <Page>
-      <TitleBar title={route.params.records[0].cat_name} onBack={navigation.goBack} />
+      <TitleBar
+        title={cat_name}
+        titleSize={landscape ? 7 : 16}
+        onBack={navigation.goBack}
+        end={action(pass)}
+      />
+      <ProductsBody
+        records={list.data}
+        markers={markers}
+        presses={presses}
+        onOpen={openProduct}
+        onRefresh={pass.rebuild}
+      />
     </Page>
   );
 }

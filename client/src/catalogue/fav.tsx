@@ -1,12 +1,48 @@
-import { Page, TitleBar } from '../ui';
-import { useBackGuard, type PageProps } from '../shell';
+import type { ProductRecord } from '@velmora/protocol';
+import { useCallback } from 'react';
+import { api, type Outcome } from '../service';
+import { action, useBackGuard, type PageProps } from '../shell';
+import { Page, TitleBar, useLayoutPass, useScreen, useSection } from '../ui';
+import { useMarkers, useProductActions, type PendingMarkers } from './card';
+import { ProductsBody } from './grid/ProductsBody';
 
-/** Shows its title bar until its page is built. */
-export function Fav(_props: PageProps<'Fav'>) {
+/** Unlike the other product pages, every favourites list clears all three markers. */
+const clearAll = (markers: PendingMarkers) => () => markers.clear(['add', 'change', 'delete']);
+
+/**
+ * The shell's fourth page: the shopper's favourites. A filled heart takes a product out; the
+ * card goes with the next list. Products are marked as favourites on the other pages only.
+ */
+export function Fav({ navigation }: PageProps<'Fav'>) {
   useBackGuard();
+  const pass = useLayoutPass();
+  const markers = useMarkers();
+  const { landscape } = useScreen();
+
+  const list = useSection(pass, () => api.fav({}), { onAnswer: clearAll(markers) });
+  const presses = useProductActions('favourites', {
+    markers,
+    pass,
+    // The extra list requests of the after-steps: their answers only clear the markers.
+    lists: () => {
+      void api.fav({}).then((o: Outcome<unknown>) => o.kind === 'answer' && clearAll(markers)());
+    },
+  });
+  const openProduct = useCallback(
+    (record: ProductRecord) => navigation.push('ProDetail', { records: [record] }),
+    [navigation],
+  );
+
   return (
     <Page>
-      <TitleBar title="المفضلة" />
+      <TitleBar title="منتجاتك المفضلة" titleSize={landscape ? 7 : 16} end={action(pass)} />
+      <ProductsBody
+        records={list.data}
+        markers={markers}
+        presses={presses}
+        onOpen={openProduct}
+        onRefresh={pass.rebuild}
+      />
     </Page>
   );
 }

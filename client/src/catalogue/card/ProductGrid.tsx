@@ -1,8 +1,9 @@
 import type { ProductRecord } from '@velmora/protocol';
-import type { ReactElement } from 'react';
+import { memo, useCallback, type ReactElement } from 'react';
 import { FlatList, View, type ScrollViewProps } from 'react-native';
 import { useScreen } from '../../ui';
 import type { ProductPresses } from './actions';
+import { cardView } from './decisions';
 import type { PendingMarkers } from './markers';
 import { ProductCard } from './ProductCard';
 import { gridGeometry } from './sizes';
@@ -44,9 +45,58 @@ export function ProductStrip({ records, markers, presses, onOpen }: ProductListP
   );
 }
 
+/** What a card draws from the page's markers, as one text: a tile draws again only when it changes. */
+const viewKey = (record: ProductRecord, markers: PendingMarkers) => {
+  const { heart, cart } = cardView(record, markers);
+  return cart.form === 'add'
+    ? `${heart}|add|${cart.busy}`
+    : `${heart}|count|${cart.countBusy}|${cart.removeBusy}`;
+};
+
+/** Records arrive as new objects on every rebuild; one that holds the same values is the same. */
+function sameRecord(a: ProductRecord, b: ProductRecord): boolean {
+  if (a === b) return true;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((k) => (a as Record<string, unknown>)[k] === (b as Record<string, unknown>)[k]);
+}
+
+interface TileProps {
+  record: ProductRecord;
+  view: string;
+  markers: PendingMarkers;
+  presses: ProductPresses;
+  onOpen: (record: ProductRecord) => void;
+  width: `${number}%`;
+  height: number;
+}
+
+/**
+ * A grid tile. A rebuild brings the whole list anew; a tile whose record holds the same values and
+ * whose markers show the same is not drawn again, so a list of thousands stays light to refresh.
+ */
+const GridTile = memo(
+  function GridTile({ record, markers, presses, onOpen, width, height }: TileProps) {
+    return (
+      <View style={{ width, height }}>
+        <ProductCard record={record} markers={markers} presses={presses} place="grid" onOpen={onOpen} />
+      </View>
+    );
+  },
+  (a, b) =>
+    a.view === b.view &&
+    a.presses === b.presses &&
+    a.onOpen === b.onOpen &&
+    a.width === b.width &&
+    a.height === b.height &&
+    sameRecord(a.record, b.record),
+);
+
 /**
  * The vertically scrolling grid of the other product pages, without gaps: two columns of tiles 270
- * high in portrait, five of 130 in landscape.
+ * high in portrait, five of 130 in landscape. Every row has the same height, so the list knows
+ * where each row lies without measuring it and draws only the rows near the screen: a catalogue
+ * of ten thousand products is one list.
  */
 export function ProductGrid({
   records,
@@ -58,6 +108,12 @@ export function ProductGrid({
 }: ProductListProps & { refreshControl?: ScrollViewProps['refreshControl']; footer?: ReactElement }) {
   const { sp, landscape } = useScreen();
   const g = landscape ? gridGeometry.grid.landscape : gridGeometry.grid.portrait;
+  const rowHeight = sp(g.tile);
+  const width = `${100 / g.columns}%` as const;
+  const getItemLayout = useCallback(
+    (_rows: unknown, row: number) => ({ length: rowHeight, offset: rowHeight * row, index: row }),
+    [rowHeight],
+  );
   return (
     <FlatList
       // The column count is fixed for a list's lifetime; a rotation makes a new one.
@@ -66,12 +122,22 @@ export function ProductGrid({
       numColumns={g.columns}
       keyExtractor={keyOf}
       extraData={markerKey(markers)}
+      getItemLayout={getItemLayout}
+      initialNumToRender={g.columns === 2 ? 6 : 15}
+      maxToRenderPerBatch={g.columns * 2}
+      windowSize={7}
       refreshControl={refreshControl}
       ListFooterComponent={footer}
       renderItem={({ item }) => (
-        <View style={{ width: `${100 / g.columns}%`, height: sp(g.tile) }}>
-          <ProductCard record={item} markers={markers} presses={presses} place="grid" onOpen={onOpen} />
-        </View>
+        <GridTile
+          record={item}
+          view={viewKey(item, markers)}
+          markers={markers}
+          presses={presses}
+          onOpen={onOpen}
+          width={width}
+          height={rowHeight}
+        />
       )}
     />
   );
