@@ -39,14 +39,35 @@ describe('answers', () => {
     ],
     [
       'status 500 is a failure and logged',
-      { status: 500, body: '{"error":"x"}' },
+      { status: 500, body: '<html>oops</html>' },
       { kind: 'badStatus', status: 500 },
       true,
     ],
+    [
+      "a refusal carries the service's message",
+      { status: 409, body: '{"error":"نفدت الكمية"}' },
+      { kind: 'badStatus', status: 409, message: 'نفدت الكمية' },
+      true,
+    ],
     ['a body that is not JSON', { body: '<html>oops</html>' }, { kind: 'notJson' }, false],
-    ['an object where a list belongs', json({ Quantity: '1' }), { kind: 'wrongShape' }, false],
-    ['a number where a text belongs', json([{ Quantity: 3 }]), { kind: 'wrongShape' }, false],
-    ['null where a text belongs', json([{ Quantity: null }]), { kind: 'wrongShape' }, false],
+    [
+      'an object where a list belongs',
+      json({ Quantity: '1' }),
+      { kind: 'wrongShape', json: { Quantity: '1' } },
+      false,
+    ],
+    [
+      'a number where a text belongs',
+      json([{ Quantity: 3 }]),
+      { kind: 'wrongShape', json: [{ Quantity: 3 }] },
+      false,
+    ],
+    [
+      'null where a text belongs',
+      json([{ Quantity: null }]),
+      { kind: 'wrongShape', json: [{ Quantity: null }] },
+      false,
+    ],
   ])('%s', async (_name, reply, expected, logged) => {
     server.reply('/user/cartcount.php', reply);
     expect(await api.cartcount()).toEqual(expected);

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
+import { test as base, expect, type Page, type TestInfo, type WorkerInfo } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { Shopper, StoreApi, demoShopper } from './api';
@@ -30,6 +30,22 @@ interface WorkerFixtures {
   store: StoreService;
 }
 
+/**
+ * The store service of a worker. A spec file whose tests change the shop for good (orders that
+ * take the last unit) declares it again with `withOwnStore`, which gives the file workers, and so
+ * services, of its own.
+ */
+// Playwright reads the fixtures a function needs from its first parameter, even when it needs none.
+// eslint-disable-next-line no-empty-pattern
+async function storeFixture({}, use: (store: StoreService) => Promise<void>, workerInfo: WorkerInfo) {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const store = await startStoreService({
+    logFile: path.join(ARTIFACTS, `store-service-${workerInfo.project.name}-${workerInfo.workerIndex}.log`),
+  });
+  await use(store);
+  await store.stop();
+}
+
 interface TestFixtures {
   /** Errors the page threw or logged; attached to the report so a failure can be read. */
   pageErrors: string[];
@@ -42,22 +58,7 @@ interface TestFixtures {
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   // One service per worker: seeding the demo shop takes a while, and the tests of one worker run one
   // after another, each resetting the shopper's cart and favourites through the `shopper` fixture.
-  store: [
-    // Playwright reads the fixtures a function needs from its first parameter, even when it needs none.
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use, workerInfo) => {
-      mkdirSync(ARTIFACTS, { recursive: true });
-      const store = await startStoreService({
-        logFile: path.join(
-          ARTIFACTS,
-          `store-service-${workerInfo.project.name}-${workerInfo.workerIndex}.log`,
-        ),
-      });
-      await use(store);
-      await store.stop();
-    },
-    { scope: 'worker', timeout: 120_000 },
-  ],
+  store: [storeFixture, { scope: 'worker', timeout: 120_000 }],
   baseURL: async ({ store }, use) => {
     await use(store.url);
   },
@@ -88,6 +89,13 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 });
 
 export { expect };
+
+/** The fixtures above with a store service that no other spec file's tests share. */
+export function withOwnStore() {
+  return test.extend<object, WorkerFixtures>({
+    store: [storeFixture, { scope: 'worker', timeout: 120_000 }],
+  });
+}
 
 /** Signs in through the login page, as a shopper would, and waits for the shell. */
 export async function signIn(page: Page, credentials = demoShopper): Promise<void> {

@@ -1,5 +1,5 @@
 export { api, call, preloadService, type CallFields, type CallOptions } from './client';
-export { logFailure } from './log';
+export { diagnostic, logFailure } from './log';
 export { firstOf, valueOf, type Failure, type Outcome } from './outcome';
 export { pictureOf } from './pictures';
 export type {

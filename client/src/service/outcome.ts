@@ -1,17 +1,19 @@
 /**
  * Everything a request can end in. Pages switch on `kind`; nothing is thrown at them.
  * - answer: status 200, JSON of the expected shape
- * - badStatus: any status but 200 (201 included)
+ * - badStatus: any status but 200 (201 included); `message` is the service's own word on a refusal
+ *   (the `error` text of its JSON body), when it gave one
  * - notJson: status 200 but the body is not JSON
- * - wrongShape: JSON, but not the shape the endpoint answers (a number where a text belongs, …)
+ * - wrongShape: JSON, but not the shape the endpoint answers (a number where a text belongs, …);
+ *   `json` is what came, for the few readers that take what they can of it
  * - noConnection: the request never got an answer (refused, offline, TLS)
  * - noUser: the preference store holds no `user_id`, so nothing was sent
  */
 export type Outcome<T> =
   | { readonly kind: 'answer'; readonly value: T }
-  | { readonly kind: 'badStatus'; readonly status: number }
+  | { readonly kind: 'badStatus'; readonly status: number; readonly message?: string }
   | { readonly kind: 'notJson' }
-  | { readonly kind: 'wrongShape' }
+  | { readonly kind: 'wrongShape'; readonly json?: unknown }
   | { readonly kind: 'noConnection' }
   | { readonly kind: 'noUser' };
 

@@ -86,7 +86,8 @@ export async function call<N extends EndpointName>(
 
   if (status !== 200) {
     if (!options.quiet) logFailure(status);
-    return { kind: 'badStatus', status };
+    const message = refusalOf(text);
+    return message === undefined ? { kind: 'badStatus', status } : { kind: 'badStatus', status, message };
   }
   let json: unknown;
   try {
@@ -94,6 +95,20 @@ export async function call<N extends EndpointName>(
   } catch {
     return { kind: 'notJson' };
   }
-  if (!Value.Check(endpoint.answer, json)) return { kind: 'wrongShape' };
+  if (!Value.Check(endpoint.answer, json)) return { kind: 'wrongShape', json };
   return { kind: 'answer', value: json as AnswerOf<N> };
+}
+
+/** The service refuses with `{"error": "…"}`; any other body carries no message. */
+function refusalOf(text: string): string | undefined {
+  try {
+    const body: unknown = JSON.parse(text);
+    if (typeof body === 'object' && body !== null && !Array.isArray(body)) {
+      const error = (body as { error?: unknown }).error;
+      if (typeof error === 'string' && error !== '') return error;
+    }
+  } catch {
+    // Not JSON: a refusal without words.
+  }
+  return undefined;
 }

@@ -6,8 +6,8 @@ import { Fav } from '../catalogue/fav';
 import { HomeScreen } from '../catalogue/homescreen';
 import { ProDetail } from '../catalogue/prodetail';
 import { Jobs } from '../catalogue/search';
-import { Cart } from '../cart/cart';
 import { ProfilePage } from '../profile/profile';
+import { lazyPage } from './lazyPage';
 import { shellRoot } from './shellPage';
 import type { PageStackParams, ShellPageName } from './types';
 
@@ -19,7 +19,7 @@ const roots = {
   Dept: shellRoot(Dept),
   Allprodact: shellRoot(Allprodact),
   Fav: shellRoot(Fav),
-  Cart: shellRoot(Cart),
+  Cart: shellRoot(lazyPage(() => import(/* split */ '../cart/CartPage').then((m) => m.Cart))),
   ProfilePage: shellRoot(ProfilePage),
 };
 

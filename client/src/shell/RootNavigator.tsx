@@ -11,16 +11,22 @@ import { ForgetPassword2 } from '../accounts/forgetpassword2';
 import { MailActivation } from '../accounts/mailactivation';
 import { RegisterUser } from '../accounts/registeruser';
 import { onNavigatorReplace, type AppRootProps } from '../app/root';
-import { Editinfo } from '../cart/editinfo';
-import { MyorderDetail } from '../cart/myorderdetail';
-import { Myorders } from '../cart/myorders';
 import { About } from '../profile/about';
 import { PersonalData } from '../profile/personaldata';
 import { UpdateUserInfo } from '../profile/updateuserinfo';
 import { BottomNavBar } from './BottomNavBar';
+import { CartOverShell } from './CartOverShell';
+import { lazyPage } from './lazyPage';
 import type { RootStackParams } from './types';
 
 const Stack = createNativeStackNavigator<RootStackParams>();
+
+// Fetched when first opened: a shopper who never orders never downloads them.
+const Editinfo = lazyPage(() => import(/* split */ '../cart/DeliveryInfoPage').then((m) => m.Editinfo));
+const Myorders = lazyPage(() => import(/* split */ '../cart/OrdersPage').then((m) => m.Myorders));
+const MyorderDetail = lazyPage(() =>
+  import(/* split */ '../cart/OrderDetailPage').then((m) => m.MyorderDetail),
+);
 
 /** The root stack: the signed-out pages, the shell, and the pages that open over the whole shell. */
 export function RootNavigator({ first, above }: AppRootProps) {
@@ -52,6 +58,7 @@ export function RootNavigator({ first, above }: AppRootProps) {
         <Stack.Screen name="ForgetPassword2" component={ForgetPassword2} />
         <Stack.Screen name="BottomNavBar" component={BottomNavBar} />
         <Stack.Screen name="Editinfo" component={Editinfo} />
+        <Stack.Screen name="CartOverShell" component={CartOverShell} />
         <Stack.Screen name="Myorders" component={Myorders} />
         <Stack.Screen name="MyorderDetail" component={MyorderDetail} />
         <Stack.Screen name="PersonalData" component={PersonalData} />

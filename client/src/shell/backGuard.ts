@@ -6,17 +6,19 @@ import { willpopbox } from './wilpopapi';
 /**
  * For the six shell pages: back never closes them; it asks whether to leave the app. Only while
  * the page is the one in front, so back on a page opened above it (product detail) closes that
- * page instead.
+ * page instead. `enabled` false: the page stands over the whole shell, where back closes it.
  */
-export function useBackGuard(): void {
+export function useBackGuard(enabled = true): void {
   useFocusEffect(
     useCallback(
       () =>
-        onBackPress(() => {
-          void willpopbox();
-          return true;
-        }),
-      [],
+        enabled
+          ? onBackPress(() => {
+              void willpopbox();
+              return true;
+            })
+          : undefined,
+      [enabled],
     ),
   );
 }

@@ -18,11 +18,18 @@ import { Cartcount, Cartsum } from './wilpopapi';
  * The title bar's cart total and cart icon with the item count. Every layout pass of the page that
  * shows it asks for both again.
  */
-export function CartAction({ pass }: { pass: LayoutPass }) {
+export function CartAction({
+  pass,
+  icon,
+}: {
+  pass: LayoutPass;
+  icon?: { portrait: number; landscape: number };
+}) {
   const { sp, landscape } = useScreen();
   const total = firstOf(useSection(pass, Cartsum).outcome ?? { kind: 'noUser' });
   const count = firstOf(useSection(pass, Cartcount).outcome ?? { kind: 'noUser' });
-  const iconSize = sp(landscape ? 15 : 28);
+  // The cart page draws the same piece with a smaller icon.
+  const iconSize = sp(landscape ? (icon?.landscape ?? 15) : (icon?.portrait ?? 28));
   const badge = 11;
   return (
     <View style={styles.row}>

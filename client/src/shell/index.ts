@@ -2,7 +2,7 @@ export { useBackGuard } from './backGuard';
 export { pronot } from './dialogs';
 export { action, search, CartAction, SearchButton } from './header';
 export { navigationRef, replace } from './navigationRef';
-export { useRebuildShellPage, useShellBarFlatHeight, useShellBarHeight } from './shellPage';
+export { useOverShell, useRebuildShellPage, useShellBarFlatHeight, useShellBarHeight } from './shellPage';
 export type {
   OneRecord,
   PageProps,

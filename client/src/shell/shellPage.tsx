@@ -11,6 +11,16 @@ interface ShellPageControl {
 export const ShellPageContext = createContext<ShellPageControl>({ tick: 0, rebuild: () => {} });
 
 /**
+ * True for a shell page's stack opened over the whole shell (the cart that the delivery details
+ * open): there the bar is absent and back closes the page instead of asking to leave the app.
+ */
+export const OverShellContext = createContext(false);
+
+export function useOverShell(): boolean {
+  return useContext(OverShellContext);
+}
+
+/**
  * For a page opened on a shell page's stack (product detail) that changed what the page below
  * shows: that page lays itself out anew, while it stays under the one on top.
  */

@@ -35,6 +35,8 @@ export type RootStackParams = {
   ForgetPassword2: undefined;
   BottomNavBar: NavigatorScreenParams<PageStackParams> | undefined;
   Editinfo: undefined;
+  /** A new cart page over the whole shell, with its own stack (after the delivery details). */
+  CartOverShell: undefined;
   Myorders: undefined;
   MyorderDetail: OneRecord<OrderRecord>;
   PersonalData: undefined;

@@ -10,6 +10,8 @@ export const colors = {
   redAccent: '#FF5252',
   blue: '#2196F3',
   blueGrey: '#607D8B',
+  grey: '#9E9E9E',
+  brown: '#795548',
   yellow: '#FFEB3B',
   green: '#4CAF50',
   white: '#FFFFFF',

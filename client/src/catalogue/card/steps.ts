@@ -6,7 +6,7 @@ export const actionNames = ['cartadd', 'Cartp', 'Cartm', 'cartdelete', 'favadd',
 export type ActionName = (typeof actionNames)[number];
 
 /** The pages that show products and run the six actions. */
-export type ProductPage = 'home' | 'allProducts' | 'deptProducts' | 'favourites' | 'detail';
+export type ProductPage = 'home' | 'allProducts' | 'deptProducts' | 'favourites' | 'detail' | 'cart';
 
 /**
  * Requests an after-step starts without waiting and without using the answers: the header's cart
@@ -113,6 +113,15 @@ export const afterSteps: Record<ProductPage, PageSteps> = {
       },
       favadd: { ...favouriteAgain, start: [], holders: favPages },
       favdelete: { ...favouriteAgain, start: [], holders: favPages },
+    },
+  },
+  // The cart's lines: no adding or favourites there, and no failure log line.
+  cart: {
+    logFailure: false,
+    steps: {
+      Cartp: rebuild(['Cartsum']),
+      Cartm: rebuild(['Cartsum']),
+      cartdelete: rebuild(['Cartcount', 'Cartsum']),
     },
   },
 };

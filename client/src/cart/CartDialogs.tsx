@@ -1,0 +1,136 @@
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { colors, CommunityIcons, Dialog, DialogButton, dialogPicture, fonts, useScreen } from '../ui';
+import { NOTE_LIMIT } from './orderTexts';
+
+/** "The cart is empty": the app's picture on an amber disc above the dialog. */
+export function EmptyCartDialog({ visible, onClose }: { visible: boolean; onClose: () => void }) {
+  const { sp, landscape } = useScreen();
+  return (
+    <Dialog
+      visible={visible}
+      label="سلة المشتريات فارغة"
+      onDismiss={onClose}
+      picture={{
+        source: dialogPicture,
+        raise: sp(landscape ? 20 : 60),
+        circle: { radius: sp(landscape ? 18 : 40), color: colors.amber },
+      }}
+      buttons={<DialogButton label="موافق" size={sp(landscape ? 7 : 14)} onPress={onClose} />}
+    >
+      <Text allowFontScaling={false} style={[styles.red, { fontSize: sp(landscape ? 8 : 16) }]}>
+        سلة المشتريات فارغة
+      </Text>
+    </Dialog>
+  );
+}
+
+/**
+ * The service refused the order (stock no longer suffices, the cart was already ordered, …): its
+ * own words, so the shopper does not believe the order was placed.
+ */
+export function RefusalDialog({ message, onClose }: { message: string | undefined; onClose: () => void }) {
+  const { sp, landscape } = useScreen();
+  return (
+    <Dialog
+      visible={message !== undefined}
+      label={message ?? ''}
+      onDismiss={onClose}
+      buttons={<DialogButton label="موافق" size={sp(landscape ? 7 : 14)} onPress={onClose} />}
+    >
+      <Text allowFontScaling={false} style={[styles.red, { fontSize: sp(landscape ? 8 : 16) }]}>
+        {message}
+      </Text>
+    </Dialog>
+  );
+}
+
+export interface ConfirmOrderDialogProps {
+  visible: boolean;
+  note: string;
+  onNote: (note: string) => void;
+  onCancel: () => void;
+  onConfirm: () => void;
+}
+
+/** Cash on delivery, with an optional short note for the seller that the cart page keeps. */
+export function ConfirmOrderDialog({ visible, note, onNote, onCancel, onConfirm }: ConfirmOrderDialogProps) {
+  const { sp, landscape } = useScreen();
+  const small = (portrait: number, wide: number) => sp(landscape ? wide : portrait);
+  const button = small(14, 7);
+  return (
+    <Dialog
+      visible={visible}
+      label="تأكيد الطلب"
+      onDismiss={onCancel}
+      picture={
+        landscape
+          ? { source: dialogPicture, height: sp(30), width: sp(30), raise: sp(20) }
+          : { source: dialogPicture, height: sp(90), width: sp(90), raise: sp(60) }
+      }
+      buttons={
+        <>
+          <DialogButton label="الغاء" size={button} color={colors.deepOrange} onPress={onCancel} />
+          <DialogButton label="تأكيد" size={button} color={colors.deepOrange} onPress={onConfirm} />
+        </>
+      }
+    >
+      <View style={[styles.content, { minHeight: small(200, 90) - 2 * button }]}>
+        <Text allowFontScaling={false} style={[styles.red, { fontSize: small(16, 8) }]}>
+          تأكيد الطلب
+        </Text>
+        <View style={styles.divider} />
+        <View style={styles.payment}>
+          <CommunityIcons name="checkbox-marked" size={small(20, 10)} color={colors.green} />
+          <Text allowFontScaling={false} style={[styles.text, { fontSize: small(14, 7) }]}>
+            الدفع عند الاستلام
+          </Text>
+        </View>
+        <Text allowFontScaling={false} style={[styles.text, styles.label, { fontSize: small(12, 6) }]}>
+          {'ارسال ملاحظة قصيرة للبائع (إختياري) '}
+        </Text>
+        <View style={styles.field}>
+          <CommunityIcons name="note-text-outline" size={small(20, 10)} color={colors.deepOrange} />
+          <TextInput
+            accessibilityLabel="ارسال ملاحظة قصيرة للبائع (إختياري)"
+            value={note}
+            onChangeText={onNote}
+            maxLength={NOTE_LIMIT}
+            placeholder="مثال: ارسال باقي مبلغ 100 ج مع الطلب"
+            placeholderTextColor="#9E9E9E"
+            allowFontScaling={false}
+            style={[styles.input, { fontSize: small(13, 7) }]}
+          />
+        </View>
+        <Text allowFontScaling={false} style={[styles.counter, { fontSize: small(11, 6) }]}>
+          {`${note.length}/${NOTE_LIMIT}`}
+        </Text>
+      </View>
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  red: { color: colors.red, fontFamily: fonts.cairo, textAlign: 'center', writingDirection: 'rtl' },
+  // A dialog stands outside the page's right-to-left frame, so it sets its direction itself.
+  content: { alignSelf: 'stretch', justifyContent: 'space-between', direction: 'rtl' },
+  divider: { height: 2, backgroundColor: colors.orange, marginVertical: 4 },
+  payment: { flexDirection: 'row', alignItems: 'center', gap: 6, alignSelf: 'flex-end' },
+  text: { color: colors.black, fontFamily: fonts.cairo, writingDirection: 'rtl' },
+  label: { marginTop: 6, color: colors.deepOrange },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderBottomWidth: 1,
+    borderColor: colors.deepOrange,
+  },
+  input: {
+    flex: 1,
+    fontFamily: fonts.cairo,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+    paddingVertical: 4,
+    color: colors.black,
+  },
+  counter: { alignSelf: 'flex-end', color: '#757575', fontFamily: fonts.cairo },
+});

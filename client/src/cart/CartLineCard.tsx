@@ -1,0 +1,131 @@
+import type { CartLineRecord } from '@velmora/protocol';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { pictureOf } from '../service';
+import { cardShadow, colors, CommunityIcons, fonts, Progress, useScreen } from '../ui';
+import { cardView, type PendingMarkers, type ProductPresses } from '../catalogue/card';
+import { NetPicture } from '../catalogue/picture/NetPicture';
+
+export interface CartLineCardProps {
+  line: CartLineRecord;
+  markers: PendingMarkers;
+  presses: ProductPresses;
+  onOpen: (line: CartLineRecord) => void;
+}
+
+/**
+ * One cart line: picture, name, count controls and price, and the remove button. A tap outside
+ * the buttons opens the product's detail; the buttons stand beside that control, not inside it.
+ */
+export function CartLineCard({ line, markers, presses, onOpen }: CartLineCardProps) {
+  const { sp, width, landscape } = useScreen();
+  const view = cardView(line, markers).cart;
+  const countBusy = view.form === 'count' && view.countBusy;
+  const removeBusy = view.form === 'count' && view.removeBusy;
+  const atStock = line.Quantity === line.P_Quantity;
+
+  const text = (size: number) => ({ fontSize: sp(size), fontFamily: fonts.cairo });
+  const icon = sp(landscape ? 9 : 22);
+  const picture = landscape ? { height: sp(40), width: sp(30) } : { height: 110, width: 80 };
+
+  return (
+    <View style={[styles.card, cardShadow, landscape ? { height: sp(55), flex: 1 } : null]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={line.name}
+        onPress={() => onOpen(line)}
+        style={[styles.picture, { flex: 3 }]}
+      >
+        <NetPicture
+          uri={pictureOf('product', line.img_p)}
+          label={line.name}
+          style={picture}
+          indicator={sp(landscape ? 10 : 24)}
+        />
+      </Pressable>
+      <View style={[styles.middle, { flex: 9 }]}>
+        <Pressable onPress={() => onOpen(line)} accessible={false}>
+          <View style={{ height: sp(landscape ? 20 : 40), maxWidth: width * 0.75, justifyContent: 'center' }}>
+            <Text
+              allowFontScaling={false}
+              numberOfLines={2}
+              ellipsizeMode="tail"
+              style={[styles.name, text(landscape ? 6 : 14)]}
+            >
+              {line.name}
+            </Text>
+          </View>
+        </Pressable>
+        <View style={styles.row}>
+          <Text allowFontScaling={false} style={[styles.black, text(landscape ? 6 : 13)]}>
+            {'الكمية: '}
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="زيادة العدد"
+            onPress={() => presses.countUp(line)}
+            hitSlop={10}
+          >
+            <CommunityIcons name="plus-box" size={icon} color={colors.green} />
+          </Pressable>
+          <View style={[styles.count, { minWidth: sp(landscape ? 12 : 28) }]}>
+            {countBusy ? (
+              <Progress size={sp(landscape ? 8 : 16)} color={colors.green} />
+            ) : (
+              <Text
+                allowFontScaling={false}
+                accessibilityLabel={`العدد ${line.Quantity}`}
+                style={[text(landscape ? 7 : 15), { color: atStock ? colors.red : colors.green }]}
+              >
+                {line.Quantity}
+              </Text>
+            )}
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="إنقاص العدد"
+            onPress={() => presses.countDown(line)}
+            hitSlop={10}
+          >
+            <CommunityIcons name="minus-circle" size={icon} color={colors.orange} />
+          </Pressable>
+        </View>
+        <Text allowFontScaling={false} style={[styles.black, text(landscape ? 6 : 13)]}>
+          {`السعر: ${line.price_eg} ج.م`}
+        </Text>
+      </View>
+      <View style={[styles.remove, { flex: 2 }]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="إزالة من العربة"
+          onPress={() => presses.remove(line)}
+          hitSlop={10}
+        >
+          {removeBusy ? (
+            <Progress size={icon} color={colors.red} />
+          ) : (
+            <CommunityIcons name="cart-remove" size={sp(landscape ? 11 : 28)} color={colors.red} />
+          )}
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    borderRadius: 12,
+    marginVertical: 3,
+    paddingVertical: 4,
+    overflow: 'hidden',
+  },
+  picture: { alignItems: 'center', justifyContent: 'center' },
+  middle: { justifyContent: 'center', paddingHorizontal: 6 },
+  name: { color: colors.deepOrange, writingDirection: 'rtl' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  count: { alignItems: 'center' },
+  black: { color: colors.black, writingDirection: 'rtl' },
+  remove: { alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,229 @@
+import type { CartLineRecord } from '@velmora/protocol';
+import { useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { api, firstOf, type Outcome } from '../service';
+import { CartAction, Cartsum, useBackGuard, useOverShell, useShellBarHeight, type PageProps } from '../shell';
+import {
+  colors,
+  CommunityIcons,
+  fonts,
+  Page,
+  Progress,
+  TitleBar,
+  useFontFace,
+  useLayoutPass,
+  useScreen,
+  useSection,
+} from '../ui';
+import { useMarkers, useProductActions } from '../catalogue/card';
+import { CartLineCard } from './CartLineCard';
+import { ConfirmOrderDialog, EmptyCartDialog, RefusalDialog } from './CartDialogs';
+import { Profiledata } from './contactData';
+import { placeOrder } from './placeOrder';
+
+type Open = 'none' | 'empty' | 'confirm' | { refusal: string };
+
+/**
+ * The shopper's cart: its lines with their count controls, the total, and the order. It keeps only
+ * the note and its markers; every layout asks the service for the lines, total and count again.
+ */
+export function Cart({ navigation }: PageProps<'Cart'>) {
+  const overShell = useOverShell();
+  useBackGuard(!overShell);
+  const pass = useLayoutPass();
+  const markers = useMarkers();
+  const { sp, landscape } = useScreen();
+  const barHeight = useShellBarHeight();
+  const [note, setNote] = useState('');
+  const [open, setOpen] = useState<Open>('none');
+
+  const lines = useSection(
+    pass,
+    () =>
+      api.cart().then((outcome) => {
+        // The contact data that placing an order reads is refreshed with every cart that loads.
+        if (outcome.kind === 'answer' || outcome.kind === 'wrongShape' || outcome.kind === 'notJson')
+          void Profiledata();
+        return outcome;
+      }),
+    { onAnswer: () => markers.clear(['change', 'delete']) },
+  );
+  const total = useSection(pass, Cartsum);
+  const presses = useProductActions('cart', { markers, pass });
+
+  const confirm = () => {
+    setOpen('none');
+    void placeOrder(note).then((result) => {
+      switch (result.kind) {
+        case 'placed':
+          pass.rebuild();
+          navigation.navigate('Myorders');
+          break;
+        case 'needsDelivery':
+          navigation.navigate('Editinfo');
+          break;
+        case 'refused':
+          setOpen({ refusal: result.message });
+          pass.rebuild();
+          break;
+        case 'nothing':
+          break;
+      }
+    });
+  };
+
+  const allPrice = total.outcome && firstOf(total.outcome)?.Allprice;
+  const columns = landscape ? 2 : 1;
+  const footer = landscape ? 40 : 80;
+
+  return (
+    <Page>
+      <TitleBar
+        title="سلة المشتريات"
+        titleSize={landscape ? 7 : 16}
+        onBack={overShell ? navigation.goBack : undefined}
+        end={<CartAction pass={pass} icon={{ portrait: 25, landscape: 15 }} />}
+      />
+      {lines.data ? (
+        <FlatList
+          // A new column count needs a new list.
+          key={columns}
+          data={lines.data}
+          numColumns={columns}
+          keyExtractor={(line, i) => `${line.cart_id}:${i}`}
+          contentContainerStyle={{ padding: 4, paddingBottom: barHeight + sp(footer) }}
+          columnWrapperStyle={landscape ? styles.columns : undefined}
+          refreshControl={
+            <RefreshControl refreshing={false} onRefresh={pass.rebuild} colors={[colors.deepOrange]} />
+          }
+          renderItem={({ item }) => (
+            <CartLineCard
+              line={item}
+              markers={markers}
+              presses={presses}
+              onOpen={(line: CartLineRecord) => navigation.push('ProDetail', { records: [line] })}
+            />
+          )}
+        />
+      ) : (
+        <Waiting onRefresh={pass.rebuild} />
+      )}
+      <OrderButton
+        outcome={total.outcome}
+        bottom={barHeight + sp(landscape ? 10 : 35)}
+        onPress={() => setOpen(allPrice === '0' ? 'empty' : 'confirm')}
+      />
+      <EmptyCartDialog visible={open === 'empty'} onClose={() => setOpen('none')} />
+      <ConfirmOrderDialog
+        visible={open === 'confirm'}
+        note={note}
+        onNote={setNote}
+        onCancel={() => setOpen('none')}
+        onConfirm={confirm}
+      />
+      <RefusalDialog
+        message={typeof open === 'object' ? open.refusal : undefined}
+        onClose={() => setOpen('none')}
+      />
+    </Page>
+  );
+}
+
+/** No list yet (or the latest failed): the white progress indicator, still pullable to refresh. */
+function Waiting({ onRefresh }: { onRefresh: () => void }) {
+  return (
+    <FlatList
+      data={[]}
+      renderItem={null}
+      contentContainerStyle={styles.waiting}
+      ListEmptyComponent={<Progress size={28} />}
+      refreshControl={
+        <RefreshControl refreshing={false} onRefresh={onRefresh} colors={[colors.deepOrange]} />
+      }
+    />
+  );
+}
+
+/**
+ * The order button follows the cart total: waiting, the empty cart, or the amount to confirm.
+ * "0" is the only empty total; "0.0" is an amount like any other.
+ */
+function OrderButton({
+  outcome,
+  bottom,
+  onPress,
+}: {
+  outcome: Outcome<{ Allprice: string }[]> | undefined;
+  bottom: number;
+  onPress: () => void;
+}) {
+  const { sp, landscape } = useScreen();
+  const wessam = useFontFace(fonts.wessam);
+  const caslon = useFontFace(fonts.caslon);
+  const allPrice = outcome && firstOf(outcome)?.Allprice;
+  const size = sp(landscape ? 7 : 14);
+  const icon = sp(landscape ? 10 : 22);
+
+  let content;
+  if (allPrice === undefined) content = <Progress size={icon} />;
+  else if (allPrice === '0')
+    content = (
+      <>
+        <CommunityIcons name="cart" size={icon} color={colors.white} />
+        <Text allowFontScaling={false} style={[styles.label, { fontSize: size, fontFamily: wessam }]}>
+          سلة المشتريات فارغة
+        </Text>
+      </>
+    );
+  else
+    content = (
+      <>
+        <CommunityIcons name="format-list-checks" size={icon} color={colors.white} />
+        <Text allowFontScaling={false} style={[styles.label, { fontSize: size, fontFamily: caslon }]}>
+          {` تأكيد الطلب بمبلغ (${allPrice} ج.م) `}
+        </Text>
+      </>
+    );
+
+  return (
+    <View style={[styles.fabRow, { bottom }]} pointerEvents="box-none">
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={
+          allPrice === undefined
+            ? 'الطلب'
+            : allPrice === '0'
+              ? 'سلة المشتريات فارغة'
+              : `تأكيد الطلب بمبلغ (${allPrice} ج.م)`
+        }
+        onPress={allPrice === undefined ? undefined : onPress}
+        style={[
+          styles.fab,
+          { paddingHorizontal: sp(landscape ? 8 : 16), minHeight: landscape ? sp(20) : 48 },
+        ]}
+      >
+        {content}
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  columns: { gap: 4 },
+  waiting: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
+  fabRow: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  fab: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: colors.deepOrange,
+    borderRadius: 28,
+    paddingVertical: 6,
+    elevation: 6,
+    shadowColor: colors.black,
+    shadowOpacity: 0.3,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  label: { color: colors.white, writingDirection: 'rtl' },
+});

@@ -1,0 +1,174 @@
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { api } from '../service';
+import type { RootProps } from '../shell';
+import {
+  colors,
+  CommunityIcons,
+  Dialog,
+  DialogButton,
+  fonts,
+  Page,
+  TitleBar,
+  useScreen,
+  type CommunityIconName,
+} from '../ui';
+import { ADDRESS_LIMIT, deliveryProblem, PHONE_LIMIT } from './orderTexts';
+
+/**
+ * The two delivery details without which no order is placed. On success a new cart page takes
+ * this page's place; its loading copies the new number into the preference store, so that the
+ * next confirmation places the order.
+ */
+export function Editinfo({ navigation }: RootProps<'Editinfo'>) {
+  const { sp, landscape } = useScreen();
+  const [phone, setPhone] = useState('');
+  const [address, setAddress] = useState('');
+  const [problem, setProblem] = useState<string | undefined>(undefined);
+  const size = (portrait: number) => sp(landscape ? portrait / 2 : portrait);
+
+  const addData = async () => {
+    // Only the status matters; the answer's body is not read.
+    const outcome = await api.Editinfo({ phone, address }, { quiet: true });
+    const status200 =
+      outcome.kind === 'answer' || outcome.kind === 'wrongShape' || outcome.kind === 'notJson';
+    if (status200) navigation.replace('CartOverShell');
+  };
+
+  const confirm = () => {
+    const found = deliveryProblem(phone, address);
+    if (found) setProblem(found);
+    else void addData();
+  };
+
+  return (
+    <Page style={styles.white}>
+      <TitleBar title="أضافة معلومات التوصيل" titleSize={landscape ? 7 : 16} onBack={navigation.goBack} />
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <Text allowFontScaling={false} style={[styles.notice, { fontSize: size(14) }]}>
+          يرجى اضافة بيانات التوصيل التالية بشكل صحيح حتى نستطيع استكمال اجراء طلباتكم
+        </Text>
+        <Field
+          icon="phone"
+          label="رقم الموبيل"
+          value={phone}
+          onChangeText={setPhone}
+          maxLength={PHONE_LIMIT}
+          keyboardType="phone-pad"
+          autoComplete="tel"
+          textSize={size(14)}
+        />
+        <Field
+          icon="home"
+          label="العنوان "
+          value={address}
+          onChangeText={setAddress}
+          maxLength={ADDRESS_LIMIT}
+          multiline
+          numberOfLines={landscape ? 2 : 4}
+          autoComplete="street-address"
+          textContentType="fullStreetAddress"
+          textSize={size(14)}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="تأكيد"
+          onPress={confirm}
+          style={styles.button}
+        >
+          <Text allowFontScaling={false} style={[styles.buttonLabel, { fontSize: size(16) }]}>
+            تأكيد
+          </Text>
+        </Pressable>
+      </ScrollView>
+      <Dialog
+        visible={problem !== undefined}
+        label={problem ?? ''}
+        onDismiss={() => setProblem(undefined)}
+        title={
+          <Text allowFontScaling={false} style={[styles.problem, { fontSize: size(16) }]}>
+            {problem}
+          </Text>
+        }
+        buttons={<DialogButton label="موافق" size={size(14)} onPress={() => setProblem(undefined)} />}
+      >
+        {null}
+      </Dialog>
+    </Page>
+  );
+}
+
+interface FieldProps extends TextInputProps {
+  icon: CommunityIconName;
+  label: string;
+  value: string;
+  maxLength: number;
+  textSize: number;
+}
+
+/** A labelled field with its icon and the count of characters used against its limit. */
+function Field({ icon, label, value, maxLength, textSize, multiline, ...input }: FieldProps) {
+  return (
+    <View style={styles.field}>
+      <Text allowFontScaling={false} style={[styles.label, { fontSize: textSize }]}>
+        {label}
+      </Text>
+      <View style={styles.box}>
+        <CommunityIcons name={icon} size={textSize * 1.6} color={colors.deepOrange} />
+        <TextInput
+          accessibilityLabel={label.trim()}
+          value={value}
+          maxLength={maxLength}
+          multiline={multiline}
+          allowFontScaling={false}
+          style={[
+            styles.input,
+            { fontSize: textSize },
+            // Two to seven lines: it grows with the text, then scrolls.
+            multiline ? { minHeight: textSize * 3.4, maxHeight: textSize * 11.5 } : null,
+          ]}
+          {...input}
+        />
+      </View>
+      <Text allowFontScaling={false} style={[styles.counter, { fontSize: textSize * 0.8 }]}>
+        {`${value.length}/${maxLength}`}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  white: { backgroundColor: colors.white },
+  column: { padding: 16, gap: 12 },
+  notice: { color: colors.red, fontFamily: fonts.cairo, writingDirection: 'rtl', textAlign: 'center' },
+  field: { gap: 4 },
+  label: { color: colors.black, fontFamily: fonts.cairo, writingDirection: 'rtl' },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderWidth: 1,
+    borderColor: colors.deepOrange,
+    borderRadius: 8,
+    paddingHorizontal: 8,
+  },
+  input: {
+    flex: 1,
+    fontFamily: fonts.cairo,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+    paddingVertical: 8,
+    color: colors.black,
+  },
+  counter: { alignSelf: 'flex-end', color: '#757575', fontFamily: fonts.cairo },
+  button: {
+    alignSelf: 'center',
+    backgroundColor: colors.deepOrange,
+    borderRadius: 8,
+    paddingHorizontal: 40,
+    paddingVertical: 8,
+    marginTop: 8,
+  },
+  buttonLabel: { color: colors.white, fontFamily: fonts.cairo },
+  problem: { color: colors.red, fontFamily: fonts.cairo, textAlign: 'center', writingDirection: 'rtl' },
+});

@@ -1,0 +1,111 @@
+import type { OrderLineRecord } from '@velmora/protocol';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { api, pictureOf } from '../service';
+import type { RootProps } from '../shell';
+import {
+  cardShadow,
+  colors,
+  fonts,
+  Page,
+  Progress,
+  TitleBar,
+  useLayoutPass,
+  useScreen,
+  useSection,
+} from '../ui';
+import { NetPicture } from '../catalogue/picture/NetPicture';
+import { orderState } from './orderTexts';
+
+/** Each card is this tall whatever the screen: a fixed size, not scaled. */
+const CARD_HEIGHT = 120;
+
+/** The lines of one order; they cannot be tapped, and the page has no pull to refresh. */
+export function MyorderDetail({ navigation, route }: RootProps<'MyorderDetail'>) {
+  const order = route.params.records[0];
+  const pass = useLayoutPass();
+  const { landscape } = useScreen();
+  // The order number goes back as it came.
+  const lines = useSection(pass, () => api.MyorderDetail({ cat: order.ordernumber }));
+
+  return (
+    <Page>
+      <TitleBar
+        title={`#${order.ordernumber}     ${orderState(order.order_status).text}`}
+        titleSize={landscape ? 7 : 16}
+        onBack={navigation.goBack}
+      />
+      {lines.data ? (
+        <FlatList
+          data={lines.data}
+          keyExtractor={(_, i) => String(i)}
+          contentContainerStyle={styles.list}
+          getItemLayout={(_, index) => ({
+            length: CARD_HEIGHT + 1,
+            offset: (CARD_HEIGHT + 1) * index,
+            index,
+          })}
+          renderItem={({ item }) => <LineCard line={item} />}
+        />
+      ) : (
+        <View style={styles.waiting}>
+          <Progress size={28} />
+        </View>
+      )}
+    </Page>
+  );
+}
+
+function LineCard({ line }: { line: OrderLineRecord }) {
+  const { sp, width, landscape } = useScreen();
+  const text = (portrait: number) => ({
+    fontFamily: fonts.cairo,
+    fontSize: sp(landscape ? portrait / 2 : portrait),
+  });
+  return (
+    <View style={[styles.card, cardShadow]}>
+      <NetPicture
+        uri={pictureOf('product', line.product_img)}
+        label={line.product_name}
+        style={styles.picture}
+      />
+      <View style={styles.column}>
+        <View style={{ height: 50, width: width * 0.7, justifyContent: 'center' }}>
+          <Text
+            allowFontScaling={false}
+            numberOfLines={2}
+            ellipsizeMode="tail"
+            style={[styles.name, text(14)]}
+          >
+            {line.product_name}
+          </Text>
+        </View>
+        <Text allowFontScaling={false} style={[styles.black, text(13)]}>
+          {'الكمية: '}
+          <Text style={styles.green}>{line.Quantity}</Text>
+        </Text>
+        <Text allowFontScaling={false} style={[styles.black, text(13)]}>
+          {`السعر: ${line.product_price} ج.م`}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: 4, gap: 1 },
+  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  card: {
+    height: CARD_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    borderRadius: 10,
+    paddingHorizontal: 8,
+    gap: 10,
+  },
+  picture: { width: 100, height: 100 },
+  column: { flex: 1, justifyContent: 'center' },
+  name: { color: colors.deepOrange, writingDirection: 'rtl' },
+  black: { color: colors.black, writingDirection: 'rtl' },
+  green: { color: colors.green },
+});

@@ -1,0 +1,236 @@
+import type { Browser, Page } from '@playwright/test';
+import type { ProductRecord } from '@velmora/protocol';
+import { Shopper, type Credentials, type StoreApi } from '../support/api';
+import { expect, signIn, snapshot, withOwnStore } from '../support/fixtures';
+import { countShown, expectHomeLoaded, home, productCard } from '../support/home';
+import { newShopper } from '../support/shoppers';
+
+// Orders here take stock for good (the last unit of a product): a shop of this file's own.
+const test = withOwnStore();
+
+const RED = 'rgb(244, 67, 54)';
+const EMPTY_CART = 'سلة المشتريات فارغة';
+const CONFIRM = 'تأكيد';
+const DELIVERY_TITLE = 'أضافة معلومات التوصيل';
+const NOTE_FIELD = 'ارسال ملاحظة قصيرة للبائع (إختياري)';
+const WAITING = 'الطلب قيد الانتظار';
+
+/** The stock of each product, as the service tells the shop's whole catalogue. */
+async function stockOf(api: StoreApi, shopper: Shopper): Promise<Map<string, number>> {
+  const all = await api.call('Allprodact', { user_id: shopper.token });
+  return new Map(all.map((p) => [p.mob_id, Number(p.P_Quantity)]));
+}
+
+async function openCart(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'العربة' }).click();
+  await expect(page.getByText('سلة المشتريات', { exact: true })).toBeVisible();
+}
+
+/** The order button once the total has come: the amount to confirm, or the empty cart. */
+function orderButton(page: Page) {
+  return page.getByRole('button', { name: /^تأكيد الطلب بمبلغ/ });
+}
+
+/** Waits until the cart page's loading has copied the shopper's number into the app's storage. */
+async function expectPhoneStored(page: Page, phone: string): Promise<void> {
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('user_phone'))).toBe(phone);
+}
+
+async function confirmOrder(page: Page, note?: string): Promise<void> {
+  await orderButton(page).click();
+  const dialog = page.getByRole('alert', { name: 'تأكيد الطلب' });
+  await expect(dialog.getByText('الدفع عند الاستلام')).toBeVisible();
+  if (note !== undefined) await dialog.getByLabel(NOTE_FIELD).fill(note);
+  await dialog.getByRole('button', { name: CONFIRM, exact: true }).click();
+}
+
+test.describe('cart and orders', () => {
+  test(
+    'a new shopper fills the cart, gives the delivery details when asked, and follows the order',
+    { tag: '@landscape' },
+    async ({ page, api, store, snap }) => {
+      test.setTimeout(180_000);
+      const credentials = await newShopper(store, api);
+      const shopper = await Shopper.signIn(api, credentials);
+      const wanted = (await shopper.newest()).filter((p) => Number(p.P_Quantity) >= 5).slice(0, 2);
+      expect(wanted).toHaveLength(2);
+      const before = await stockOf(api, shopper);
+
+      await signIn(page, credentials);
+      await expectHomeLoaded(page);
+      for (const product of wanted) {
+        const card = productCard(page, product.name);
+        await card.getByRole('button', { name: home.addToCart }).click();
+        await expect(countShown(card, '1')).toBeVisible();
+      }
+      // One more of the first, so that a line holds two units.
+      await productCard(page, wanted[0]!.name).getByRole('button', { name: 'زيادة العدد' }).click();
+      await expect(countShown(productCard(page, wanted[0]!.name), '2')).toBeVisible();
+
+      await openCart(page);
+      for (const product of wanted) await expect(page.getByText(product.name).first()).toBeVisible();
+      const total = (await shopper.api.call('cartsum', { user_id: shopper.token }))[0]!.Allprice;
+      await expect(page.getByRole('button', { name: `تأكيد الطلب بمبلغ (${total} ج.م)` })).toBeVisible();
+      await snap('cart with two lines');
+
+      // No telephone number on record yet: the first confirmation asks for the delivery details.
+      await orderButton(page).click();
+      await snap('confirmation dialog');
+      const dialog = page.getByRole('alert', { name: 'تأكيد الطلب' });
+      await dialog.getByLabel(NOTE_FIELD).fill('يرجى الاتصال قبل التوصيل');
+      await dialog.getByRole('button', { name: CONFIRM, exact: true }).click();
+      await expect(page.getByText(DELIVERY_TITLE)).toBeVisible();
+      await snap('delivery information');
+
+      // The checks in their order: a short number first, then a short address.
+      await page.getByLabel('رقم الموبيل').fill('0100123456');
+      await page.getByLabel('العنوان').fill('شارع النيل، الجيزة، الدور الثالث');
+      await page.getByRole('button', { name: CONFIRM, exact: true }).click();
+      await expect(page.getByText('رقم المحمول غير صحيح')).toBeVisible();
+      await page.getByRole('button', { name: 'موافق' }).click();
+      await page.getByLabel('رقم الموبيل').fill('01001234567');
+      await page.getByLabel('العنوان').fill('الجيزة');
+      await page.getByRole('button', { name: CONFIRM, exact: true }).click();
+      await expect(page.getByText('عنوانك غير كامل')).toBeVisible();
+      await snap('address incomplete');
+      await page.getByRole('button', { name: 'موافق' }).click();
+      await page.getByLabel('العنوان').fill('شارع النيل، الجيزة، الدور الثالث');
+      await page.getByRole('button', { name: CONFIRM, exact: true }).click();
+
+      // A new cart over the whole shell: no bottom bar; its loading stores the new number.
+      await expect(page.getByText(DELIVERY_TITLE)).toBeHidden();
+      await expect(orderButton(page)).toBeVisible();
+      await expect(page.getByRole('tab', { name: 'العربة' })).toBeHidden();
+      await expectPhoneStored(page, '01001234567');
+      await snap('cart over the shell');
+
+      const sent = page.waitForRequest('**/user/orders.php');
+      await confirmOrder(page, 'يرجى الاتصال قبل التوصيل');
+      expect((await sent).postData()).toMatch(/&notes=[^&]+$/);
+
+      // The order history with the new order waiting, in red.
+      await expect(page.getByText('طلباتي')).toBeVisible();
+      const [order] = await shopper.api.call('myorders', { user_id: shopper.token });
+      expect(order).toBeDefined();
+      const tile = page.getByRole('button', { name: `طلب رقم ${order!.ordernumber}، ${WAITING}` });
+      await expect(tile).toBeVisible();
+      await expect(tile.getByText(WAITING)).toHaveCSS('color', RED);
+      await expect(tile.getByText('يرجى الاتصال قبل التوصيل')).toBeVisible();
+      await expect(tile.getByText(`الاجمالي: ${total} ج.م`)).toBeVisible();
+      await snap('order history');
+
+      await tile.click();
+      await expect(page.getByText(`#${order!.ordernumber}     ${WAITING}`)).toBeVisible();
+      for (const product of wanted)
+        await expect(page.getByText(product.name).filter({ visible: true })).toBeVisible();
+      await expect(page.getByText('الكمية: 2')).toBeVisible();
+      await snap('order detail');
+
+      // Back through the history to the cart, now empty.
+      await page.getByRole('button', { name: 'رجوع' }).filter({ visible: true }).click();
+      await expect(tile).toBeVisible();
+      await page.getByRole('button', { name: 'رجوع' }).filter({ visible: true }).click();
+      await expect(page.getByRole('button', { name: EMPTY_CART })).toBeVisible();
+      await page.getByRole('button', { name: EMPTY_CART }).click();
+      await expect(page.getByRole('alert', { name: EMPTY_CART })).toBeVisible();
+      await snap('empty cart dialog');
+
+      const after = await stockOf(api, shopper);
+      expect(after.get(wanted[0]!.mob_id)).toBe(before.get(wanted[0]!.mob_id)! - 2);
+      expect(after.get(wanted[1]!.mob_id)).toBe(before.get(wanted[1]!.mob_id)! - 1);
+    },
+  );
+
+  test('the note stops at 40 characters, and an empty note is sent as the empty text', async ({
+    page,
+    api,
+    store,
+  }) => {
+    test.setTimeout(120_000);
+    const shopper = await readyShopper(store, api);
+    const [product] = (await shopper.newest()).filter((p) => Number(p.P_Quantity) >= 5);
+    await shopper.addToCart(product!.mob_id);
+    await signIn(page, shopper.credentials);
+    await openCart(page);
+    await expectPhoneStored(page, '01001234567');
+
+    await orderButton(page).click();
+    const field = page.getByRole('alert', { name: 'تأكيد الطلب' }).getByLabel(NOTE_FIELD);
+    await field.pressSequentially('ن'.repeat(41));
+    await expect(field).toHaveValue('ن'.repeat(40));
+    await expect(page.getByText('40/40')).toBeVisible();
+    await field.fill('');
+    await expect(page.getByText('0/40')).toBeVisible();
+    const sent = page.waitForRequest('**/user/orders.php');
+    await page.getByRole('button', { name: CONFIRM, exact: true }).click();
+    expect((await sent).postData()).toMatch(/&notes=$/);
+    await expect(page.getByText('طلباتي')).toBeVisible();
+  });
+
+  test('two shoppers race for the last unit: one order is placed, the other is told', async ({
+    browser,
+    api,
+    store,
+  }) => {
+    test.setTimeout(180_000);
+    const [first, second] = await Promise.all([readyShopper(store, api), readyShopper(store, api)]);
+    const all = await api.call('Allprodact', { user_id: first.token });
+    const last = all.find((p: ProductRecord) => p.P_Quantity === '1');
+    if (!last) throw new Error('the demo shop has no product with one unit left');
+    await first.addToCart(last.mob_id);
+    await second.addToCart(last.mob_id);
+
+    const pages = await Promise.all([first, second].map((s) => cartPageOf(browser, s)));
+    for (const page of pages) {
+      await orderButton(page).click();
+      await expect(page.getByRole('alert', { name: 'تأكيد الطلب' })).toBeVisible();
+    }
+    await Promise.all(pages.map((page) => page.getByRole('button', { name: CONFIRM, exact: true }).click()));
+
+    const orders = await Promise.all(
+      [first, second].map((s) => s.api.call('myorders', { user_id: s.token })),
+    );
+    expect(orders.map((o) => o.length).sort()).toEqual([0, 1]);
+    const loser = pages[orders[0]!.length === 0 ? 0 : 1]!;
+    const winner = pages[orders[0]!.length === 0 ? 1 : 0]!;
+    await expect(winner.getByText('طلباتي')).toBeVisible();
+    const refusal = loser.getByRole('alert').filter({ hasText: 'غير متوفرة' });
+    await expect(refusal).toBeVisible();
+    await expect(refusal.getByText(/غير متوفرة/)).toHaveCSS('color', RED);
+    await snapshot(loser, test.info(), 'refusal dialog');
+    await refusal.getByRole('button', { name: 'موافق' }).click();
+    // The loser's cart is laid out anew and still holds the line it could not order.
+    await expect(loser.getByText(last.name).first()).toBeVisible();
+    expect((await stockOf(api, first)).get(last.mob_id)).toBe(0);
+    await Promise.all(pages.map((page) => page.context().close()));
+  });
+});
+
+/** A shopper of its own, with a telephone number and an address, signed in through the API. */
+async function readyShopper(
+  store: Parameters<typeof newShopper>[0],
+  api: StoreApi,
+): Promise<Shopper & { credentials: Credentials }> {
+  const credentials = await newShopper(store, api);
+  const shopper = await Shopper.signIn(api, credentials);
+  await api.call('Editinfo', {
+    id: shopper.token,
+    phone: '01001234567',
+    address: 'شارع النيل، الجيزة، الدور الثالث',
+  });
+  return Object.assign(shopper, { credentials });
+}
+
+/** A browser context of its own for a shopper, signed in, on the cart page with its lines shown. */
+async function cartPageOf(browser: Browser, shopper: Shopper & { credentials: Credentials }): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL: shopper.api.baseUrl,
+    viewport: { width: 360, height: 690 },
+  });
+  const page = await context.newPage();
+  await signIn(page, shopper.credentials);
+  await openCart(page);
+  await expect(orderButton(page)).toBeVisible();
+  await expectPhoneStored(page, '01001234567');
+  return page;
+}
