@@ -58,15 +58,16 @@ describe('navigation shell', () => {
     const before = counts();
 
     fireEvent.press(cartTab());
-    expect(await screen.findByText('العربة', { exact: true })).toBeTruthy();
+    expect(await screen.findByText('سلة المشتريات', { exact: true })).toBeTruthy();
     expect(screen.getByRole('tab', { name: 'العربة', selected: true })).toBeTruthy();
 
     fireEvent.press(screen.getByRole('tab', { name: 'حسابي' }));
     expect(await screen.findByText('حسابي')).toBeTruthy();
-    expect(screen.queryByText('العربة', { exact: true })).toBeNull();
+    expect(screen.queryByText('سلة المشتريات', { exact: true })).toBeNull();
 
     fireEvent.press(screen.getByRole('tab', { name: 'حسابي' }));
-    await waitFor(() => expect(counts()).toBe(before + 3));
+    // Three taps, each asking once; the cart page's own title bar asked once more.
+    await waitFor(() => expect(counts()).toBe(before + 4));
     expect(screen.getByText('حسابي')).toBeTruthy();
   });
 });
