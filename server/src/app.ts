@@ -12,6 +12,7 @@ import { createMailer, type Mailer } from './mail/transport';
 import { CatalogueCache } from './store/catalogue-cache';
 import { openStore, type Store } from './store/db';
 import { pruneAttempts } from './store/accounts';
+import { pruneStaffSessions } from './store/staff';
 import { Refusal } from './store/errors';
 import { BODY_LIMIT, registerBodyParsers } from './http/body';
 import { BROTLI_OPTIONS, ENCODINGS } from './http/compression';
@@ -19,12 +20,14 @@ import type { Services } from './http/context';
 import { registerPictures } from './http/pictures';
 import { JSON_TYPE, registerEndpoints } from './http/routes';
 import { isAppPath, registerWeb, sendIndex } from './http/web';
+import { registerManage } from './manage/index';
 
 declare module 'fastify' {
   interface FastifyInstance {
     store: Store;
     services: Services;
     webServed: boolean;
+    backofficeServed: boolean;
   }
   interface FastifyContextConfig {
     endpoint?: string;
@@ -120,6 +123,7 @@ async function assemble(store: Store, config: Config, options: AppOptions): Prom
   registerBodyParsers(app);
   registerEndpoints(app, services);
   await registerPictures(app, config.uploadDir);
+  app.decorate('backofficeServed', await registerManage(app, services));
   app.webServed = await registerWeb(app, config.webDir);
 
   app.setNotFoundHandler((req, reply) => {
@@ -133,6 +137,7 @@ async function assemble(store: Store, config: Config, options: AppOptions): Prom
       pruneAttempts(store.db, services.now() - 2 * 60 * 60 * 1000).catch((err) =>
         app.log.warn({ err }, 'sweep failed'),
       );
+      pruneStaffSessions(store.db, services.now()).catch((err) => app.log.warn({ err }, 'sweep failed'));
     },
     10 * 60 * 1000,
   );

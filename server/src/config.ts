@@ -18,6 +18,15 @@ export interface Config {
   shopName: string;
   shopLogo: string;
   webDir: string;
+  /** The back office's web build, served at /manage/. */
+  backofficeDir: string;
+  /** The first owner, made at start when the staff table is empty. */
+  ownerEmail: string | null;
+  ownerPassword: string | null;
+  demoOwnerEmail: string;
+  demoOwnerPassword: string;
+  /** Products with at most this many units show in the back office's low-stock view. */
+  lowStock: number;
   devOrigin: string | null;
   /** Requests per minute per client address; 0 switches the limit off. */
   rateLimit: number;
@@ -118,6 +127,17 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   if (!LOG_LEVELS.includes(logLevel))
     throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
 
+  const staffPassword = (name: string, fallback: string | null): string | null => {
+    const v = env[name] === undefined || env[name] === '' ? fallback : env[name]!;
+    if (v !== null && ([...v].length < 12 || [...v].length > 128))
+      throw new ConfigError(`${name} must have 12 to 128 characters`);
+    return v;
+  };
+  const ownerEmail = text(env, 'OWNER_EMAIL', '') === '' ? null : email(env, 'OWNER_EMAIL', '');
+  const ownerPassword = staffPassword('OWNER_PASSWORD', null);
+  if (ownerEmail !== null && ownerPassword === null)
+    throw new ConfigError('OWNER_EMAIL needs OWNER_PASSWORD beside it');
+
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', '0.0.0.0'),
@@ -131,6 +151,12 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     shopName: text(env, 'SHOP_NAME', 'Velmora في المتجر'),
     shopLogo,
     webDir: resolveFrom(cwd, text(env, 'WEB_DIR', path.join(repoRoot, 'client', 'dist'))),
+    backofficeDir: resolveFrom(cwd, text(env, 'BACKOFFICE_DIR', path.join(repoRoot, 'backoffice', 'dist'))),
+    ownerEmail,
+    ownerPassword,
+    demoOwnerEmail: email(env, 'DEMO_OWNER_EMAIL', 'owner@velmora.example'),
+    demoOwnerPassword: staffPassword('DEMO_OWNER_PASSWORD', 'velmora-owner-123')!,
+    lowStock: integer(env, 'LOW_STOCK', 3, 0, 1_000_000),
     devOrigin: origin === '' ? null : origin,
     rateLimit: integer(env, 'RATE_LIMIT', 1200, 0, 10_000_000),
     trustProxy,

@@ -2,8 +2,16 @@ import fs from 'node:fs';
 import { buildApp } from './app';
 import { ConfigError, loadConfig, type Config } from './config';
 import { seedDemo } from './demo/seed';
+import { seedDemoOrders } from './demo/orders';
+import { ensureDemoOwner, ensureFirstOwner } from './manage/owners';
 
-function startupLines(config: Config, base: string, webServed: boolean, mail: string): string[] {
+function startupLines(
+  config: Config,
+  base: string,
+  webServed: boolean,
+  backofficeServed: boolean,
+  mail: string,
+): string[] {
   const lines = [`Velmora store service: ${base}`];
   lines.push(
     config.database.kind === 'sqlite'
@@ -17,7 +25,13 @@ function startupLines(config: Config, base: string, webServed: boolean, mail: st
       ? `  web app:  ${config.webDir}`
       : `  web app:  not served (no ${config.webDir}/index.html; build the client to serve it at /)`,
   );
+  lines.push(
+    backofficeServed
+      ? `  back office: ${base}/manage/`
+      : `  back office: not built (no ${config.backofficeDir}/index.html)`,
+  );
   if (config.demo) lines.push(`  demo shopper: ${config.demoEmail} / ${config.demoPassword}`);
+  if (config.demo) lines.push(`  demo owner:   ${config.demoOwnerEmail} / ${config.demoOwnerPassword}`);
   return lines;
 }
 
@@ -33,7 +47,13 @@ async function main(): Promise<void> {
     throw e;
   }
   const app = await buildApp(config, { logger: { level: config.logLevel } });
-  if (config.demo) await seedDemo(app.store.db, config);
+  if (config.demo) {
+    await seedDemo(app.store.db, config);
+    await seedDemoOrders(app.store.db, config);
+    await ensureDemoOwner(app.store.db, config, Date.now());
+  }
+  if (await ensureFirstOwner(app.store.db, config, Date.now()))
+    console.log(`first owner made: ${config.ownerEmail}`);
 
   let closing = false;
   const shutdown = (signal: string) => {
@@ -57,7 +77,14 @@ async function main(): Promise<void> {
   const mail =
     config.mail.kind === 'outbox' ? `outbox folder ${config.mail.dir}` : app.services.mailer.describe;
   if (config.mail.kind === 'outbox') fs.mkdirSync(config.mail.dir, { recursive: true });
-  for (const line of startupLines(config, `http://${host}:${port}`, app.webServed, mail)) console.log(line);
+  for (const line of startupLines(
+    config,
+    `http://${host}:${port}`,
+    app.webServed,
+    app.backofficeServed,
+    mail,
+  ))
+    console.log(line);
 }
 
 main().catch((err) => {

@@ -20,6 +20,7 @@ export type {
   OrderLineRecord,
   OrderRecord,
   ProductRecord,
+  PictureFolder,
   ProductState,
   UserRecord,
 } from '@velmora/protocol';

@@ -29,6 +29,7 @@ const RECOVERY_CODES_PER_HOUR = 3;
 
 export const texts = {
   loginRefused: 'البريد الالكتروني أو كلمة المرور غير صحيحة',
+  blocked: 'تم إيقاف هذا الحساب من إدارة المتجر، يرجى التواصل مع المتجر',
   loginWait: 'محاولات دخول كثيرة غير ناجحة، يرجى الانتظار 15 دقيقة ثم المحاولة مرة أخرى',
   notActivated: 'لم يتم تفعيل حسابك بعد، تم ارسال رمز التفعيل إلى بريدك الالكتروني',
   signedUp: 'تم تسجيل حسابك بنجاح، قم بتسجيل الدخول لتفعيل حسابك',
@@ -128,6 +129,7 @@ export const accountHandlers: Handlers<
       await noteAttempt(s.db, 'login', email, now);
       return refused;
     }
+    if (account.blocked !== 0) return { error: true, success: false, message: texts.blocked };
     const token = await s.db.transaction().execute(async (trx) => {
       await clearAttempts(trx, 'login', email);
       if (account.active !== 1) await issueCode(trx, account.id, 'activation', now);

@@ -36,7 +36,12 @@ export async function registerWeb(app: FastifyInstance, webDir: string): Promise
 export function isAppPath(req: FastifyRequest): boolean {
   if (req.method !== 'GET' && req.method !== 'HEAD') return false;
   const p = req.url.split('?')[0] ?? '';
-  return !p.startsWith('/user/') && !p.startsWith('/admin/') && !/\.[A-Za-z0-9]+$/.test(p);
+  return (
+    !p.startsWith('/user/') &&
+    !p.startsWith('/admin/') &&
+    !p.startsWith('/manage') &&
+    !/\.[A-Za-z0-9]+$/.test(p)
+  );
 }
 
 export function sendIndex(reply: FastifyReply): FastifyReply {

@@ -20,7 +20,7 @@ export function normaliseEmail(email: string): string {
 export async function findAccount(db: DB, email: string): Promise<Account | undefined> {
   return db
     .selectFrom('users')
-    .select(['id', 'username', 'email', 'password_hash', 'phone', 'address', 'active'])
+    .select(['id', 'username', 'email', 'password_hash', 'phone', 'address', 'active', 'blocked'])
     .where('email', '=', normaliseEmail(email))
     .executeTakeFirst();
 }
@@ -69,10 +69,11 @@ export async function checkSession(db: DB, token: string, now: number): Promise<
   const row = await db
     .selectFrom('sessions as s')
     .innerJoin('users as u', 'u.id', 's.user_id')
-    .select(['s.user_id', 's.last_used_at', 'u.active'])
+    .select(['s.user_id', 's.last_used_at', 'u.active', 'u.blocked'])
     .where('s.token_hash', '=', tokenHash)
     .executeTakeFirst();
-  if (!row || row.last_used_at <= now - SESSION_IDLE_LIMIT) return { ok: false, reason: 'unknown' };
+  if (!row || row.blocked !== 0 || row.last_used_at <= now - SESSION_IDLE_LIMIT)
+    return { ok: false, reason: 'unknown' };
   if (row.active !== 1) return { ok: false, reason: 'inactive' };
   // Noting the use once a day is enough for a 180-day limit and spares a write per request.
   if (row.last_used_at < now - DAY) {

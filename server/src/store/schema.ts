@@ -24,6 +24,8 @@ export interface Database {
     phone: string | null;
     address: string | null;
     active: number;
+    /** 1: the shop has shut this shopper out; every token ends and sign-in is refused. */
+    blocked: Generated<number>;
     created_at: number;
   };
   sessions: { token_hash: string; user_id: number; created_at: number; last_used_at: number };
@@ -51,6 +53,26 @@ export interface Database {
     phone: string;
     address: string;
     created_at: number;
+  };
+  staff: {
+    id: Generated<number>;
+    email: string;
+    name: string;
+    password_hash: string;
+    role: 'owner' | 'staff';
+    active: Generated<number>;
+    created_at: number;
+  };
+  staff_sessions: { token_hash: string; staff_id: number; created_at: number; last_used_at: number };
+  order_events: {
+    id: Generated<number>;
+    order_id: number;
+    from_status: string;
+    to_status: string;
+    staff_id: number | null;
+    /** As the mover was named then, so the history still reads after the account is gone. */
+    staff_name: string;
+    at: number;
   };
   order_lines: {
     id: Generated<number>;

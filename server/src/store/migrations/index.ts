@@ -149,10 +149,66 @@ function catalogueVersion(dialect: Dialect): Migration {
   };
 }
 
+// The owner's and staff's accounts live apart from the shoppers', so that neither kind of session
+// can ever open the other's doors. Each order move is kept with who made it.
+function backoffice(dialect: Dialect): Migration {
+  const { idType, time } = schema(dialect);
+  return {
+    async up(db: Kysely<unknown>) {
+      const id = (t: string) =>
+        db.schema
+          .createTable(t)
+          .addColumn('id', idType, (c) =>
+            dialect === 'sqlite' ? c.primaryKey().autoIncrement() : c.primaryKey(),
+          );
+      await id('staff')
+        .addColumn('email', 'text', (c) => c.notNull().unique())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('role', 'text', (c) => c.notNull().check(sql`role in ('owner', 'staff')`))
+        .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('created_at', time, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('staff_sessions')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('staff_id', 'integer', (c) => c.notNull().references('staff.id').onDelete('cascade'))
+        .addColumn('created_at', time, (c) => c.notNull())
+        .addColumn('last_used_at', time, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('staff_sessions_staff').on('staff_sessions').column('staff_id').execute();
+      await id('order_events')
+        .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id').onDelete('cascade'))
+        .addColumn('from_status', 'text', (c) => c.notNull())
+        .addColumn('to_status', 'text', (c) => c.notNull())
+        .addColumn('staff_id', 'integer', (c) => c.references('staff.id').onDelete('set null'))
+        .addColumn('staff_name', 'text', (c) => c.notNull())
+        .addColumn('at', time, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('order_events_order')
+        .on('order_events')
+        .columns(['order_id', 'id'])
+        .execute();
+      // The back office lists orders newest first, most often of one state.
+      await db.schema.createIndex('orders_status').on('orders').columns(['status', 'id']).execute();
+      await db.schema.createIndex('orders_created').on('orders').column('created_at').execute();
+      await db.schema
+        .alterTable('users')
+        .addColumn('blocked', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+    },
+  };
+}
+
 export function migrationProvider(dialect: Dialect): MigrationProvider {
   return {
     async getMigrations() {
-      return { '0001_initial': initial(dialect), '0002_catalogue_version': catalogueVersion(dialect) };
+      return {
+        '0001_initial': initial(dialect),
+        '0002_catalogue_version': catalogueVersion(dialect),
+        '0003_backoffice': backoffice(dialect),
+      };
     },
   };
 }

@@ -1,0 +1,75 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import multipart from '@fastify/multipart';
+import type { Services } from '../http/context';
+import { Refusal } from '../store/errors';
+import { guard } from './access';
+import { registerCatalogueRoutes } from './catalogue-routes';
+import { registerOrderRoutes } from './orders-routes';
+import { registerPeopleRoutes } from './people-routes';
+import { PICTURE_LIMIT } from './pictures';
+import { registerSessionRoutes } from './session-routes';
+
+export const MANAGE_PREFIX = '/manage/';
+
+/** The back office's JSON API under /manage/api/, each call checked before its body is read. */
+async function registerApi(app: FastifyInstance, s: Services): Promise<void> {
+  await app.register(
+    async (scope) => {
+      scope.decorateRequest('staff', null);
+      await scope.register(multipart, {
+        limits: { fileSize: PICTURE_LIMIT, files: 1, fields: 20, fieldSize: 10_000, parts: 21 },
+      });
+      scope.addHook('onRequest', guard(s));
+      registerSessionRoutes(scope, s);
+      registerOrderRoutes(scope, s);
+      registerCatalogueRoutes(scope, s);
+      registerPeopleRoutes(scope, s);
+      // Unknown calls are refused like known ones: nobody learns which exist without a session.
+      scope.all('/*', { config: { access: 'staff' } }, async () => {
+        throw new Refusal(404, 'not found');
+      });
+    },
+    { prefix: '/manage/api' },
+  );
+}
+
+/** The back office's web build at /manage/; true when it exists and is served. */
+async function registerBackofficeWeb(app: FastifyInstance, dir: string): Promise<boolean> {
+  if (!fs.existsSync(path.join(dir, 'index.html'))) {
+    app.get('/manage/', async (_req, reply) =>
+      reply
+        .code(503)
+        .type('text/plain; charset=utf-8')
+        .send('the back office is not built: npm start builds it (or npm run build -w @velmora/backoffice)'),
+    );
+    return false;
+  }
+  await app.register(fastifyStatic, {
+    root: dir,
+    prefix: MANAGE_PREFIX,
+    decorateReply: false,
+    index: ['index.html'],
+    list: false,
+    dotfiles: 'deny',
+    wildcard: true,
+    cacheControl: false,
+    setHeaders(res, file) {
+      const rel = path.relative(dir, file).split(path.sep).join('/');
+      // Vite names every built piece by its content, so only the page itself must be asked again.
+      res.setHeader(
+        'cache-control',
+        rel.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
+    },
+  });
+  return true;
+}
+
+export async function registerManage(app: FastifyInstance, s: Services): Promise<boolean> {
+  app.get('/manage', async (_req, reply) => reply.redirect(MANAGE_PREFIX));
+  await registerApi(app, s);
+  return registerBackofficeWeb(app, s.config.backofficeDir);
+}

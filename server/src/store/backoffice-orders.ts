@@ -1,0 +1,169 @@
+import { sql, type SqlBool } from 'kysely';
+import type { DB } from './db';
+import { Refusal } from './errors';
+
+export const WAITING = '0';
+export const DELIVERING = '1';
+export const COMPLETE = '2';
+export const CANCELLED = '3';
+
+/** The moves an order may make; anything else is refused. Only a waiting order can be cancelled. */
+export const MOVES: Readonly<Record<string, readonly string[]>> = {
+  [WAITING]: [DELIVERING, CANCELLED],
+  [DELIVERING]: [COMPLETE],
+};
+
+export interface OrderQuery {
+  status?: string;
+  /** Milliseconds, both ends included. */
+  from?: number;
+  to?: number;
+  /** An order number, or part of the shopper's name or telephone number. */
+  q?: string;
+  offset: number;
+  limit: number;
+  userId?: number;
+}
+
+export interface OrderSummary {
+  id: number;
+  status: string;
+  total: number;
+  username: string;
+  phone: string;
+  email: string;
+  user_id: number;
+  created_at: number;
+  date: string;
+  time: string;
+}
+
+function escapeLike(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
+}
+
+export async function listOrders(db: DB, q: OrderQuery): Promise<{ rows: OrderSummary[]; total: number }> {
+  let base = db.selectFrom('orders');
+  if (q.status !== undefined) base = base.where('status', '=', q.status);
+  if (q.from !== undefined) base = base.where('created_at', '>=', q.from);
+  if (q.to !== undefined) base = base.where('created_at', '<=', q.to);
+  if (q.userId !== undefined) base = base.where('user_id', '=', q.userId);
+  const text = q.q?.trim();
+  if (text) {
+    const like = `%${escapeLike(text)}%`;
+    const number = /^[0-9]{1,10}$/.test(text) ? Number(text) : null;
+    base = base.where((eb) =>
+      eb.or([
+        ...(number !== null ? [eb('id', '=', number)] : []),
+        sql<SqlBool>`username like ${like} escape '\\'`,
+        sql<SqlBool>`phone like ${like} escape '\\'`,
+      ]),
+    );
+  }
+  const [rows, count] = await Promise.all([
+    base
+      .select([
+        'id',
+        'status',
+        'total',
+        'username',
+        'phone',
+        'email',
+        'user_id',
+        'created_at',
+        'date',
+        'time',
+      ])
+      .orderBy('id', 'desc')
+      .limit(q.limit)
+      .offset(q.offset)
+      .execute(),
+    base.select(sql<number>`count(*)`.as('n')).executeTakeFirst(),
+  ]);
+  return { rows, total: Number(count?.n ?? 0) };
+}
+
+export async function orderDetail(db: DB, id: number) {
+  const order = await db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!order) return null;
+  const [lines, events] = await Promise.all([
+    db
+      .selectFrom('order_lines')
+      .select(['id', 'product_id', 'name', 'img', 'price', 'quantity'])
+      .where('order_id', '=', id)
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('order_events')
+      .select(['id', 'from_status', 'to_status', 'staff_name', 'at'])
+      .where('order_id', '=', id)
+      .orderBy('id')
+      .execute(),
+  ]);
+  return { ...order, lines, events };
+}
+
+export interface Mover {
+  id: number;
+  name: string;
+}
+
+/**
+ * Moves an order from the state the mover saw to the next one. The update only matches while the
+ * order is still in the state seen, so of two staff moving one order at once exactly one wins and
+ * the other is told. A cancel puts the ordered units back in the same transaction.
+ */
+export async function moveOrder(
+  db: DB,
+  m: { id: number; from: string; to: string; by: Mover; now: number },
+): Promise<{ email: string; username: string }> {
+  if (!(MOVES[m.from] ?? []).includes(m.to)) throw new Refusal(409, 'لا يمكن نقل الطلب إلى هذه الحالة');
+  return db.transaction().execute(async (trx) => {
+    if (m.to === CANCELLED)
+      // Orders take this row first too, so a cancel and an order never wait on each other's rows.
+      await trx
+        .updateTable('catalogue_version')
+        .set({ version: sql`version + 1` })
+        .where('id', '=', 1)
+        .execute();
+    const moved = await trx
+      .updateTable('orders')
+      .set({ status: m.to })
+      .where('id', '=', m.id)
+      .where('status', '=', m.from)
+      .returning(['email', 'username'])
+      .executeTakeFirst();
+    if (!moved) {
+      const now = await trx.selectFrom('orders').select('status').where('id', '=', m.id).executeTakeFirst();
+      if (!now) throw new Refusal(404, 'هذا الطلب غير موجود');
+      throw new Refusal(409, 'تغيرت حالة هذا الطلب للتو، حدّث الصفحة ثم حاول مرة أخرى');
+    }
+    if (m.to === CANCELLED) {
+      const lines = await trx
+        .selectFrom('order_lines')
+        .select(['product_id', sql<number>`sum(quantity)`.as('units')])
+        .where('order_id', '=', m.id)
+        .groupBy('product_id')
+        .orderBy('product_id')
+        .execute();
+      for (const line of lines)
+        await trx
+          .updateTable('products')
+          .set({ stock: sql`stock + ${Number(line.units)}` })
+          .where('id', '=', line.product_id)
+          .execute();
+    }
+    await trx
+      .insertInto('order_events')
+      .values({
+        order_id: m.id,
+        from_status: m.from,
+        to_status: m.to,
+        staff_id: m.by.id,
+        staff_name: m.by.name,
+        at: m.now,
+      })
+      .execute();
+    return moved;
+  });
+}

@@ -1,0 +1,167 @@
+import { sql, type SqlBool } from 'kysely';
+import type { DB } from './db';
+import { Refusal } from './errors';
+import type { Role } from './staff';
+
+function escapeLike(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
+}
+
+export async function listShoppers(db: DB, q: { q?: string; offset: number; limit: number }) {
+  let base = db.selectFrom('users');
+  const t = q.q?.trim();
+  if (t) {
+    const like = `%${escapeLike(t.toLowerCase())}%`;
+    base = base.where((eb) =>
+      eb.or([
+        sql<SqlBool>`username like ${like} escape '\\'`,
+        sql<SqlBool>`email like ${like} escape '\\'`,
+        sql<SqlBool>`phone like ${like} escape '\\'`,
+      ]),
+    );
+  }
+  const [rows, count] = await Promise.all([
+    base
+      .select([
+        'users.id',
+        'username',
+        'email',
+        'phone',
+        'address',
+        'active',
+        'blocked',
+        'created_at',
+        (eb) =>
+          eb
+            .selectFrom('orders')
+            .select(sql<number>`count(*)`.as('n'))
+            .whereRef('orders.user_id', '=', 'users.id')
+            .as('orders'),
+      ])
+      .orderBy('users.id', 'desc')
+      .limit(q.limit)
+      .offset(q.offset)
+      .execute(),
+    base.select(sql<number>`count(*)`.as('n')).executeTakeFirst(),
+  ]);
+  return { rows: rows.map((r) => ({ ...r, orders: Number(r.orders) })), total: Number(count?.n ?? 0) };
+}
+
+export async function shopperById(db: DB, id: number) {
+  return db
+    .selectFrom('users')
+    .select(['id', 'username', 'email', 'phone', 'address', 'active', 'blocked', 'created_at'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
+/** Blocking ends every token of the shopper at once; unblocking lets them sign in again. */
+export async function setBlocked(db: DB, id: number, blocked: boolean): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const done = await trx
+      .updateTable('users')
+      .set({ blocked: blocked ? 1 : 0 })
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (Number(done.numUpdatedRows) === 0) throw new Refusal(404, 'هذا المتسوق غير موجود');
+    if (blocked) await trx.deleteFrom('sessions').where('user_id', '=', id).execute();
+  });
+}
+
+export async function listStaff(db: DB) {
+  return db
+    .selectFrom('staff')
+    .select(['id', 'email', 'name', 'role', 'active', 'created_at'])
+    .orderBy('id')
+    .execute();
+}
+
+export async function staffRecord(db: DB, id: number) {
+  return db
+    .selectFrom('staff')
+    .select(['id', 'email', 'name', 'role', 'active', 'created_at'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
+/**
+ * Changes a member of staff. The shop never loses its last active owner, and a new password or a
+ * disabled account ends the member's sessions.
+ */
+export async function updateStaff(
+  db: DB,
+  id: number,
+  c: { name?: string; role?: Role; active?: number; passwordHash?: string },
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const before = await trx
+      .selectFrom('staff')
+      .select(['role', 'active'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (!before) throw new Refusal(404, 'هذا الموظف غير موجود');
+    const { passwordHash, ...rest } = c;
+    const changes = { ...rest, ...(passwordHash ? { password_hash: passwordHash } : {}) };
+    if (Object.keys(changes).length > 0)
+      await trx.updateTable('staff').set(changes).where('id', '=', id).execute();
+    await keepAnOwner(trx);
+    if (passwordHash || c.active === 0)
+      await trx.deleteFrom('staff_sessions').where('staff_id', '=', id).execute();
+  });
+}
+
+export async function deleteStaff(db: DB, id: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const done = await trx.deleteFrom('staff').where('id', '=', id).executeTakeFirst();
+    if (Number(done.numDeletedRows) === 0) throw new Refusal(404, 'هذا الموظف غير موجود');
+    await keepAnOwner(trx);
+  });
+}
+
+async function keepAnOwner(db: DB): Promise<void> {
+  const row = await db
+    .selectFrom('staff')
+    .select(sql<number>`count(*)`.as('n'))
+    .where('role', '=', 'owner')
+    .where('active', '=', 1)
+    .executeTakeFirst();
+  if (Number(row?.n ?? 0) === 0) throw new Refusal(409, 'يجب أن يبقى للمتجر صاحب واحد على الأقل');
+}
+
+export async function dashboardFigures(db: DB, now: number, lowStock: number) {
+  // Days as the shop's clock counts them (the process's time zone, TZ).
+  const midnight = new Date(now);
+  midnight.setHours(0, 0, 0, 0);
+  const startOfDay = midnight.getTime();
+  midnight.setDate(midnight.getDate() - 6);
+  const startOfWeek = midnight.getTime();
+  const count = (status: string) =>
+    db
+      .selectFrom('orders')
+      .select(sql<number>`count(*)`.as('n'))
+      .where('status', '=', status)
+      .executeTakeFirst()
+      .then((r) => Number(r?.n ?? 0));
+  const since = (t: number) =>
+    db
+      .selectFrom('orders')
+      .select([sql<number>`count(*)`.as('n'), sql<number>`coalesce(sum(total), 0)`.as('sum')])
+      .where('created_at', '>=', t)
+      .where('status', '!=', '3')
+      .executeTakeFirst()
+      .then((r) => ({ count: Number(r?.n ?? 0), total: Number(r?.sum ?? 0) }));
+  const [waiting, delivering, today, week, low] = await Promise.all([
+    count('0'),
+    count('1'),
+    since(startOfDay),
+    since(startOfWeek),
+    db
+      .selectFrom('products')
+      .select(sql<number>`count(*)`.as('n'))
+      .where('stock', '<=', lowStock)
+      .where('active', '=', 1)
+      .executeTakeFirst()
+      .then((r) => Number(r?.n ?? 0)),
+  ]);
+  return { waiting, delivering, today, week, lowStock: low, lowStockLimit: lowStock };
+}

@@ -1,0 +1,104 @@
+import { sql, type Selectable } from 'kysely';
+import { hashToken, newToken } from '../auth/secrets';
+import type { DB } from './db';
+import type { Database } from './schema';
+
+export const HOUR = 60 * 60 * 1000;
+/** A back office session ends after this long without a request. */
+export const STAFF_IDLE_LIMIT = 12 * HOUR;
+// Noting every request's time would write on every read; a few minutes' slack is harmless here.
+const TOUCH_EVERY = 5 * 60 * 1000;
+
+export type Role = 'owner' | 'staff';
+export type StaffMember = Omit<Selectable<Database['staff']>, 'password_hash'>;
+export type StaffAccount = Selectable<Database['staff']>;
+
+export function normaliseStaffEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export async function findStaff(db: DB, email: string): Promise<StaffAccount | undefined> {
+  return db
+    .selectFrom('staff')
+    .selectAll()
+    .where('email', '=', normaliseStaffEmail(email))
+    .executeTakeFirst();
+}
+
+export async function staffById(db: DB, id: number): Promise<StaffAccount | undefined> {
+  return db.selectFrom('staff').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function countStaff(db: DB): Promise<number> {
+  const row = await db
+    .selectFrom('staff')
+    .select(sql<number>`count(*)`.as('n'))
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+/** A new member of staff; null when the address is taken. */
+export async function createStaff(
+  db: DB,
+  s: { email: string; name: string; passwordHash: string; role: Role; now: number },
+): Promise<number | null> {
+  const row = await db
+    .insertInto('staff')
+    .values({
+      email: normaliseStaffEmail(s.email),
+      name: s.name,
+      password_hash: s.passwordHash,
+      role: s.role,
+      created_at: s.now,
+    })
+    .onConflict((oc) => oc.column('email').doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  return row ? row.id : null;
+}
+
+/** A new password ends every session of the account; run it inside the caller's transaction. */
+export async function setStaffPassword(db: DB, id: number, passwordHash: string): Promise<void> {
+  await db.updateTable('staff').set({ password_hash: passwordHash }).where('id', '=', id).execute();
+  await db.deleteFrom('staff_sessions').where('staff_id', '=', id).execute();
+}
+
+export async function openStaffSession(db: DB, staffId: number, now: number): Promise<string> {
+  const token = newToken();
+  await db
+    .insertInto('staff_sessions')
+    .values({ token_hash: hashToken(token), staff_id: staffId, created_at: now, last_used_at: now })
+    .execute();
+  return token;
+}
+
+export async function closeStaffSession(db: DB, token: string): Promise<void> {
+  await db.deleteFrom('staff_sessions').where('token_hash', '=', hashToken(token)).execute();
+}
+
+/** The member of staff behind a session cookie, while it is known, used within 12 hours and active. */
+export async function checkStaffSession(db: DB, token: string, now: number): Promise<StaffMember | null> {
+  const tokenHash = hashToken(token);
+  const row = await db
+    .selectFrom('staff_sessions as s')
+    .innerJoin('staff as m', 'm.id', 's.staff_id')
+    .select(['m.id', 'm.email', 'm.name', 'm.role', 'm.active', 'm.created_at', 's.last_used_at'])
+    .where('s.token_hash', '=', tokenHash)
+    .executeTakeFirst();
+  if (!row || row.active !== 1 || row.last_used_at <= now - STAFF_IDLE_LIMIT) return null;
+  if (row.last_used_at < now - TOUCH_EVERY)
+    await db
+      .updateTable('staff_sessions')
+      .set({ last_used_at: now })
+      .where('token_hash', '=', tokenHash)
+      .execute();
+  const { last_used_at: _, ...member } = row;
+  return member;
+}
+
+export async function pruneStaffSessions(db: DB, now: number): Promise<void> {
+  await db
+    .deleteFrom('staff_sessions')
+    .where('last_used_at', '<=', now - STAFF_IDLE_LIMIT)
+    .execute();
+}
