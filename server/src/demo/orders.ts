@@ -96,22 +96,21 @@ export async function seedDemoOrders(db: DB, config: Pick<Config, 'demoEmail'>, 
     const at =
       now - Math.floor(((count - 1 - i) / (count - 1)) * 28 * DAY) - Math.floor(next() * 3 * 60 * 60 * 1000);
     const age = now - at;
-    // Recent orders are still open; older ones mostly done, a few cancelled.
+    // The newest orders are still open; older ones mostly done, a few cancelled.
     const roll = next();
+    const fromNewest = count - 1 - i;
     const status =
-      age < DAY
-        ? roll < 0.6
-          ? '0'
-          : '1'
-        : age < 3 * DAY
-          ? roll < 0.3
-            ? '0'
-            : roll < 0.7
+      fromNewest < 3
+        ? '0'
+        : fromNewest < 6
+          ? '1'
+          : age < 3 * DAY
+            ? roll < 0.5
               ? '1'
               : '2'
-          : roll < 0.85
-            ? '2'
-            : '3';
+            : roll < 0.85
+              ? '2'
+              : '3';
     return { at, status };
   });
 
