@@ -95,8 +95,10 @@ async function assemble(store: Store, config: Config, options: AppOptions): Prom
   app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {
     let { status, message } = answerFor(err);
     // The file servers refuse hidden files and paths that climb out with 403, which would tell that
-    // something is there; outside the endpoints every such path is simply not found.
-    if (status === 403 && !req.routeOptions.config.endpoint) [status, message] = [404, 'not found'];
+    // something is there; outside the endpoints every such path is simply not found. The back
+    // office's own refusals keep their 403.
+    if (status === 403 && !(err instanceof Refusal) && !req.routeOptions.config.endpoint)
+      [status, message] = [404, 'not found'];
     if (status >= 500) req.log.error({ err }, 'request failed');
     reply.code(status).type(JSON_TYPE);
     // The registration endpoint answers a JSON string whatever happens; all others an object.
