@@ -11,8 +11,11 @@ import type { Config } from './config';
 import { createMailer, type Mailer } from './mail/transport';
 import { CatalogueCache } from './store/catalogue-cache';
 import { openStore, type Store } from './store/db';
-import { pruneAttempts } from './store/accounts';
+import { DAY, pruneAccounts } from './store/accounts';
 import { pruneStaffSessions } from './store/staff';
+import { pruneThrottles } from './store/throttles';
+import { loadCodeKey } from './auth/code-key';
+import { Outgoing } from './mail/outgoing';
 import { Refusal } from './store/errors';
 import { BODY_LIMIT, registerBodyParsers } from './http/body';
 import { BROTLI_OPTIONS, ENCODINGS } from './http/compression';
@@ -52,6 +55,18 @@ function answerFor(err: FastifyError | Refusal): { status: number; message: stri
   return { status: 500, message: 'internal error' };
 }
 
+/** Removes lapsed sessions, codes, attempts and budgets; a failure is logged and tried next time. */
+export async function sweepNow(s: Services): Promise<void> {
+  const now = s.now();
+  try {
+    await pruneAccounts(s.db, now);
+    await pruneThrottles(s.db, now - DAY);
+    await pruneStaffSessions(s.db, now);
+  } catch (err) {
+    s.log.warn({ err }, 'sweep failed');
+  }
+}
+
 /** Builds the whole service on its database; tests build the same thing. */
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
   const store = await openStore(config.database);
@@ -81,13 +96,15 @@ async function assemble(store: Store, config: Config, options: AppOptions): Prom
     db: store.db,
     catalogue: new CatalogueCache(store.db),
     config,
-    mailer,
+    mail: new Outgoing(mailer, app.log),
+    codeKey: loadCodeKey(config),
     now: options.now ?? Date.now,
     log: app.log,
   };
   app.decorate('store', store);
   app.decorate('services', services);
   app.addHook('onClose', async () => {
+    await services.mail.idle();
     mailer.close();
     await store.close();
   });
@@ -133,16 +150,9 @@ async function assemble(store: Store, config: Config, options: AppOptions): Prom
     return reply.code(404).type(JSON_TYPE).send({ error: 'not found' });
   });
 
-  // Attempt rows only matter for an hour; a sweep now and then keeps the table small.
-  const sweep = setInterval(
-    () => {
-      pruneAttempts(store.db, services.now() - 2 * 60 * 60 * 1000).catch((err) =>
-        app.log.warn({ err }, 'sweep failed'),
-      );
-      pruneStaffSessions(store.db, services.now()).catch((err) => app.log.warn({ err }, 'sweep failed'));
-    },
-    10 * 60 * 1000,
-  );
+  // Lapsed sessions and codes and spent budgets count for nothing; a sweep now and then keeps
+  // their tables small.
+  const sweep = setInterval(() => void sweepNow(services), 10 * 60 * 1000);
   sweep.unref();
   app.addHook('onClose', async () => clearInterval(sweep));
 

@@ -32,6 +32,9 @@ export interface Config {
   rateLimit: number;
   trustProxy: boolean | number | string;
   logLevel: string;
+  /** The key codes are hashed with; null: the generated one in `codeKeyFile`. */
+  codeSecret: string | null;
+  codeKeyFile: string;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -123,6 +126,10 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
 
   const shopLogo = text(env, 'SHOP_LOGO', 'logo.png');
 
+  const codeSecret = text(env, 'CODE_SECRET', '');
+  if (codeSecret !== '' && codeSecret.length < 32)
+    throw new ConfigError('CODE_SECRET must have at least 32 characters (for example: openssl rand -hex 32)');
+
   const logLevel = text(env, 'LOG_LEVEL', 'warn').toLowerCase();
   if (!LOG_LEVELS.includes(logLevel))
     throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
@@ -161,5 +168,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     rateLimit: integer(env, 'RATE_LIMIT', 1200, 0, 10_000_000),
     trustProxy,
     logLevel,
+    codeSecret: codeSecret === '' ? null : codeSecret,
+    codeKeyFile: path.join(serverRoot, 'var', 'code-key'),
   };
 }

@@ -75,7 +75,7 @@ async function main(): Promise<void> {
   const port = typeof addr === 'object' && addr ? addr.port : config.port;
   const host = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
   const mail =
-    config.mail.kind === 'outbox' ? `outbox folder ${config.mail.dir}` : app.services.mailer.describe;
+    config.mail.kind === 'outbox' ? `outbox folder ${config.mail.dir}` : app.services.mail.describe;
   if (config.mail.kind === 'outbox') fs.mkdirSync(config.mail.dir, { recursive: true });
   for (const line of startupLines(
     config,

@@ -110,7 +110,7 @@ describe('activation', () => {
     expect((await cartCount(first.id!)).status).toBe(401);
 
     expect((await shop.post('sendmailactivation', { email })).body).toEqual({ ok: true });
-    const code = codeIn(shop, email);
+    const code = await codeIn(shop, email);
     expect(
       (await shop.post('mailactivation', { email, code: code === '000000' ? '111111' : '000000' })).body,
     ).toEqual({ ok: false });
@@ -135,15 +135,18 @@ describe('activation', () => {
       },
     ],
     [
-      'after a newer sign-in issued another code',
-      async (email: string) => void (await login(email, 'كلمة سر طويلة')),
+      'after a newer mail carried another code',
+      async (email: string) => {
+        await login(email, 'كلمة سر طويلة');
+        await shop.post('sendmailactivation', { email });
+      },
     ],
   ])('voids a code %s', async (_label, spoil) => {
     const email = newAddress();
     await signUp(email);
     await login(email, 'كلمة سر طويلة');
     await shop.post('sendmailactivation', { email });
-    const code = codeIn(shop, email);
+    const code = await codeIn(shop, email);
     await spoil(email, code);
     expect((await shop.post('mailactivation', { email, code })).body).toEqual({ ok: false });
   });
@@ -163,26 +166,27 @@ describe('activation', () => {
   });
 
   it('sends no mail for an unknown address or an account already active', async () => {
-    const before = shop.mails().length;
+    const before = (await shop.mails()).length;
     const active = await shop.shopper();
     for (const email of ['ghost@example.com', active.email]) {
       expect((await shop.post('sendmailactivation', { email })).body).toEqual({ ok: true });
       expect((await shop.post('mailactivation', { email, code: '123456' })).body).toEqual({ ok: false });
     }
-    expect(shop.mails().length).toBe(before);
+    expect((await shop.mails()).length).toBe(before);
   });
 });
 
 describe('a mail server that is down', () => {
-  it('answers 503 with a message instead of failing blindly', async () => {
+  it('answers as for any address, and the code that mail would have carried is void', async () => {
     const s = await startShop({ MAIL_URL: 'smtp://127.0.0.1:9' });
     try {
       const email = 'down@example.com';
       await s.post('signup', { username: 'x', email, password: 'long enough' });
       await s.post('newlogin', { email, password: 'long enough' });
       const res = await s.post('sendmailactivation', { email });
-      expect(res.status).toBe(503);
-      expect(res.body).toEqual({ error: expect.stringContaining('البريد') });
+      expect(res.body).toEqual((await s.post('sendmailactivation', { email: 'nobody@example.com' })).body);
+      await s.app.services.mail.idle();
+      expect(await s.app.store.db.selectFrom('codes').selectAll().execute()).toEqual([]);
     } finally {
       await s.close();
     }
@@ -222,17 +226,17 @@ describe('sign-in', () => {
 describe('password recovery', () => {
   it('answers the same for every address, mails a code, changes the password and revokes old tokens', async () => {
     const who = await shop.shopper();
-    const mailsBefore = shop.mails().length;
+    const mailsBefore = (await shop.mails()).length;
     expect((await shop.post('forgetpasswordsend', { email: 'ghost@example.com' })).body).toEqual([
       { sent: '1' },
     ]);
     await shop.post('forgetpasswordsendmail', { email: 'ghost@example.com' });
-    expect(shop.mails().length).toBe(mailsBefore);
+    expect((await shop.mails()).length).toBe(mailsBefore);
 
     const res = await shop.post('forgetpasswordsend', { email: who.email });
     expect(res.body).toEqual([{ sent: '1' }]);
     expect((await shop.post('forgetpasswordsendmail', { email: who.email })).body).toEqual({ ok: true });
-    const code = codeIn(shop, who.email);
+    const code = await codeIn(shop, who.email);
 
     const weak = await shop.post('forgetpassword', { email: who.email, code, pass: 'short' });
     expect(weak.body).toEqual({ ok: false, message: 'كلمة المرور يجب ألا تقل عن 8 أحرف' });
@@ -252,7 +256,7 @@ describe('password recovery', () => {
     const who = await shop.shopper();
     await shop.post('forgetpasswordsend', { email: who.email });
     await shop.post('forgetpasswordsendmail', { email: who.email });
-    const code = codeIn(shop, who.email);
+    const code = await codeIn(shop, who.email);
     shop.clock.now += 11 * MINUTE;
     expect(
       (await shop.post('forgetpassword', { email: who.email, code, pass: 'brand new pass' })).body,
@@ -314,7 +318,7 @@ describe('logs', () => {
     await signUp(email, password);
     const { id } = await login(email, password);
     await shop.post('sendmailactivation', { email });
-    const code = codeIn(shop, email);
+    const code = await codeIn(shop, email);
     await shop.post('mailactivation', { email, code });
     await cartCount(id!);
     await shop.post('logout', { user_id: id! });

@@ -55,7 +55,8 @@ export interface TestShop {
   shopper(opts?: { phone?: string | null; email?: string; password?: string }): Promise<Shopper>;
   product(opts?: { stock?: number; price?: number; name?: string; dept?: number }): Promise<number>;
   department(name?: string): Promise<number>;
-  mails(): { to: string; text: string }[];
+  /** The mails sent so far, once those under way have gone out. */
+  mails(): Promise<{ to: string; text: string }[]>;
   close(): Promise<void>;
 }
 
@@ -86,14 +87,17 @@ export async function startShop(
 ): Promise<TestShop> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-server-'));
   const db = await freshDatabase(dir);
-  const config = loadConfig({
-    DATABASE_URL: db.url,
-    UPLOAD_DIR: path.join(dir, 'upload'),
-    MAIL_URL: `outbox:${path.join(dir, 'outbox')}`,
-    WEB_DIR: path.join(dir, 'web'),
-    RATE_LIMIT: '0',
-    ...env,
-  });
+  const config = {
+    ...loadConfig({
+      DATABASE_URL: db.url,
+      UPLOAD_DIR: path.join(dir, 'upload'),
+      MAIL_URL: `outbox:${path.join(dir, 'outbox')}`,
+      WEB_DIR: path.join(dir, 'web'),
+      RATE_LIMIT: '0',
+      ...env,
+    }),
+    codeKeyFile: path.join(dir, 'code-key'),
+  };
   const clock = { now: Date.UTC(2026, 5, 1, 12) };
   const app = await buildApp(config, {
     now: () => clock.now,
@@ -173,7 +177,8 @@ export async function startShop(
         .executeTakeFirstOrThrow();
       return row.id;
     },
-    mails() {
+    async mails() {
+      await app.services.mail.idle();
       const outbox = path.join(dir, 'outbox');
       if (!fs.existsSync(outbox)) return [];
       return fs
@@ -210,12 +215,9 @@ function decodeMailBody(eml: string): string {
   return body;
 }
 
-/** The six-digit code in the newest mail to an address. */
-export function codeIn(shop: TestShop, email: string): string {
-  const mail = shop
-    .mails()
-    .filter((m) => m.to.includes(email))
-    .at(-1);
+/** The six-digit code in the newest mail to an address, once the mails under way have gone out. */
+export async function codeIn(shop: TestShop, email: string): Promise<string> {
+  const mail = (await shop.mails()).filter((m) => m.to.includes(email)).at(-1);
   const code = mail && /\b(\d{6})\b/.exec(mail.text)?.[1];
   if (!code) throw new Error(`no code mailed to ${email}`);
   return code;

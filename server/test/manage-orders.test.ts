@@ -20,7 +20,7 @@ const move = (who: Staff, order: number, from: string, to: string) =>
 describe('moving orders', () => {
   it('walks an order from waiting to complete, keeps who moved it and mails the shopper each time', async () => {
     const { who, order } = await placedOrder(shop);
-    const mailsBefore = shop.mails().length;
+    const mailsBefore = (await shop.mails()).length;
     expect((await move(clerk, order, '0', '1')).status).toBe(200);
     shop.clock.now += 60_000;
     const done = await move(owner, order, '1', '2');
@@ -37,7 +37,7 @@ describe('moving orders', () => {
       ],
       lines: [{ quantity: 2, price: 15000 }],
     });
-    const mails = shop.mails().slice(mailsBefore);
+    const mails = (await shop.mails()).slice(mailsBefore);
     expect(mails.map((m) => m.to)).toEqual([who.email, who.email]);
     expect(mails[0]!.text).toContain('جاري التوصيل');
     expect(mails[1]!.text).toContain('تم التوصيل');
@@ -88,7 +88,7 @@ describe('moving orders', () => {
     expect(await stockOf(shop, product)).toBe(5);
     const history = await shop.post('myorders', { user_id: who.token });
     expect((history.body as { order_status: string }[])[0]!.order_status).toBe('3');
-    expect(shop.mails().at(-1)!.text).toContain('ملغي');
+    expect((await shop.mails()).at(-1)!.text).toContain('ملغي');
   });
 
   it('cancels in one transaction: a stock that cannot take the units back leaves the order waiting', async () => {

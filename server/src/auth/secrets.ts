@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { hash, verify } from '@node-rs/argon2';
 
 // The library's Algorithm enum is a const enum, which isolated modules cannot read; 2 is Argon2id.
@@ -22,9 +22,11 @@ export function newCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
-// The account's id is mixed in so that equal codes of two accounts never share a stored hash.
-export function hashCode(userId: number, code: string): string {
-  return createHash('sha256').update(`${userId}:${code}`).digest('hex');
+// Keyed with the service's secret: a million six-digit codes are hashed in a second, so a plain
+// hash read from the database would give every live code away. The account's id is mixed in so
+// that equal codes of two accounts never share a stored hash.
+export function hashCode(key: Buffer, userId: number, code: string): string {
+  return createHmac('sha256', key).update(`${userId}:${code}`).digest('hex');
 }
 
 export function sameHash(a: string, b: string): boolean {

@@ -1,11 +1,11 @@
 import { fieldLimits, type FieldName, type LoginAnswer } from '../protocol';
 import { hashPassword, looksLikeToken, passwordProblem, verifyPassword } from '../auth/secrets';
+import { openCodeCheck, openSignIn, takeMailSlot } from '../auth/budgets';
 import {
   activate,
   changePassword,
-  clearAttempts,
+  checkCode,
   closeSession,
-  consumeCode,
   countAttempts,
   createAccount,
   findAccount,
@@ -13,31 +13,42 @@ import {
   noteAttempt,
   openSession,
   updateProfile,
+  useCode,
   userRecord,
+  voidCode,
   type CodeKind,
 } from '../store/accounts';
+import { clearThrottle } from '../store/throttles';
 import { Refusal } from '../store/errors';
 import { activationMail, recoveryMail } from '../mail/texts';
 import { emailAddress, phoneNumber, plainText, unfitText } from './checks';
 import { OK, shopper, type Handlers, type Services } from './context';
 
 const MINUTE = 60 * 1000;
-const LOGIN_FAILURES = 10;
-const LOGIN_WINDOW = 15 * MINUTE;
-const MAILS_PER_HOUR = 3;
-const RECOVERY_CODES_PER_HOUR = 3;
+/** How long after a sign-in of an account not yet activated its activation mail may be asked for. */
+const ACTIVATION_ASK_WINDOW = 10 * MINUTE;
+
+/** A wait as the shopper reads it: seconds under two minutes, minutes under two hours, else hours. */
+function waitFor(ms: number): string {
+  const s = Math.max(1, Math.ceil(ms / 1000));
+  if (s < 120) return `${s} ثانية`;
+  if (s < 7200) return `${Math.ceil(s / 60)} دقيقة`;
+  return `${Math.ceil(s / 3600)} ساعة`;
+}
 
 export const texts = {
   loginRefused: 'البريد الالكتروني أو كلمة المرور غير صحيحة',
   blocked: 'تم إيقاف هذا الحساب من إدارة المتجر، يرجى التواصل مع المتجر',
-  loginWait: 'محاولات دخول كثيرة غير ناجحة، يرجى الانتظار 15 دقيقة ثم المحاولة مرة أخرى',
+  loginWait: (wait: string) => `محاولات دخول كثيرة غير ناجحة، يرجى الانتظار ${wait} ثم المحاولة مرة أخرى`,
+  clientWait: (wait: string) =>
+    `محاولات دخول كثيرة غير ناجحة من هذا الجهاز، يرجى الانتظار ${wait} ثم المحاولة مرة أخرى`,
+  codeWait: (wait: string) => `محاولات كثيرة برمز غير صحيح، يرجى المحاولة مرة أخرى بعد ${wait}`,
   notActivated: 'لم يتم تفعيل حسابك بعد، تم ارسال رمز التفعيل إلى بريدك الالكتروني',
   signedUp: 'تم تسجيل حسابك بنجاح، قم بتسجيل الدخول لتفعيل حسابك',
   emailTaken: 'هذا البريد الالكتروني مسجل بالفعل',
   badEmail: 'البريد الالكتروني غير صحيح',
   noName: 'يرجى كتابة الاسم',
   badSignup: 'بيانات التسجيل غير صحيحة',
-  mailDown: 'تعذر ارسال البريد الالكتروني الآن، يرجى المحاولة بعد قليل',
   unfitText: 'البيانات تحتوي على رموز غير مسموح بها',
   tooManyMails: 'تم ارسال عدة رسائل إلى هذا البريد، يرجى المحاولة بعد ساعة',
 } as const;
@@ -45,39 +56,53 @@ export const texts = {
 const refused: LoginAnswer = { error: true, success: false, message: texts.loginRefused };
 
 /**
- * Mails a fresh code of the kind asked for, when the account holds a live one. Codes are kept only
- * as hashes, so a mail cannot repeat the code issued earlier: it carries a new one, and the earlier
- * code is void. The mail limit counts every address, known or not, so that it tells nothing.
+ * Issues a code and mails it, the one step in which codes come to be, so that no code lives without
+ * its mail. An activation code goes only to an account that signed in with its password shortly
+ * before; a recovery code to any account. The mail limit counts every address, known or not, and
+ * the mail leaves beside the answer, so that neither answer nor time tells an account exists.
  */
 async function mailCode(s: Services, rawEmail: string, kind: CodeKind): Promise<void> {
   const email = emailAddress(rawEmail);
   if (!email) throw new Refusal(400, 'email is not an e-mail address');
   const now = s.now();
-  if ((await countAttempts(s.db, 'mail', email, now - 60 * MINUTE)) >= MAILS_PER_HOUR)
-    throw new Refusal(429, texts.tooManyMails);
-  await noteAttempt(s.db, 'mail', email, now);
+  if (!(await takeMailSlot(s.db, email, now))) throw new Refusal(429, texts.tooManyMails);
   const account = await findAccount(s.db, email);
-  if (!account || (kind === 'activation' && account.active === 1)) return;
-  const held = await s.db
-    .selectFrom('codes')
-    .select('expires_at')
-    .where('user_id', '=', account.id)
-    .where('kind', '=', kind)
-    .executeTakeFirst();
-  if (!held || held.expires_at <= now) return;
-  const code = await issueCode(s.db, account.id, kind, now);
+  if (!account) return;
+  if (kind === 'activation') {
+    if (account.active === 1) return;
+    if ((await countAttempts(s.db, 'activation-asked', email, now - ACTIVATION_ASK_WINDOW)) === 0) return;
+  }
+  const code = await issueCode(s.db, s.codeKey, account.id, kind, now);
   const mail =
     kind === 'activation'
       ? activationMail(account.email, s.config.shopName, code)
       : recoveryMail(account.email, s.config.shopName, code);
-  try {
-    await s.mailer.send(mail);
-  } catch (err) {
-    // The shopper can ask again; the reason is for the operator, without the mail's text.
-    s.log.error({ kind, reason: (err as Error).message }, 'mail not sent');
-    throw new Refusal(503, texts.mailDown);
-  }
-  s.log.info({ kind }, 'code mailed');
+  // A mail that did not go out takes its code with it; the shopper asks again.
+  s.mail.post(mail, kind, () => voidCode(s.db, s.codeKey, account.id, kind, code));
+}
+
+/**
+ * Checks a code against the address's budget for its kind, before anything slow: an unknown
+ * address runs the same statements as a known one with a wrong code. Gives the matched code's
+ * hash, or null; a spent budget is a 429 that says how long it lasts.
+ */
+async function matchCode(
+  s: Services,
+  rawEmail: string,
+  kind: CodeKind,
+  code: string,
+): Promise<{ userId: number; codeHash: string; email: string } | null> {
+  const email = emailAddress(rawEmail);
+  if (!email) return null;
+  const now = s.now();
+  const gate = await openCodeCheck(s.db, kind, email, now);
+  if (!gate.ok) throw new Refusal(429, texts.codeWait(waitFor(gate.retryAt - now)));
+  const account = await findAccount(s.db, email);
+  const userId = account && !(kind === 'activation' && account.active === 1) ? account.id : 0;
+  const codeHash = await checkCode(s.db, s.codeKey, userId, kind, code.trim(), now);
+  if (!codeHash) return null;
+  await gate.matched();
+  return { userId, codeHash, email };
 }
 
 function signupFields(text: string): { username: string; email: string; password: string } {
@@ -118,21 +143,26 @@ export const accountHandlers: Handlers<
   | 'userinfoupdate'
   | 'logout'
 > = {
-  async newlogin({ fields }, s) {
+  async newlogin({ fields, ip }, s) {
     const email = emailAddress(fields.email!);
     if (!email) return refused;
     const now = s.now();
-    if ((await countAttempts(s.db, 'login', email, now - LOGIN_WINDOW)) >= LOGIN_FAILURES)
-      return { error: true, success: false, message: texts.loginWait };
-    const account = await findAccount(s.db, email);
-    if (!(await verifyPassword(account?.password_hash ?? null, fields.password!)) || !account) {
-      await noteAttempt(s.db, 'login', email, now);
-      return refused;
+    const gate = await openSignIn(s.db, email, ip, now);
+    if (!gate.ok) {
+      const wait = waitFor(gate.retryAt - now);
+      return {
+        error: true,
+        success: false,
+        message: gate.who === 'client' ? texts.clientWait(wait) : texts.loginWait(wait),
+      };
     }
+    const account = await findAccount(s.db, email);
+    const right = (await verifyPassword(account?.password_hash ?? null, fields.password!)) && !!account;
+    await gate.settle(right);
+    if (!right || !account) return refused;
     if (account.blocked !== 0) return { error: true, success: false, message: texts.blocked };
     const token = await s.db.transaction().execute(async (trx) => {
-      await clearAttempts(trx, 'login', email);
-      if (account.active !== 1) await issueCode(trx, account.id, 'activation', now);
+      if (account.active !== 1) await noteAttempt(trx, 'activation-asked', email, now);
       return openSession(trx, account.id, now);
     });
     if (account.active !== 1) {
@@ -173,32 +203,20 @@ export const accountHandlers: Handlers<
   },
 
   async mailactivation({ fields }, s) {
-    const email = emailAddress(fields.email!);
-    const account = email ? await findAccount(s.db, email) : undefined;
-    if (!account || account.active === 1) return { ok: false };
-    const code = fields.code!.trim();
-    const now = s.now();
+    const match = await matchCode(s, fields.email!, 'activation', fields.code!);
+    if (!match) return { ok: false };
     // The code is used up and the account activated together, or neither happens.
     return s.db.transaction().execute(async (trx) => {
-      if (!(await consumeCode(trx, account.id, 'activation', code, now))) return { ok: false };
-      await activate(trx, account.id);
+      if (!(await useCode(trx, match.userId, 'activation', match.codeHash))) return { ok: false };
+      await activate(trx, match.userId);
       return OK;
     });
   },
 
-  async forgetpasswordsend({ fields }, s) {
-    const email = emailAddress(fields.email!);
-    if (!email) throw new Refusal(400, 'email is not an e-mail address');
-    const now = s.now();
-    const account = await findAccount(s.db, email);
-    // A bound on fresh codes keeps anyone from trading the five tries of one code for more.
-    if (
-      account &&
-      (await countAttempts(s.db, 'recovery', email, now - 60 * MINUTE)) < RECOVERY_CODES_PER_HOUR
-    ) {
-      await noteAttempt(s.db, 'recovery', email, now);
-      await issueCode(s.db, account.id, 'recovery', now);
-    }
+  // Codes come to be only with their mail (forgetpasswordsendmail); this step asks for nothing and
+  // answers alike for every address.
+  async forgetpasswordsend({ fields }) {
+    if (!emailAddress(fields.email!)) throw new Refusal(400, 'email is not an e-mail address');
     return [{ sent: '1' }];
   },
 
@@ -210,17 +228,16 @@ export const accountHandlers: Handlers<
   async forgetpassword({ fields }, s) {
     const problem = passwordProblem(fields.pass!);
     if (problem) return { ok: false, message: problem };
-    const email = emailAddress(fields.email!);
-    const account = email ? await findAccount(s.db, email) : undefined;
-    if (!account) return { ok: false };
+    // The code first: the slow hash runs only for a code that matched, so the clock cannot tell
+    // a known address with a wrong code from an unknown one.
+    const match = await matchCode(s, fields.email!, 'recovery', fields.code!);
+    if (!match) return { ok: false };
     // Hashed before the transaction, so that no database lock waits on the slow hash.
     const passwordHash = await hashPassword(fields.pass!);
-    const code = fields.code!.trim();
-    const now = s.now();
     return s.db.transaction().execute(async (trx) => {
-      if (!(await consumeCode(trx, account.id, 'recovery', code, now))) return { ok: false };
-      await changePassword(trx, account.id, passwordHash);
-      await clearAttempts(trx, 'login', account.email);
+      if (!(await useCode(trx, match.userId, 'recovery', match.codeHash))) return { ok: false };
+      await changePassword(trx, match.userId, passwordHash);
+      await clearThrottle(trx, 'login', match.email);
       return OK;
     });
   },

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { AnswerOf, EndpointName } from '../protocol';
 import type { Config } from '../config';
-import type { Mailer } from '../mail/transport';
+import type { Outgoing } from '../mail/outgoing';
 import { looksLikeToken } from '../auth/secrets';
 import { checkSession } from '../store/accounts';
 import type { CatalogueCache } from '../store/catalogue-cache';
@@ -12,7 +12,9 @@ export interface Services {
   db: DB;
   catalogue: CatalogueCache;
   config: Config;
-  mailer: Mailer;
+  mail: Outgoing;
+  /** The key that activation and recovery codes are hashed with. */
+  codeKey: Buffer;
   /** The clock, in milliseconds; tests move it to let codes and sessions expire. */
   now: () => number;
   log: FastifyBaseLogger;

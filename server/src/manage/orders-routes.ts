@@ -57,9 +57,12 @@ export function registerOrderRoutes(scope: FastifyInstance, s: Services): void {
     const to = text(f, 'to', { max: 1, required: true, label: 'to' })!;
     const moved = await moveOrder(s.db, { id, from, to, by: { id: me.id, name: me.name }, now: s.now() });
     // The move stands whatever the mail does; a mail that fails is logged, not undone.
-    await s.mailer
-      .send(orderStateMail(moved.email, s.config.shopName, moved.username, id, to))
-      .catch((err) => s.log.warn({ err }, 'order mail failed'));
+    const mail = orderStateMail(moved.email, s.config.shopName, moved.username, id, to);
+    s.mail.post(
+      'order state',
+      async () => mail,
+      async () => undefined,
+    );
     return orderDetail(s.db, id);
   });
 }

@@ -83,9 +83,15 @@ export async function checkSession(db: DB, token: string, now: number): Promise<
 }
 
 /** Issues a fresh code of this kind; any earlier one is void from now on. */
-export async function issueCode(db: DB, userId: number, kind: CodeKind, now: number): Promise<string> {
+export async function issueCode(
+  db: DB,
+  key: Buffer,
+  userId: number,
+  kind: CodeKind,
+  now: number,
+): Promise<string> {
   const code = newCode();
-  const values = { code_hash: hashCode(userId, code), expires_at: now + CODE_LIFETIME, tries: 0 };
+  const values = { code_hash: hashCode(key, userId, code), expires_at: now + CODE_LIFETIME, tries: 0 };
   await db
     .insertInto('codes')
     .values({ user_id: userId, kind, ...values })
@@ -94,19 +100,37 @@ export async function issueCode(db: DB, userId: number, kind: CodeKind, now: num
   return code;
 }
 
-/**
- * Compares a code with the one held; a match uses it up, a miss counts a try, and the fifth miss
- * voids it. Only a code within its ten minutes can match.
- */
-export async function consumeCode(
+/** Voids the code of this kind, when it is still the one issued under this hash. */
+export async function voidCode(
   db: DB,
+  key: Buffer,
+  userId: number,
+  kind: CodeKind,
+  code: string,
+): Promise<void> {
+  await db
+    .deleteFrom('codes')
+    .where('user_id', '=', userId)
+    .where('kind', '=', kind)
+    .where('code_hash', '=', hashCode(key, userId, code))
+    .execute();
+}
+
+/**
+ * Compares a code with the one held, without using it up: the hash of the held code when they
+ * match, else null. Every comparison counts a try and the fifth miss voids the code; only a code
+ * within its ten minutes can match. An account id of no row runs the same statement and misses.
+ */
+export async function checkCode(
+  db: DB,
+  key: Buffer,
   userId: number,
   kind: CodeKind,
   code: string,
   now: number,
-): Promise<boolean> {
+): Promise<string | null> {
   // Counting the try and reading the held code is one statement, so parallel guesses cannot
-  // share a try; the delete of the matched code decides which of two right answers uses it.
+  // share a try.
   const held = await db
     .updateTable('codes')
     .set({ tries: sql`tries + 1` })
@@ -116,12 +140,17 @@ export async function consumeCode(
     .where('expires_at', '>', now)
     .returning('code_hash')
     .executeTakeFirst();
-  if (!held || !/^\d{6}$/.test(code) || !sameHash(held.code_hash, hashCode(userId, code))) return false;
+  if (!held || !/^\d{6}$/.test(code) || !sameHash(held.code_hash, hashCode(key, userId, code))) return null;
+  return held.code_hash;
+}
+
+/** Uses up a matched code; false when another request used it first. */
+export async function useCode(db: DB, userId: number, kind: CodeKind, codeHash: string): Promise<boolean> {
   const used = await db
     .deleteFrom('codes')
     .where('user_id', '=', userId)
     .where('kind', '=', kind)
-    .where('code_hash', '=', held.code_hash)
+    .where('code_hash', '=', codeHash)
     .executeTakeFirst();
   return Number(used.numDeletedRows) > 0;
 }
@@ -155,9 +184,17 @@ export async function clearAttempts(db: DB, kind: string, subject: string): Prom
   await db.deleteFrom('attempts').where('kind', '=', kind).where('subject', '=', subject).execute();
 }
 
-/** Old attempt rows no longer count for anything. */
-export async function pruneAttempts(db: DB, before: number): Promise<void> {
-  await db.deleteFrom('attempts').where('at', '<', before).execute();
+/** Removes what can no longer count for anything: old attempt rows, lapsed sessions and codes. */
+export async function pruneAccounts(db: DB, now: number): Promise<void> {
+  await db
+    .deleteFrom('attempts')
+    .where('at', '<', now - DAY)
+    .execute();
+  await db
+    .deleteFrom('sessions')
+    .where('last_used_at', '<=', now - SESSION_IDLE_LIMIT)
+    .execute();
+  await db.deleteFrom('codes').where('expires_at', '<=', now).execute();
 }
 
 export async function userRecord(db: DB, userId: number): Promise<UserRecord | null> {

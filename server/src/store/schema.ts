@@ -36,8 +36,17 @@ export interface Database {
     expires_at: number;
     tries: number;
   };
-  /** Sign-in failures and mails sent, counted per address over a sliding window. */
+  /** Mails sent and sign-ins that may ask for an activation mail, per address over a sliding window. */
   attempts: { id: Generated<number>; kind: string; subject: string; at: number };
+  /** Failure budgets: sign-ins per address and per client address, wrong codes per address. */
+  throttles: {
+    kind: string;
+    subject: string;
+    failures: number;
+    delay_ms: number;
+    next_at: number;
+    since: number;
+  };
   cart_lines: { id: Generated<number>; user_id: number; product_id: number; quantity: number };
   favourites: { id: Generated<number>; user_id: number; product_id: number };
   orders: {

@@ -201,6 +201,28 @@ function backoffice(dialect: Dialect): Migration {
   };
 }
 
+// Failure budgets kept as one counted row per subject, so that taking a slot is one conditional
+// update: parallel requests cannot all read "under the limit" before any of them writes.
+function throttles(dialect: Dialect): Migration {
+  const { time } = schema(dialect);
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('throttles')
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('subject', 'text', (c) => c.notNull())
+        .addColumn('failures', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('delay_ms', time, (c) => c.notNull().defaultTo(0))
+        .addColumn('next_at', time, (c) => c.notNull().defaultTo(0))
+        .addColumn('since', time, (c) => c.notNull())
+        .addPrimaryKeyConstraint('throttles_pk', ['kind', 'subject'])
+        .execute();
+      await db.schema.createIndex('throttles_since').on('throttles').column('since').execute();
+      await db.schema.createIndex('sessions_last_used').on('sessions').column('last_used_at').execute();
+    },
+  };
+}
+
 export function migrationProvider(dialect: Dialect): MigrationProvider {
   return {
     async getMigrations() {
@@ -208,6 +230,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0001_initial': initial(dialect),
         '0002_catalogue_version': catalogueVersion(dialect),
         '0003_backoffice': backoffice(dialect),
+        '0004_throttles': throttles(dialect),
       };
     },
   };
