@@ -66,19 +66,28 @@ async function mailCode(s: Services, rawEmail: string, kind: CodeKind): Promise<
   if (!email) throw new Refusal(400, 'email is not an e-mail address');
   const now = s.now();
   if (!(await takeMailSlot(s.db, email, now))) throw new Refusal(429, texts.tooManyMails);
-  const account = await findAccount(s.db, email);
-  if (!account) return;
-  if (kind === 'activation') {
-    if (account.active === 1) return;
-    if ((await countAttempts(s.db, 'activation-asked', email, now - ACTIVATION_ASK_WINDOW)) === 0) return;
-  }
-  const code = await issueCode(s.db, s.codeKey, account.id, kind, now);
-  const mail =
-    kind === 'activation'
-      ? activationMail(account.email, s.config.shopName, code)
-      : recoveryMail(account.email, s.config.shopName, code);
-  // A mail that did not go out takes its code with it; the shopper asks again.
-  s.mail.post(mail, kind, () => voidCode(s.db, s.codeKey, account.id, kind, code));
+  let issued: { userId: number; code: string } | null = null;
+  s.mail.post(
+    kind,
+    async () => {
+      const account = await findAccount(s.db, email);
+      if (!account) return null;
+      if (kind === 'activation') {
+        if (account.active === 1) return null;
+        const asked = await countAttempts(s.db, 'activation-asked', email, now - ACTIVATION_ASK_WINDOW);
+        if (asked === 0) return null;
+      }
+      const code = await issueCode(s.db, s.codeKey, account.id, kind, s.now());
+      issued = { userId: account.id, code };
+      return kind === 'activation'
+        ? activationMail(account.email, s.config.shopName, code)
+        : recoveryMail(account.email, s.config.shopName, code);
+    },
+    // A mail that did not go out takes its code with it; the shopper asks again.
+    async () => {
+      if (issued) await voidCode(s.db, s.codeKey, issued.userId, kind, issued.code);
+    },
+  );
 }
 
 /**
@@ -95,13 +104,19 @@ async function matchCode(
   const email = emailAddress(rawEmail);
   if (!email) return null;
   const now = s.now();
-  const gate = await openCodeCheck(s.db, kind, email, now);
-  if (!gate.ok) throw new Refusal(429, texts.codeWait(waitFor(gate.retryAt - now)));
-  const account = await findAccount(s.db, email);
-  const userId = account && !(kind === 'activation' && account.active === 1) ? account.id : 0;
-  const codeHash = await checkCode(s.db, s.codeKey, userId, kind, code.trim(), now);
+  // One transaction, so that a known and an unknown address commit alike.
+  const outcome = await s.db.transaction().execute(async (trx) => {
+    const gate = await openCodeCheck(trx, kind, email, now);
+    if (!gate.ok) return { spent: true as const, retryAt: gate.retryAt };
+    const account = await findAccount(trx, email);
+    const userId = account && !(kind === 'activation' && account.active === 1) ? account.id : 0;
+    const codeHash = await checkCode(trx, s.codeKey, userId, kind, code.trim(), now);
+    if (codeHash) await gate.matched();
+    return { spent: false as const, userId, codeHash };
+  });
+  if (outcome.spent) throw new Refusal(429, texts.codeWait(waitFor(outcome.retryAt - now)));
+  const { userId, codeHash } = outcome;
   if (!codeHash) return null;
-  await gate.matched();
   return { userId, codeHash, email };
 }
 

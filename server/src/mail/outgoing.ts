@@ -17,16 +17,25 @@ export class Outgoing {
     return this.mailer.describe;
   }
 
-  /** Sends a mail; `undo` runs when it could not be sent, so that nothing it announced lives on. */
-  post(mail: Mail, what: string, undo: () => Promise<void>): void {
-    const sending = this.mailer.send(mail).then(
-      () => this.log.info({ what }, 'mail sent'),
-      async (err: unknown) => {
-        // The reason is for the operator, without the mail's text.
-        this.log.error({ what, reason: (err as Error).message }, 'mail not sent');
-        await undo().catch((e: unknown) => this.log.error({ err: e }, 'mail undo failed'));
-      },
-    );
+  /**
+   * Runs `compose` after the answer has gone and sends the mail it gives, if any; `undo` runs when
+   * the mail could not be sent, so that nothing it announced lives on.
+   */
+  post(what: string, compose: () => Promise<Mail | null>, undo: () => Promise<void>): void {
+    const sending = new Promise<void>((resolve) => setImmediate(resolve))
+      .then(compose)
+      .then(async (mail) => {
+        if (!mail) return;
+        try {
+          await this.mailer.send(mail);
+          this.log.info({ what }, 'mail sent');
+        } catch (err) {
+          // The reason is for the operator, without the mail's text.
+          this.log.error({ what, reason: (err as Error).message }, 'mail not sent');
+          await undo();
+        }
+      })
+      .catch((err: unknown) => this.log.error({ err, what }, 'mail step failed'));
     this.pending.add(sending);
     void sending.finally(() => this.pending.delete(sending));
   }

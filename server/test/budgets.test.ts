@@ -1,0 +1,251 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { encodeForm } from '@velmora/protocol';
+import { codeIn, FORM, startShop, type TestShop } from './helpers';
+
+let shop: TestShop;
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+const DAY = 24 * 60 * MINUTE;
+
+// Client addresses come from X-Forwarded-For here, so that one test process can be many clients.
+beforeAll(async () => {
+  shop = await startShop({ TRUST_PROXY: 'true' });
+});
+afterAll(() => shop.close());
+
+type Login = { error: boolean; success: boolean; message?: string; id?: string };
+
+let clients = 0;
+const newClient = () => `198.51.100.${++clients}`;
+
+async function login(email: string, password: string, client = '203.0.113.1'): Promise<Login> {
+  const res = await shop.raw('/user/newlogin.php', {
+    method: 'POST',
+    headers: { 'content-type': FORM, 'x-forwarded-for': client },
+    body: encodeForm([
+      ['email', email],
+      ['password', password],
+    ]),
+  });
+  return res.body as Login;
+}
+
+const REFUSED = 'البريد الالكتروني أو كلمة المرور غير صحيحة';
+
+describe('sign-in budgets', () => {
+  it('checks at most ten of a hundred parallel guesses on one address', async () => {
+    const who = await shop.shopper();
+    const client = newClient();
+    const guesses = Array.from({ length: 100 }, (_, i) => (i === 50 ? who.password : `wrong guess ${i}`));
+    const answers = await Promise.all(guesses.map((g) => login(who.email, g, client)));
+    // A guess that was checked is either refused as wrong or signs in; every other one was told to wait.
+    const checked = answers.filter((a) => a.success || a.message === REFUSED);
+    expect(checked.length).toBeLessThanOrEqual(10);
+    expect(checked.length).toBeGreaterThan(0);
+    for (const a of answers.filter((x) => !checked.includes(x)))
+      expect(a).toMatchObject({ error: true, success: false, message: expect.stringMatching(/الانتظار/) });
+  });
+
+  it('slows an address down with a doubling pause instead of shutting it', async () => {
+    const who = await shop.shopper();
+    const attacker = newClient();
+    for (let i = 0; i < 10; i++)
+      expect((await login(who.email, `wrong ${i}`, attacker)).message).toBe(REFUSED);
+    const waiting = await login(who.email, who.password, attacker);
+    expect(waiting.message).toMatch(/الانتظار 1 ثانية/);
+    shop.clock.now += SECOND;
+    expect((await login(who.email, 'wrong again', attacker)).message).toBe(REFUSED);
+    shop.clock.now += SECOND;
+    expect((await login(who.email, who.password, attacker)).message).toMatch(/الانتظار 1 ثانية/);
+    shop.clock.now += SECOND;
+    expect(await login(who.email, who.password, attacker)).toMatchObject({ success: true });
+  });
+
+  it('signs the shopper in at once from a client address that has not failed', async () => {
+    const who = await shop.shopper();
+    const attacker = newClient();
+    for (let i = 0; i < 12; i++) await login(who.email, `wrong ${i}`, attacker);
+    expect((await login(who.email, who.password, attacker)).message).toMatch(/الانتظار/);
+    expect(await login(who.email, who.password, newClient())).toMatchObject({ success: true });
+    // The attacker's failures still stand: the shopper's sign-in did not hand out fresh tries.
+    expect((await login(who.email, 'one more', attacker)).message).toMatch(/الانتظار/);
+  });
+
+  it('stops one client trying one password on many addresses, and only that client', async () => {
+    const sprayer = newClient();
+    const victims = await Promise.all(Array.from({ length: 51 }, () => shop.shopper()));
+    for (const v of victims.slice(0, 50))
+      expect((await login(v.email, 'Summer2026!', sprayer)).message).toBe(REFUSED);
+    const stopped = await login(victims[50]!.email, 'Summer2026!', sprayer);
+    expect(stopped.message).toMatch(/من هذا الجهاز/);
+    expect(await login(victims[50]!.email, victims[50]!.password, newClient())).toMatchObject({
+      success: true,
+    });
+    shop.clock.now += 15 * MINUTE + 1;
+    expect((await login(victims[0]!.email, 'Autumn2026!', sprayer)).message).toBe(REFUSED);
+  });
+});
+
+type Flow = {
+  kind: string;
+  /** Makes an address whose live code the flow will check, and asks for its mail. */
+  prepare(): Promise<string>;
+  ask(email: string): Promise<unknown>;
+  check(email: string, code: string): Promise<{ status: number; body: unknown }>;
+};
+
+const flows: Flow[] = [
+  {
+    kind: 'activation',
+    async prepare() {
+      const email = `act${Math.random().toString(36).slice(2)}@example.com`;
+      await shop.post('signup', { username: 'س', email, password: 'long enough' });
+      return email;
+    },
+    // An activation mail follows a sign-in with the account's password.
+    async ask(email) {
+      await login(email, 'long enough', newClient());
+      return shop.post('sendmailactivation', { email });
+    },
+    check: (email, code) => shop.post('mailactivation', { email, code }),
+  },
+  {
+    kind: 'recovery',
+    async prepare() {
+      return (await shop.shopper()).email;
+    },
+    ask: (email) => shop.post('forgetpasswordsendmail', { email }),
+    check: (email, code) => shop.post('forgetpassword', { email, code, pass: 'a new password' }),
+  },
+];
+
+const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
+
+describe('code budgets', () => {
+  it.each(flows.map((f) => [f.kind, f] as const))(
+    'a %s code: ten wrong checks across fresh codes spend the day, after which even the right code waits',
+    async (_kind, flow) => {
+      const email = await flow.prepare();
+      // Four codes, as the mail limit allows over a few hours; each new one starts no new budget.
+      for (let round = 0; round < 4; round++) {
+        await flow.ask(email);
+        const code = await codeIn(shop, email);
+        for (let i = 0; i < (round < 3 ? 3 : 1); i++)
+          expect((await flow.check(email, wrongFor(code))).body).toEqual({ ok: false });
+        shop.clock.now += 61 * MINUTE;
+      }
+      await flow.ask(email);
+      const code = await codeIn(shop, email);
+      const spent = await flow.check(email, code);
+      expect(spent.status).toBe(429);
+      expect(spent.body).toEqual({ error: expect.stringMatching(/ساعة/) });
+
+      shop.clock.now += DAY;
+      await flow.ask(email);
+      expect((await flow.check(email, await codeIn(shop, email))).body).toEqual({ ok: true });
+    },
+  );
+
+  it('keeps codes in the database as hashes keyed with a secret of the service', async () => {
+    const who = await shop.shopper();
+    await shop.post('forgetpasswordsend', { email: who.email });
+    expect(
+      await shop.app.store.db.selectFrom('codes').selectAll().where('user_id', '=', who.id).execute(),
+    ).toEqual([]);
+    await shop.post('forgetpasswordsendmail', { email: who.email });
+    const code = await codeIn(shop, who.email);
+    const row = await shop.app.store.db
+      .selectFrom('codes')
+      .select('code_hash')
+      .where('user_id', '=', who.id)
+      .executeTakeFirstOrThrow();
+    expect(row.code_hash).not.toContain(code);
+    expect(row.code_hash).not.toBe(createHash('sha256').update(`${who.id}:${code}`).digest('hex'));
+    // Generated once, readable by the service's user alone.
+    expect(fs.statSync(shop.config.codeKeyFile).mode & 0o077).toBe(0);
+  });
+});
+
+/**
+ * The median of the ratios of back-to-back timings, after a warm-up: a busy moment slows both of a
+ * pair alike, so that it drops out of the ratio. `between` runs untimed before each round.
+ */
+async function pairedRatio(
+  rounds: number,
+  a: () => Promise<unknown>,
+  b: () => Promise<unknown>,
+  between: () => Promise<unknown>,
+) {
+  const ta: number[] = [];
+  const tb: number[] = [];
+  const time = async (f: () => Promise<unknown>) => {
+    const t = process.hrtime.bigint();
+    await f();
+    return Number(process.hrtime.bigint() - t) / 1e6;
+  };
+  for (let i = -2; i < rounds; i++) {
+    await between();
+    for (const f of i % 2 === 0 ? [a, b] : [b, a]) {
+      const t = await time(f);
+      if (i >= 0) (f === a ? ta : tb).push(t);
+    }
+  }
+  const ratios = ta.map((t, i) => t / tb[i]!).sort((x, y) => x - y);
+  return ratios[Math.floor(ratios.length / 2)]!;
+}
+
+// Each round moves past every budget's window, so that all rounds time the same path.
+const nextDay = async () => void (shop.clock.now += 2 * DAY);
+
+describe('timing', () => {
+  it.each([
+    [
+      'a recovery code for a known address and an unknown one',
+      (email: string) => {
+        let code = '';
+        return {
+          known: () => shop.post('forgetpassword', { email, code: wrongFor(code), pass: 'a new password' }),
+          unknown: () =>
+            shop.post('forgetpassword', {
+              email: 'nobody@example.com',
+              code: '123456',
+              pass: 'a new password',
+            }),
+          // A live code each round, as a shopper who asked for one has.
+          async between() {
+            await nextDay();
+            await shop.post('forgetpasswordsendmail', { email });
+            code = await codeIn(shop, email);
+          },
+        };
+      },
+    ],
+    [
+      'a wrong password for a known address and an unknown one',
+      (email: string) => ({
+        known: () => login(email, 'not the password', newClient()),
+        unknown: () => login('nobody@example.com', 'not the password', newClient()),
+        between: nextDay,
+      }),
+    ],
+    [
+      'a recovery mail for a known address and an unknown one',
+      (email: string) => ({
+        known: () => shop.post('forgetpasswordsendmail', { email }),
+        unknown: () => shop.post('forgetpasswordsendmail', { email: 'nobody@example.com' }),
+        between: async () => {
+          await nextDay();
+          await shop.app.services.mail.idle();
+        },
+      }),
+    ],
+  ])('tells nothing apart: %s', async (_label, make) => {
+    const who = await shop.shopper();
+    const { known, unknown, between } = make(who.email);
+    const ratio = await pairedRatio(11, known, unknown, between);
+    expect(ratio).toBeLessThan(1.5);
+    expect(ratio).toBeGreaterThan(1 / 1.5);
+  });
+});
