@@ -3,6 +3,8 @@ module.exports = {
   preset: 'jest-expo',
   testEnvironment: '<rootDir>/test/env.js',
   setupFiles: ['<rootDir>/test/setup.js'],
+  // After the framework: the waits of Testing Library, set once for a loaded machine.
+  setupFilesAfterEnv: ['<rootDir>/test/timeouts.js'],
   // A first run transforms the whole app inside the first test of each file; a cold cache on a busy
   // machine takes longer than Jest's default five seconds.
   testTimeout: 60000,

@@ -6,7 +6,7 @@ import { CartAction } from '../src/shell/header';
 import { Cartcount, StoreDataSaved, willpopbox } from '../src/shell/wilpopapi';
 import type { LayoutPass } from '../src/ui';
 
-import { freshDevice, startFaultServer } from './helpers';
+import { freshDevice, settle, startFaultServer } from './helpers';
 
 jest.mock('../src/app/settings', () => jest.requireActual('./helpers').settingsMock());
 
@@ -55,7 +55,7 @@ describe('action', () => {
     server.reply('/user/cartcount.php', { body: '[]' });
     render(<CartAction pass={pass} />);
     await waitFor(() => expect(server.seen.length).toBeGreaterThanOrEqual(2));
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await settle();
     expect(screen.getAllByRole('progressbar')).toHaveLength(2);
   });
 });

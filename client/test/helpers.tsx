@@ -1,6 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { closePrefs } from '../src/app/prefs';
+// The module itself, not the service's index: that would load the settings these helpers stand in for.
+import { requestsInFlight } from '../src/service/traffic';
 import { FaultServer } from './faultServer';
 
 /** Empties the device's storage and forgets the loaded store, as a fresh installation. */
@@ -40,3 +43,28 @@ export const metrics = {
   frame: { x: 0, y: 0, width: 360, height: 690 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
+
+/** Resolves once no request of the app is on its way (two looks in a row, a turn apart). */
+export async function idle(timeoutMs = 20000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (let quiet = 0; quiet < 2;) {
+    if (Date.now() > deadline) throw new Error(`${requestsInFlight()} requests still on their way`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    quiet = requestsInFlight() === 0 ? quiet + 1 : 0;
+  }
+}
+
+/**
+ * Waits until every request the app sent has ended and React has drawn what the answers brought,
+ * the requests that those answers started in turn included. Not to be wrapped in `act`: each turn
+ * is an `act` of its own, so that effects run (and send) between the turns.
+ */
+export async function settle(timeoutMs = 20000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  // An answer's follow-up request may start a turn after the answer ended: two quiet turns in a row.
+  for (let quiet = 0; quiet < 2;) {
+    if (Date.now() > deadline) throw new Error(`${requestsInFlight()} requests still on their way`);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+    quiet = requestsInFlight() === 0 ? quiet + 1 : 0;
+  }
+}

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
-import { openPrefs } from '../src/app/prefs';
+import { closePrefs, openPrefs } from '../src/app/prefs';
 import { RootNavigator } from '../src/shell/RootNavigator';
 import type { Reply } from './faultServer';
 import { freshDevice, startFaultServer } from './helpers';
@@ -96,22 +96,28 @@ describe('login page: answers', () => {
       '/user/newlogin.php',
       json({ error: false, success: true, id: 'tok-1', email: 'shopper@velmora.example', username: 'منى' }),
     );
-    const order: string[] = [];
-    jest.mocked(SecureStore.setItemAsync).mockImplementation(async (key) => void order.push(key));
-    const setItem = jest.spyOn(AsyncStorage, 'setItem');
-    setItem.mockImplementation(async (key) => void order.push(key));
+    // The device's writes as the storage stand-ins saw them, in the order they were called; the
+    // writes themselves go through, so that a restart below reads what sign-in stored.
+    const secureWrites = jest.mocked(SecureStore.setItemAsync);
+    const plainWrites = jest.mocked(AsyncStorage.setItem);
+    secureWrites.mockClear();
+    plainWrites.mockClear();
 
     render(<RootNavigator first="LoginUser" />);
     signIn('shopper@velmora.example', 'password1');
     await waitFor(() => expect(screen.getAllByRole('tab')).toHaveLength(6), { timeout: 30000 });
     expect(screen.queryByRole('button', { name: 'دخول' })).toBeNull();
+    const order = [secureWrites, plainWrites]
+      .flatMap((fn) => fn.mock.calls.map((call, i) => [fn.mock.invocationCallOrder[i]!, call[0]] as const))
+      .sort((a, b) => a[0] - b[0])
+      .map(([, key]) => key);
     expect(order).toEqual(['user_id', 'user_email', 'login']);
+    closePrefs();
     expect(await storedKeys()).toMatchObject({
       login: 'yes',
       user_id: 'tok-1',
       user_email: 'shopper@velmora.example',
     });
-    setItem.mockRestore();
   });
 
   it('an account not yet activated keeps its address and token, mails the code once and opens activation', async () => {

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { openPrefs } from '../src/app/prefs';
 import { RootNavigator } from '../src/shell/RootNavigator';
 import type { Reply } from './faultServer';
-import { freshDevice, startFaultServer } from './helpers';
+import { freshDevice, settle, startFaultServer } from './helpers';
 
 jest.mock('../src/app/settings', () => jest.requireActual('./helpers').settingsMock());
 
@@ -33,7 +33,7 @@ describe('cart dot', () => {
     if (expected === 'dot') await waitFor(() => expect(dot()).toBeTruthy());
     else if (expected === 'nothing')
       await waitFor(() => expect(cartTab().children.length).toBeGreaterThan(0));
-    await new Promise((r) => setTimeout(r, 50));
+    await settle();
     expect(Boolean(dot())).toBe(expected === 'dot');
     expect(waiting().length > 0).toBe(expected === 'waiting');
   });

@@ -1,5 +1,6 @@
 import type { AnswerOf, EndpointName, FieldsOf } from '@velmora/protocol';
 import type { Outcome } from './outcome';
+import { requestStarted } from './traffic';
 import type { PrefField } from './send';
 
 /** What a caller gives: every field of the endpoint except those read from the preference store. */
@@ -32,15 +33,22 @@ export async function call<N extends EndpointName>(
   values: CallFields<N>,
   options: CallOptions = {},
 ): Promise<Outcome<AnswerOf<N>>> {
-  let send: typeof import('./send');
+  const ended = requestStarted();
+  let outcome: Outcome<AnswerOf<N>> = { kind: 'noConnection' };
   try {
-    send = await loadSender();
-  } catch {
-    // The code itself could not be fetched: the same as a request that got no answer.
-    sender = undefined;
-    return { kind: 'noConnection' };
+    let send: typeof import('./send');
+    try {
+      send = await loadSender();
+    } catch {
+      // The code itself could not be fetched: the same as a request that got no answer.
+      sender = undefined;
+      return outcome;
+    }
+    outcome = await send.call(name, values, options);
+    return outcome;
+  } finally {
+    ended(outcome.kind);
   }
-  return send.call(name, values, options);
 }
 
 type Api = {

@@ -2,11 +2,10 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { openPrefs } from '../../app/prefs';
 import { RootNavigator } from '../../shell/RootNavigator';
 import type { Reply } from '../../../test/faultServer';
-import { freshDevice, startFaultServer } from '../../../test/helpers';
+import { freshDevice, settle, startFaultServer } from '../../../test/helpers';
 import { answerShop, inCartOf, json, product, settled, tally } from './fixtures';
 
 jest.mock('../../app/settings', () => jest.requireActual('../../../test/helpers').settingsMock());
-jest.setTimeout(20000);
 
 const server = startFaultServer();
 let log: jest.SpyInstance;
@@ -67,14 +66,15 @@ describe('product detail', () => {
 
   it('count up at the stock warns, sends cart+, and the next state shows the service’s count', async () => {
     await openDetail(json([inCartOf('1', '5')]));
-    const count = screen.getByLabelText('العدد 5');
-    expect(count).toBeTruthy();
-    server.reply('/user/prodetails.php', json([inCartOf('1', '5', { P_Quantity: '6' })]));
+    expect(screen.getByLabelText('العدد 5')).toBeTruthy();
+    // The stock grew meanwhile, so the service took the raise: its next state says 6.
+    server.reply('/user/prodetails.php', json([inCartOf('1', '6', { P_Quantity: '7' })]));
     fireEvent.press(screen.getAllByLabelText('زيادة العدد').at(-1)!);
     expect(await screen.findByText(/لا يمكن زيادة عدد هذه السلعه/)).toBeTruthy();
     await waitFor(() => expect(tally(server)['/user/cart+.php']).toBe(1));
     fireEvent.press(screen.getByRole('button', { name: 'موافق' }));
-    await act(() => settled(server));
-    expect(within(screen.getByLabelText('العدد 5').parent!).queryByRole('progressbar')).toBeNull();
+    await settle();
+    expect(screen.queryByLabelText('العدد 5')).toBeNull();
+    expect(within(screen.getByLabelText('العدد 6').parent!).queryByRole('progressbar')).toBeNull();
   });
 });

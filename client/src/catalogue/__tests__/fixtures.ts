@@ -1,5 +1,6 @@
 import type { DeptRecord, OfferRecord, ProductRecord } from '@velmora/protocol';
 import type { FaultServer } from '../../../test/faultServer';
+import { idle } from '../../../test/helpers';
 
 /** A product as the list endpoints give it; `over` sets the cart and favourite state. */
 export function product(id: string, over: Partial<ProductRecord> = {}): ProductRecord {
@@ -65,22 +66,18 @@ export function tally(server: FaultServer, from = 0): Record<string, number> {
   return out;
 }
 
-/** Waits, with React's updates applied as they come, until `done` holds (at most 5 s). */
-export async function until(done: () => boolean): Promise<void> {
+/** Waits, with React's updates applied as they come, until `done` holds. */
+export async function until(done: () => boolean, timeoutMs = 20000): Promise<void> {
   const { act } = await import('@testing-library/react-native');
   await act(async () => {
-    for (let waited = 0; !done(); waited += 10) {
-      if (waited > 5000) throw new Error('gave up waiting');
+    for (const deadline = Date.now() + timeoutMs; !done();) {
+      if (Date.now() > deadline) throw new Error('gave up waiting');
       await new Promise((r) => setTimeout(r, 10));
     }
   });
 }
 
-/** Waits until the server has seen no new request for a while: everything started has arrived. */
-export async function settled(server: FaultServer, quietMs = 40): Promise<void> {
-  let last = -1;
-  while (last !== server.seen.length) {
-    last = server.seen.length;
-    await new Promise((r) => setTimeout(r, quietMs));
-  }
+/** Waits until every request the app started has had its answer (`idle`; the server is not asked). */
+export function settled(_server?: FaultServer): Promise<void> {
+  return idle();
 }

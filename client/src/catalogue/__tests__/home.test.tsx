@@ -8,8 +8,6 @@ import { answerShop, inCartOf, json, product, settled, tally } from './fixtures'
 
 jest.mock('../../app/settings', () => jest.requireActual('../../../test/helpers').settingsMock());
 
-jest.setTimeout(20000);
-
 const server = startFaultServer();
 let log: jest.SpyInstance;
 beforeEach(async () => {
@@ -39,6 +37,16 @@ const titles = () =>
     .map((h) => textOf(h as unknown as Node));
 // Icons are glyphs of an icon font, so a title bar's text also holds its buttons' characters.
 const hasTitle = (text: string) => titles().some((t) => t.includes(text));
+
+/**
+ * Progress indicators that stand for a whole section (a list, the title, the cart total or count);
+ * a card picture that is still loading shows one of its own, inside the picture.
+ */
+const sectionIndicators = () =>
+  screen.queryAllByRole('progressbar').filter((p) => {
+    for (let n = p.parent; n; n = n.parent) if (n.props.accessibilityRole === 'image') return false;
+    return true;
+  });
 
 const pull = () => act(() => screen.UNSAFE_getAllByType(RefreshControl)[0]!.props.onRefresh());
 
@@ -91,6 +99,7 @@ describe('home', () => {
     await openHome();
     expect(screen.queryByText('هواتف')).toBeNull();
     expect(screen.getByText('منتج 1')).toBeTruthy();
+    expect(sectionIndicators()).toHaveLength(1);
     expect(log).toHaveBeenCalledWith('Request failed with status: 500.');
   });
 
@@ -99,6 +108,7 @@ describe('home', () => {
     await openHome();
     expect(screen.queryByText('منتج 1')).toBeNull();
     expect(screen.getByText('منتج 3')).toBeTruthy();
+    expect(sectionIndicators()).toHaveLength(0);
   });
 
   it('shows the title once the shop name has been stored, from the next layout on', async () => {

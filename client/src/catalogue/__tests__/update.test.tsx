@@ -1,12 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { IGNORED_KEY, isNewer, LATER_KEY, LATER_MS, shouldOffer } from '../home/update/decide';
 import { forgetCheck, UpdateChecker } from '../home/update/UpdateChecker';
 
 // The store listing and the reload are the platform's; the test stands in a published version.
-const mockPublished = { version: '1.2.0' as string | undefined, opened: 0 };
+const mockPublished = { version: '1.2.0' as string | undefined, opened: 0, asked: 0 };
 jest.mock('../home/update/published', () => ({
-  publishedVersion: async () => (mockPublished.version ? { version: mockPublished.version } : undefined),
+  publishedVersion: async () => {
+    mockPublished.asked++;
+    return mockPublished.version ? { version: mockPublished.version } : undefined;
+  },
   openUpdate: () => mockPublished.opened++,
 }));
 let mockLanguage = 'ar';
@@ -16,6 +19,7 @@ jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { 
 beforeEach(async () => {
   await AsyncStorage.clear();
   mockPublished.opened = 0;
+  mockPublished.asked = 0;
   mockLanguage = 'ar';
 });
 
@@ -89,14 +93,18 @@ describe('the update dialog', () => {
     forgetCheck();
     render(<UpdateChecker />);
     fireEvent.press(await screen.findByRole('button', { name: 'لاحقا' }));
-    await new Promise((r) => setTimeout(r, 10));
-    expect(Number(await AsyncStorage.getItem(LATER_KEY))).toBeGreaterThan(Date.now() + LATER_MS - 60_000);
+    expect(screen.queryByText('هل تريد تحديث التطبيق؟')).toBeNull();
+    await waitFor(async () =>
+      expect(Number(await AsyncStorage.getItem(LATER_KEY))).toBeGreaterThan(Date.now() + LATER_MS - 60_000),
+    );
 
     mockPublished.version = '1.0.0';
     await AsyncStorage.clear();
     forgetCheck();
     render(<UpdateChecker />);
-    await new Promise((r) => setTimeout(r, 50));
+    await waitFor(() => expect(mockPublished.asked).toBe(2));
+    // The decision after the answer reads only memory and storage: one turn finishes it.
+    await act(() => new Promise((r) => setTimeout(r, 0)));
     expect(screen.queryByText('هل تريد تحديث التطبيق؟')).toBeNull();
     mockPublished.version = '1.2.0';
   });
