@@ -47,7 +47,10 @@ async function storeFixture({}, use: (store: StoreService) => Promise<void>, wor
 }
 
 interface TestFixtures {
-  /** Errors the page threw or logged; attached to the report so a failure can be read. */
+  /**
+   * Errors the page threw or logged, attached to the report so a failure can be read. An error the
+   * page threw and nothing caught fails the test.
+   */
   pageErrors: string[];
   api: StoreApi;
   /** The demo shopper through the API, with an empty cart and no favourites at the start of the test. */
@@ -73,13 +76,20 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   pageErrors: [
     async ({ page }, use, testInfo) => {
       const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
+      const uncaught: string[] = [];
+      page.on('pageerror', (error) => {
+        errors.push(`page error: ${error.message}`);
+        uncaught.push(error.stack ?? error.message);
+      });
       page.on('console', (message) => {
         if (message.type() === 'error') errors.push(`console error: ${message.text()}`);
       });
       await use(errors);
       if (errors.length > 0)
         await testInfo.attach('page errors', { body: errors.join('\n'), contentType: 'text/plain' });
+      // A page that throws has failed whatever it still showed; logged errors (a refused request
+      // while the service is down) are only kept for reading.
+      expect(uncaught, 'errors the page threw and nothing caught').toEqual([]);
     },
     { auto: true },
   ],
