@@ -13,6 +13,8 @@ export interface Reply {
   /** Sent as it is; null sends no content type at all. */
   contentType?: string | null;
   body: string | Buffer;
+  /** The answer waits until this settles: a slow service, answering when the test says so. */
+  after?: Promise<unknown>;
 }
 
 /**
@@ -32,7 +34,7 @@ export class FaultServer {
 
   async start(): Promise<void> {
     this.server = createServer((req, res) => {
-      void readAll(req).then((body) => {
+      void readAll(req).then(async (body) => {
         const path = decodeURI(req.url ?? '');
         this.seen.push({ method: req.method ?? '', path, contentType: req.headers['content-type'], body });
         const reply = this.replies.get(path) ?? {
@@ -40,6 +42,7 @@ export class FaultServer {
           contentType: 'application/json; charset=utf-8',
           body: '{"error":"not found"}',
         };
+        await reply.after?.catch(() => {});
         const headers: Record<string, string> = {};
         if (reply.contentType !== null)
           headers['content-type'] = reply.contentType ?? 'application/json; charset=utf-8';
