@@ -2,7 +2,8 @@ import type { ProductRecord } from '@velmora/protocol';
 import { useCallback, useEffect } from 'react';
 import { api } from '../service';
 import { action, Cartcount, search, useBackGuard, type PageProps } from '../shell';
-import { Page, TitleBar, useLayoutPass, useScreen, useSection } from '../ui';
+import { colors, Page, TitleBar, useLayoutPass, useScreen, useSection } from '../ui';
+import { StyleSheet } from 'react-native';
 import { useMarkers, useProductActions } from './card';
 import { ProductsBody } from './grid/ProductsBody';
 
@@ -34,7 +35,7 @@ export function Allprodact({ navigation }: PageProps<'Allprodact'>) {
   );
 
   return (
-    <Page>
+    <Page style={styles.page}>
       <TitleBar title="جميع المنتجات" titleSize={landscape ? 7 : 16} start={search()} end={action(pass)} />
       <ProductsBody
         records={list.data}
@@ -46,3 +47,6 @@ export function Allprodact({ navigation }: PageProps<'Allprodact'>) {
     </Page>
   );
 }
+
+// The title bar's orange runs on into the page: the white loading indicator shows on it.
+const styles = StyleSheet.create({ page: { backgroundColor: colors.orangeAccent } });

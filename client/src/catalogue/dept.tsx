@@ -1,9 +1,9 @@
 import type { DeptRecord } from '@velmora/protocol';
 import { useCallback } from 'react';
-import { FlatList, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { api } from '../service';
 import { action, useBackGuard, useShellBarHeight, type PageProps } from '../shell';
-import { Page, TitleBar, useLayoutPass, useScreen, useSection } from '../ui';
+import { colors, Page, TitleBar, useLayoutPass, useScreen, useSection } from '../ui';
 import { LoadingView, PullToRefresh } from './grid/LoadingView';
 import { DeptTile } from './home/DeptTile';
 
@@ -33,7 +33,7 @@ export function Dept({ navigation }: PageProps<'Dept'>) {
   );
 
   return (
-    <Page>
+    <Page style={styles.page}>
       <TitleBar title="الأقسام" titleSize={landscape ? 7 : 16} end={action(pass)} />
       {departments.data ? (
         <FlatList
@@ -60,3 +60,5 @@ export function Dept({ navigation }: PageProps<'Dept'>) {
     </Page>
   );
 }
+
+const styles = StyleSheet.create({ page: { backgroundColor: colors.orangeAccent } });

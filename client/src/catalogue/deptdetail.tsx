@@ -2,7 +2,8 @@ import type { ProductRecord } from '@velmora/protocol';
 import { useCallback } from 'react';
 import { api, type Outcome } from '../service';
 import { action, type PageProps } from '../shell';
-import { Page, TitleBar, useLayoutPass, useScreen, useSection } from '../ui';
+import { colors, Page, TitleBar, useLayoutPass, useScreen, useSection } from '../ui';
+import { StyleSheet } from 'react-native';
 import { useMarkers, useProductActions, type PendingMarkers } from './card';
 import { ProductsBody } from './grid/ProductsBody';
 
@@ -34,7 +35,7 @@ export function DeptDetail({ navigation, route }: PageProps<'DeptDetail'>) {
   );
 
   return (
-    <Page>
+    <Page style={styles.page}>
       <TitleBar
         title={cat_name}
         titleSize={landscape ? 7 : 16}
@@ -51,3 +52,6 @@ export function DeptDetail({ navigation, route }: PageProps<'DeptDetail'>) {
     </Page>
   );
 }
+
+// The title bar's orange runs on into the page: the white loading indicator shows on it.
+const styles = StyleSheet.create({ page: { backgroundColor: colors.orangeAccent } });

@@ -2,7 +2,8 @@ import type { ProductRecord } from '@velmora/protocol';
 import { useCallback } from 'react';
 import { api, type Outcome } from '../service';
 import { action, useBackGuard, type PageProps } from '../shell';
-import { Page, TitleBar, useLayoutPass, useScreen, useSection } from '../ui';
+import { colors, Page, TitleBar, useLayoutPass, useScreen, useSection } from '../ui';
+import { StyleSheet } from 'react-native';
 import { useMarkers, useProductActions, type PendingMarkers } from './card';
 import { ProductsBody } from './grid/ProductsBody';
 
@@ -34,7 +35,7 @@ export function Fav({ navigation }: PageProps<'Fav'>) {
   );
 
   return (
-    <Page>
+    <Page style={styles.page}>
       <TitleBar title="منتجاتك المفضلة" titleSize={landscape ? 7 : 16} end={action(pass)} />
       <ProductsBody
         records={list.data}
@@ -46,3 +47,6 @@ export function Fav({ navigation }: PageProps<'Fav'>) {
     </Page>
   );
 }
+
+// The title bar's orange runs on into the page: the white loading indicator shows on it.
+const styles = StyleSheet.create({ page: { backgroundColor: colors.orangeAccent } });

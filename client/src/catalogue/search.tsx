@@ -123,6 +123,8 @@ const styles = StyleSheet.create({
     fontFamily: fonts.cairo,
     textAlign: 'right',
     writingDirection: 'rtl',
+    // The rounded white outline is the field's frame; the browser's own focus ring would cut across it.
+    outlineWidth: 0,
   },
   results: { margin: 5 },
 });

@@ -1,0 +1,51 @@
+import { expect, signIn, test } from '../support/fixtures';
+import { openBarItem, shown, titleBar, titles } from '../support/catalogue';
+import { home } from '../support/home';
+
+test.describe('product search', () => {
+  test(
+    'finds an Arabic product while typing and opens its detail',
+    { tag: '@landscape' },
+    async ({ page, shopper, snap }) => {
+      const catalogue = await shopper.api.call('Allprodact', { user_id: shopper.token });
+      const wanted = catalogue.find((p) => p.name.includes('نجم لايت'))!;
+      await signIn(page);
+      await openBarItem(page, 'كل المنتجات', titles.allProducts);
+      await page.getByRole('heading').filter({ visible: true }).getByRole('button', { name: 'بحث' }).click();
+      await expect(titleBar(page, titles.search)).toBeVisible();
+      // The whole catalogue first; then, after a pause in typing, only what matches.
+      await expect(shown(page, catalogue[0]!.name)).toBeVisible();
+      await page.getByPlaceholder('بحث').pressSequentially('نجم', { delay: 80 });
+      await expect(shown(page, wanted.name)).toBeVisible();
+      await expect(shown(page, catalogue.find((p) => !p.name.includes('نجم'))!.name)).toHaveCount(0);
+      await expect(shown(page, wanted.name).getByText(`${wanted.price_eg}ج.م`)).toBeVisible();
+      await snap('found');
+
+      await shown(page, wanted.name).click();
+      await expect(page.getByText(home.description)).toBeVisible();
+      await expect(page.getByText(wanted.screen)).toBeVisible();
+    },
+  );
+
+  test(
+    'with the service out of reach shows only the title and the field',
+    { tag: '@landscape' },
+    async ({ page, shopper, snap }) => {
+      const catalogue = await shopper.api.call('Allprodact', { user_id: shopper.token });
+      await signIn(page);
+      await openBarItem(page, 'كل المنتجات', titles.allProducts);
+      await expect(shown(page, catalogue[0]!.name)).toBeVisible();
+      await page.route('**/user/**', (route) => route.abort('connectionrefused'));
+      const refused = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/user/Allprodact.php'));
+      await page.getByRole('heading').filter({ visible: true }).getByRole('button', { name: 'بحث' }).click();
+      await expect(titleBar(page, titles.search)).toBeVisible();
+      await refused;
+      await page.getByPlaceholder('بحث').pressSequentially('هاتف', { delay: 80 });
+      await expect(page.getByPlaceholder('بحث')).toHaveValue('هاتف');
+      // Let the pause in typing pass: the filter runs over an empty catalogue.
+      await page.waitForFunction(() => new Promise((done) => setTimeout(() => done(true), 1100)));
+      await expect(page.getByText('ج.م', { exact: false }).filter({ visible: true })).toHaveCount(0);
+      await snap('service out of reach');
+    },
+  );
+});
