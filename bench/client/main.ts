@@ -11,11 +11,14 @@ import { demoShopper, Shopper, StoreApi } from '../../e2e/support/api';
 import { ROOT, startStoreService, type StoreService } from '../../e2e/support/server';
 import { BLANK_TEXT, buildBlankExport } from './blank-app';
 import { growCatalogue } from './catalogue';
+import { cataloguePagesBench } from './catalogue-pages';
 import { initialScripts, loadMedian, type LoadOptions, type Summary } from './measure';
 import { blankShown, homeShown, loginReady, type HomeExpected } from './screens';
 
 const RESULTS = path.join(ROOT, 'bench/results');
 const CATALOGUE = 1000;
+/** The catalogue pages are measured again with a shop this large. */
+const LARGE_CATALOGUE = 10_000;
 const CPU_SLOWDOWN = 4;
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -121,6 +124,14 @@ async function main(): Promise<void> {
       ...slow,
     });
 
+    const cataloguePages = await cataloguePagesBench(
+      browser,
+      products,
+      LARGE_CATALOGUE,
+      (size) => growCatalogue(app.databaseFile, size),
+      { url: app.url, storageState, cpuSlowdown: CPU_SLOWDOWN },
+    );
+
     const lines = [
       `› client bench: median of ${RUNS} cold loads in headless Chromium at 360×690; ratio = shop app ÷ blank export`,
       row('', 'shop app', 'blank', 'ratio'),
@@ -139,6 +150,7 @@ async function main(): Promise<void> {
       ...timing('navigation → login page ready', login, blankFirst),
       ...timing(`signed in → every home section, ${CPU_SLOWDOWN}× CPU`, home, blankSlow),
       `  (home over a ${products}-product catalogue; its blank column is the blank export's first screen, also at ${CPU_SLOWDOWN}× CPU)`,
+      ...cataloguePages.lines,
     ];
     console.log('\n' + lines.join('\n'));
     writeFileSync(
@@ -154,6 +166,7 @@ async function main(): Promise<void> {
           blankFirst,
           home,
           blankSlow,
+          cataloguePages: { small: cataloguePages.small, large: cataloguePages.large },
         },
         null,
         2,
