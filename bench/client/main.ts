@@ -12,7 +12,8 @@ import { ROOT, startStoreService, type StoreService } from '../../e2e/support/se
 import { BLANK_TEXT, buildBlankExport } from './blank-app';
 import { growCatalogue } from './catalogue';
 import { cataloguePagesBench } from './catalogue-pages';
-import { initialScripts, loadMedian, type LoadOptions, type Summary } from './measure';
+import { CART_LINES, measureCart, type CartTimings } from './cart';
+import { bundlePieces, initialScripts, loadMedian, type LoadOptions, type Summary } from './measure';
 import { blankShown, homeShown, loginReady, type HomeExpected } from './screens';
 
 const RESULTS = path.join(ROOT, 'bench/results');
@@ -124,6 +125,13 @@ async function main(): Promise<void> {
       ...slow,
     });
 
+    let cart: CartTimings | string;
+    try {
+      cart = await measureCart(browser, app, api, expectedHome, CPU_SLOWDOWN, RUNS);
+    } catch (error) {
+      cart = `not measured: ${(error as Error).message.split('\n')[0]}`;
+    }
+
     const cataloguePages = await cataloguePagesBench(
       browser,
       products,
@@ -151,6 +159,31 @@ async function main(): Promise<void> {
       ...timing(`signed in → every home section, ${CPU_SLOWDOWN}× CPU`, home, blankSlow),
       `  (home over a ${products}-product catalogue; its blank column is the blank export's first screen, also at ${CPU_SLOWDOWN}× CPU)`,
       ...cataloguePages.lines,
+      '',
+      `› cart, ${CART_LINES} lines, ${CPU_SLOWDOWN}× CPU, median of ${RUNS}; ratio = the step ÷ the switch back to home in the same run`,
+      ...(typeof cart === 'string'
+        ? [`  ${cart}`]
+        : [
+            row('', 'step', 'to home', 'ratio'),
+            row(
+              'tap on the cart item → every line in view',
+              ms(cart.toCart),
+              ms(cart.backHome),
+              `${(cart.toCart / cart.backHome).toFixed(2)}×`,
+            ),
+            row(
+              '"تأكيد" → the order history shown',
+              ms(cart.toHistory),
+              ms(cart.backHome),
+              `${(cart.toHistory / cart.backHome).toFixed(2)}×`,
+            ),
+          ]),
+      '',
+      '› pieces of the web bundle, gzipped (* fetched at start; the others when first needed):',
+      ...bundlePieces(path.join(ROOT, 'client/dist')).map(
+        (p) =>
+          `  ${p.initial ? '*' : ' '} ${kb(p.gzipped).padStart(10)}  ${p.file.replace(/-[0-9a-f]{32}\.js$/, '')}`,
+      ),
     ];
     console.log('\n' + lines.join('\n'));
     writeFileSync(
@@ -167,6 +200,7 @@ async function main(): Promise<void> {
           home,
           blankSlow,
           cataloguePages: { small: cataloguePages.small, large: cataloguePages.large },
+          cart,
         },
         null,
         2,

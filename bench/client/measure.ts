@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContextOptions } from '@playwright/test';
@@ -117,4 +117,25 @@ export async function loadMedian(browser: Browser, options: LoadOptions, runs: n
   const bytes = median(loads.map((l) => l.bytes));
   const byKind = loads.find((l) => l.bytes === bytes)!.byKind;
   return { ms: median(loads.map((l) => l.ms)), bytes, byKind, runs };
+}
+
+export interface Piece {
+  file: string;
+  gzipped: number;
+  /** Named by index.html itself: fetched before anything is drawn. */
+  initial: boolean;
+}
+
+/** Every piece of the web bundle with its gzipped size, largest first. */
+export function bundlePieces(distDir: string): Piece[] {
+  const jsDir = path.join(distDir, '_expo/static/js/web');
+  const html = readFileSync(path.join(distDir, 'index.html'), 'utf8');
+  return readdirSync(jsDir)
+    .filter((f) => f.endsWith('.js'))
+    .map((file) => ({
+      file,
+      gzipped: gzipSync(readFileSync(path.join(jsDir, file)), { level: 9 }).length,
+      initial: html.includes(file),
+    }))
+    .sort((a, b) => b.gzipped - a.gzipped);
 }
