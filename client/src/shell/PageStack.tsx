@@ -1,17 +1,19 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Allprodact } from '../catalogue/allprodact';
-import { Dept } from '../catalogue/dept';
-import { DeptDetail } from '../catalogue/deptdetail';
-import { Fav } from '../catalogue/fav';
 import { HomeScreen } from '../catalogue/homescreen';
 import { ProDetail } from '../catalogue/prodetail';
-import { Jobs } from '../catalogue/search';
 import { ProfilePage } from '../profile/profile';
 import { lazyPage } from './lazyPage';
 import { shellRoot } from './shellPage';
 import type { PageStackParams, ShellPageName } from './types';
 
 const Stack = createNativeStackNavigator<PageStackParams>();
+
+// Pages beyond home are fetched when first opened: the signed-in home does not wait for them.
+const Dept = lazyPage(() => import(/* split */ '../catalogue/dept').then((m) => m.Dept));
+const Allprodact = lazyPage(() => import(/* split */ '../catalogue/allprodact').then((m) => m.Allprodact));
+const Fav = lazyPage(() => import(/* split */ '../catalogue/fav').then((m) => m.Fav));
+const DeptDetail = lazyPage(() => import(/* split */ '../catalogue/deptdetail').then((m) => m.DeptDetail));
+const Jobs = lazyPage(() => import(/* split */ '../catalogue/search').then((m) => m.Jobs));
 
 // Made once: a wrapper made during render would be a new component each time and lose the page.
 const roots = {
