@@ -20,6 +20,7 @@ import { Refusal } from './store/errors';
 import { BODY_LIMIT, registerBodyParsers } from './http/body';
 import { BROTLI_OPTIONS, ENCODINGS } from './http/compression';
 import type { Services } from './http/context';
+import { registerSecurityHeaders } from './http/headers';
 import { registerPictures } from './http/pictures';
 import { JSON_TYPE, registerEndpoints } from './http/routes';
 import { isAppPath, registerWeb, sendIndex } from './http/web';
@@ -128,6 +129,7 @@ async function assemble(store: Store, config: Config, options: AppOptions): Prom
     encodings: [...ENCODINGS],
     brotliOptions: BROTLI_OPTIONS,
   });
+  await registerSecurityHeaders(app, config.webDir);
   if (config.devOrigin) await app.register(cors, { origin: config.devOrigin });
   if (config.rateLimit > 0)
     await app.register(rateLimit, {

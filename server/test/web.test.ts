@@ -13,10 +13,21 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>متجر</title>');
   fs.writeFileSync(path.join(web, '_expo/static/js/app-abc123.js'), 'console.log(1)');
   fs.writeFileSync(path.join(web, 'version.json'), '{"version":"1"}');
+  fs.mkdirSync(path.join(web, 'assets/fonts'), { recursive: true });
+  fs.writeFileSync(path.join(web, 'assets/fonts/Cairo.08f051a1822e014b22374926f1406d01.ttf'), 'ttf');
+  fs.writeFileSync(path.join(web, 'favicon.ico'), 'ico');
   fs.writeFileSync(path.join(web, '.env'), 'SECRET=1');
   fs.writeFileSync(path.join(path.dirname(web), 'outside.txt'), 'outside');
   shop = await startShop({ WEB_DIR: web });
   fs.writeFileSync(path.join(shop.config.uploadDir, 'product', 'p-1.png'), 'png');
+  const product = (name: string) => path.join(shop.config.uploadDir, 'product', name);
+  fs.writeFileSync(product('page.html'), '<script>alert(1)</script>');
+  fs.writeFileSync(
+    product('drawing.svg'),
+    '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>',
+  );
+  fs.writeFileSync(product('real.jpg'), Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'));
+  fs.writeFileSync(product('photo.png'), Buffer.from('ffd8ffe000104a464946', 'hex'));
 });
 afterAll(() => shop.close());
 
@@ -25,7 +36,14 @@ describe('web build', () => {
     ['/', 200, 'no-cache', 'text/html'],
     ['/cart/history', 200, 'no-cache', 'text/html'],
     ['/_expo/static/js/app-abc123.js', 200, 'public, max-age=31536000, immutable', 'javascript'],
-    ['/version.json', 200, 'public, max-age=300', 'application/json'],
+    ['/version.json', 200, 'no-cache', 'application/json'],
+    [
+      '/assets/fonts/Cairo.08f051a1822e014b22374926f1406d01.ttf',
+      200,
+      'public, max-age=31536000, immutable',
+      'font',
+    ],
+    ['/favicon.ico', 200, 'public, max-age=300', 'image'],
   ])('serves %s with status %i and caching "%s"', async (url, status, cache, type) => {
     const res = await shop.raw(url);
     expect(res.status).toBe(status);
@@ -61,6 +79,34 @@ describe('web build', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('cache-control')).toBe('public, max-age=86400');
     expect(res.headers.get('etag')).toBeTruthy();
+  });
+
+  it.each([
+    ['/', 'the page'],
+    ['/_expo/static/js/app-abc123.js', 'a script'],
+    ['/admin/upload/product/p-1.png', 'a picture'],
+    ['/user/categories.php', 'a JSON answer'],
+    ['/user/unknown.php', 'a refusal'],
+  ])('sends the security headers with %s (%s)', async (url) => {
+    const res = await shop.raw(url);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+    const csp = res.headers.get('content-security-policy') ?? '';
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).toMatch(/script-src 'self'(;|$)/);
+    expect(csp).toContain("default-src 'self'");
+  });
+
+  it.each([
+    ['page.html', 'application/octet-stream'],
+    ['drawing.svg', 'application/octet-stream'],
+    ['real.jpg', 'image/png'],
+    ['photo.png', 'image/jpeg'],
+  ])('serves the picture %s as %s, by its content', async (name, type) => {
+    const res = await shop.raw(`/admin/upload/product/${name}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe(type);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
   });
 
   it('starts without a web build and says nothing is served at /', async () => {

@@ -7,10 +7,14 @@ const NO_CACHE = 'no-cache';
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const SHORT = 'public, max-age=300';
 
+// The export names its bundles, and most assets, by their content's hash: such a name never changes.
+const HASHED = /[.-][0-9a-f]{16,}\.[A-Za-z0-9]+$/;
+
 function cacheFor(file: string, root: string): string {
   const rel = path.relative(root, file).split(path.sep).join('/');
-  if (rel === 'index.html' || rel.endsWith('.html')) return NO_CACHE;
-  if (rel.startsWith('_expo/static/')) return IMMUTABLE;
+  // The page and the published version must never be taken stale: they name what is current.
+  if (rel.endsWith('.html') || rel === 'version.json') return NO_CACHE;
+  if (rel.startsWith('_expo/static/') || (rel.startsWith('assets/') && HASHED.test(rel))) return IMMUTABLE;
   return SHORT;
 }
 

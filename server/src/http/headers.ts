@@ -1,0 +1,51 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import helmet from '@fastify/helmet';
+
+/** The hashes of the inline scripts the web build's page carries, as CSP sources. */
+function inlineScriptHashes(webDir: string): string[] {
+  const file = path.join(webDir, 'index.html');
+  if (!fs.existsSync(file)) return [];
+  const html = fs.readFileSync(file, 'utf8');
+  const hashes: string[] = [];
+  for (const m of html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)) {
+    if (m[1]!.trim() === '') continue;
+    hashes.push(`'sha256-${createHash('sha256').update(m[1]!).digest('base64')}'`);
+  }
+  return hashes;
+}
+
+/**
+ * Security headers on every answer. The web build keeps the session token in web storage, so a
+ * script that got in could read it: scripts come only from the service (and the page's own
+ * inline scripts, by hash), nothing may frame the app, and no answer is read as another type than
+ * it says. Styles may be inline because react-native-web writes its style sheet at run time.
+ */
+export async function registerSecurityHeaders(app: FastifyInstance, webDir: string): Promise<void> {
+  await app.register(helmet, {
+    global: true,
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        'default-src': ["'self'"],
+        'script-src': ["'self'", ...inlineScriptHashes(webDir)],
+        'style-src': ["'self'", "'unsafe-inline'"],
+        'img-src': ["'self'", 'data:', 'blob:'],
+        'font-src': ["'self'", 'data:'],
+        'connect-src': ["'self'"],
+        'object-src': ["'none'"],
+        'base-uri': ["'self'"],
+        'form-action': ["'self'"],
+        'frame-ancestors': ["'none'"],
+      },
+    },
+    referrerPolicy: { policy: 'no-referrer' },
+    frameguard: { action: 'deny' },
+    // The app's development server runs on another port of the same host and shows these pictures.
+    crossOriginResourcePolicy: { policy: 'same-site' },
+    // Served over plain HTTP on a developer's machine; in production TLS sits in front and says so.
+    strictTransportSecurity: false,
+  });
+}
