@@ -15,7 +15,7 @@ beforeAll(async () => {
 });
 afterAll(() => shop.close());
 
-type Login = { error: boolean; success: boolean; message?: string; id?: string };
+type Login = { error: boolean | string; success: boolean; message?: string; id?: string };
 
 let clients = 0;
 const newClient = () => `198.51.100.${++clients}`;
@@ -40,12 +40,13 @@ describe('sign-in budgets', () => {
     const client = newClient();
     const guesses = Array.from({ length: 100 }, (_, i) => (i === 50 ? who.password : `wrong guess ${i}`));
     const answers = await Promise.all(guesses.map((g) => login(who.email, g, client)));
-    // A guess that was checked is either refused as wrong or signs in; every other one was told to wait.
+    // A guess that was checked is either refused as wrong or signs in; every other one was told to
+    // wait, or found the service too busy to check it.
     const checked = answers.filter((a) => a.success || a.message === REFUSED);
     expect(checked.length).toBeLessThanOrEqual(10);
     expect(checked.length).toBeGreaterThan(0);
     for (const a of answers.filter((x) => !checked.includes(x)))
-      expect(a).toMatchObject({ error: true, success: false, message: expect.stringMatching(/الانتظار/) });
+      expect(a.message ?? a.error).toMatch(/الانتظار|مشغولة/);
   });
 
   it('slows an address down with a doubling pause instead of shutting it', async () => {
@@ -75,7 +76,8 @@ describe('sign-in budgets', () => {
 
   it('stops one client trying one password on many addresses, and only that client', async () => {
     const sprayer = newClient();
-    const victims = await Promise.all(Array.from({ length: 51 }, () => shop.shopper()));
+    const victims = [];
+    for (let i = 0; i < 51; i++) victims.push(await shop.shopper());
     for (const v of victims.slice(0, 50))
       expect((await login(v.email, 'Summer2026!', sprayer)).message).toBe(REFUSED);
     const stopped = await login(victims[50]!.email, 'Summer2026!', sprayer);
@@ -170,13 +172,15 @@ describe('code budgets', () => {
 
 /**
  * The median of the ratios of back-to-back timings, after a warm-up: a busy moment slows both of a
- * pair alike, so that it drops out of the ratio. `between` runs untimed before each round.
+ * pair alike, so that it drops out of the ratio. `between` runs untimed before each round; with
+ * `together`, the two of a pair run at the same time, for work that shares nothing but the machine.
  */
 async function pairedRatio(
   rounds: number,
   a: () => Promise<unknown>,
   b: () => Promise<unknown>,
   between: () => Promise<unknown>,
+  together = false,
 ) {
   const ta: number[] = [];
   const tb: number[] = [];
@@ -187,6 +191,14 @@ async function pairedRatio(
   };
   for (let i = -2; i < rounds; i++) {
     await between();
+    if (together) {
+      const [x, y] = await Promise.all([time(a), time(b)]);
+      if (i >= 0) {
+        ta.push(x);
+        tb.push(y);
+      }
+      continue;
+    }
     for (const f of i % 2 === 0 ? [a, b] : [b, a]) {
       const t = await time(f);
       if (i >= 0) (f === a ? ta : tb).push(t);
@@ -228,6 +240,8 @@ describe('timing', () => {
         known: () => login(email, 'not the password', newClient()),
         unknown: () => login('nobody@example.com', 'not the password', newClient()),
         between: nextDay,
+        // Each is one slow hash on a thread of its own; side by side they see the same load.
+        together: true,
       }),
     ],
     [
@@ -243,8 +257,10 @@ describe('timing', () => {
     ],
   ])('tells nothing apart: %s', async (_label, make) => {
     const who = await shop.shopper();
-    const { known, unknown, between } = make(who.email);
-    const ratio = await pairedRatio(11, known, unknown, between);
+    const { known, unknown, between, together } = make(who.email) as ReturnType<typeof make> & {
+      together?: boolean;
+    };
+    const ratio = await pairedRatio(11, known, unknown, between, together);
     expect(ratio).toBeLessThan(1.5);
     expect(ratio).toBeGreaterThan(1 / 1.5);
   });

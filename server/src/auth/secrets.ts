@@ -1,5 +1,7 @@
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { hash, verify } from '@node-rs/argon2';
+import { Refusal } from '../store/errors';
+import { passwordHashes, type Ticket } from './hash-queue';
 
 // The library's Algorithm enum is a const enum, which isolated modules cannot read; 2 is Argon2id.
 const ARGON2ID = 2;
@@ -35,25 +37,32 @@ export function sameHash(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-export function hashPassword(password: string): Promise<string> {
-  return hash(password, { algorithm: ARGON2ID });
+export const BUSY = 'الخدمة مشغولة الآن، يرجى المحاولة مرة أخرى بعد لحظات';
+
+/** A place for one slow hash; a full queue is a 503 that asks to try again shortly. */
+export function hashTicket(): Ticket {
+  const ticket = passwordHashes.reserve();
+  if (!ticket) throw new Refusal(503, BUSY);
+  return ticket;
+}
+
+export function hashPassword(password: string, ticket: Ticket = hashTicket()): Promise<string> {
+  return ticket.run(() => hash(password, { algorithm: ARGON2ID }));
 }
 
 // A real hash of a password nobody has, so that an unknown address costs as much time as a
-// wrong password and the two cannot be told apart by the clock.
+// wrong password and the two cannot be told apart by the clock. Made once, outside the queue.
 let decoy: Promise<string> | null = null;
 
-export async function verifyPassword(stored: string | null, password: string): Promise<boolean> {
-  if (stored === null) {
-    decoy ??= hashPassword(randomBytes(16).toString('hex'));
-    await verify(await decoy, password).catch(() => false);
-    return false;
-  }
-  try {
-    return await verify(stored, password);
-  } catch {
-    return false;
-  }
+export async function verifyPassword(
+  stored: string | null,
+  password: string,
+  ticket: Ticket = hashTicket(),
+): Promise<boolean> {
+  decoy ??= hash(randomBytes(16).toString('hex'), { algorithm: ARGON2ID });
+  const against = stored ?? (await decoy);
+  const right = await ticket.run(() => verify(against, password).catch(() => false));
+  return right && stored !== null;
 }
 
 /** The password rule; the refusal text is what the shopper reads. */

@@ -1,5 +1,5 @@
 import { fieldLimits, type FieldName, type LoginAnswer } from '../protocol';
-import { hashPassword, looksLikeToken, passwordProblem, verifyPassword } from '../auth/secrets';
+import { hashPassword, hashTicket, looksLikeToken, passwordProblem, verifyPassword } from '../auth/secrets';
 import { openCodeCheck, openSignIn, takeMailSlot } from '../auth/budgets';
 import {
   activate,
@@ -162,19 +162,27 @@ export const accountHandlers: Handlers<
     const email = emailAddress(fields.email!);
     if (!email) return refused;
     const now = s.now();
-    const gate = await openSignIn(s.db, email, ip, now);
-    if (!gate.ok) {
-      const wait = waitFor(gate.retryAt - now);
-      return {
-        error: true,
-        success: false,
-        message: gate.who === 'client' ? texts.clientWait(wait) : texts.loginWait(wait),
-      };
+    // The place for the slow check comes first: a busy service refuses before any budget is spent.
+    const ticket = hashTicket();
+    let account: Awaited<ReturnType<typeof findAccount>>;
+    try {
+      const gate = await openSignIn(s.db, email, ip, now);
+      if (!gate.ok) {
+        const wait = waitFor(gate.retryAt - now);
+        return {
+          error: true,
+          success: false,
+          message: gate.who === 'client' ? texts.clientWait(wait) : texts.loginWait(wait),
+        };
+      }
+      account = await findAccount(s.db, email);
+      const right =
+        (await verifyPassword(account?.password_hash ?? null, fields.password!, ticket)) && !!account;
+      await gate.settle(right);
+      if (!right || !account) return refused;
+    } finally {
+      ticket.drop();
     }
-    const account = await findAccount(s.db, email);
-    const right = (await verifyPassword(account?.password_hash ?? null, fields.password!)) && !!account;
-    await gate.settle(right);
-    if (!right || !account) return refused;
     if (account.blocked !== 0) return { error: true, success: false, message: texts.blocked };
     const token = await s.db.transaction().execute(async (trx) => {
       if (account.active !== 1) await noteAttempt(trx, 'activation-asked', email, now);
