@@ -10,55 +10,14 @@
  * that also answers bytes compressed once up front is measured beside them, so that the service's
  * own cost shows without that saving.
  */
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { ended, FORM, serve, stop } from './lib/sides';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
 const DURATION = Number(process.env.BENCH_SECONDS ?? 8);
 const CONNECTIONS = 10;
-const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
-
-interface Side {
-  child: ChildProcess;
-  port: number;
-  token: string;
-}
-
-// Both sides run as plain JavaScript built the way `npm start` builds the service, so neither
-// carries the TypeScript loader and the memory figures are what a running shop uses.
-const bundle = path.join(here, '../../server/dist/bench-serve.mjs');
-execFileSync(
-  process.execPath,
-  [path.join(here, '../../server/build.mjs'), path.join(here, 'lib/serve.ts'), bundle],
-  { stdio: 'inherit' },
-);
-
-function serve(...args: string[]): Promise<Side> {
-  const child = spawn(process.execPath, [bundle, ...args], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (d: Buffer) => {
-      out += d.toString();
-      const line = out.split('\n').find((l) => l.startsWith('{'));
-      if (line) resolve({ child, ...(JSON.parse(line) as { port: number; token: string }) });
-    });
-    child.on('exit', (code) => code !== 0 && reject(new Error(`bench server exited with ${code}`)));
-  });
-}
-
-function stop(side: Side): Promise<void> {
-  return new Promise((resolve) => {
-    side.child.removeAllListeners('exit');
-    side.child.once('exit', () => resolve());
-    side.child.kill('SIGTERM');
-  });
-}
 
 /** Peak resident memory of a process so far, from the kernel's high-water mark. */
 function peakMb(pid: number): number {
@@ -98,7 +57,7 @@ async function main(): Promise<void> {
       const dir = path.join(tmp, String(products));
       fs.mkdirSync(dir);
       const seeded = await serve('seed', String(products), dir);
-      await new Promise((r) => (seeded.child.exitCode === null ? seeded.child.once('exit', r) : r(null)));
+      await ended(seeded);
       const app = { ...(await serve('app', dir)), token: seeded.token };
       const res = await fetch(`http://127.0.0.1:${app.port}/user/Allprodact.php`, {
         method: 'POST',

@@ -7,12 +7,24 @@ declare module 'autocannon' {
     body?: string;
     connections?: number;
     duration?: number;
+    /** Requests per second over all connections. */
+    overallRate?: number;
+    /** Called before each request is sent; what it returns is sent instead. */
+    requests?: { setupRequest?: (req: Request) => Request }[];
+  }
+  interface Request {
+    method?: string;
+    path?: string;
+    headers?: Record<string, string>;
+    body?: string;
   }
   interface Result {
     requests: { average: number };
     latency: { p99: number };
     throughput: { average: number };
     non2xx: number;
+    '2xx': number;
+    '5xx': number;
     errors: number;
   }
   function autocannon(options: Options): Promise<Result>;
