@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sweepNow } from '../src/app';
 import { codeIn, snapshot, startShop, type TestShop } from './helpers';
 
 let shop: TestShop;
 const logLines: string[] = [];
 const MINUTE = 60 * 1000;
+const DAY = 24 * 60 * MINUTE;
 
 beforeAll(async () => {
   shop = await startShop({}, { write: (line) => void logLines.push(line) });
@@ -325,5 +327,66 @@ describe('logs', () => {
     const text = logLines.join('');
     expect(text.length).toBeGreaterThan(0);
     for (const secret of [password, code, id!]) expect(text).not.toContain(secret);
+  });
+});
+
+describe('the sweep', () => {
+  it('removes lapsed sessions, spent codes and old budgets, and keeps what still counts', async () => {
+    const s = await startShop();
+    try {
+      const db = s.app.store.db;
+      const now = s.clock.now;
+      const old = await s.shopper();
+      const fresh = await s.shopper();
+      await db
+        .updateTable('sessions')
+        .set({ last_used_at: now - 181 * DAY })
+        .where('user_id', '=', old.id)
+        .execute();
+      await db
+        .insertInto('codes')
+        .values([
+          { user_id: old.id, kind: 'recovery', code_hash: 'a', expires_at: now - 1, tries: 0 },
+          { user_id: fresh.id, kind: 'recovery', code_hash: 'b', expires_at: now + MINUTE, tries: 0 },
+        ])
+        .execute();
+      await db
+        .insertInto('attempts')
+        .values([
+          { kind: 'activation-asked', subject: 'old@example.com', at: now - 2 * DAY },
+          { kind: 'activation-asked', subject: 'new@example.com', at: now },
+        ])
+        .execute();
+      await db
+        .insertInto('throttles')
+        .values([
+          {
+            kind: 'login',
+            subject: 'old@example.com',
+            failures: 3,
+            delay_ms: 0,
+            next_at: 0,
+            since: now - 2 * DAY,
+          },
+          { kind: 'login', subject: 'new@example.com', failures: 3, delay_ms: 0, next_at: 0, since: now },
+        ])
+        .execute();
+
+      await sweepNow(s.app.services);
+
+      const sessions = await db.selectFrom('sessions').select('user_id').execute();
+      expect(sessions.map((r) => r.user_id)).toEqual([fresh.id]);
+      expect((await db.selectFrom('codes').select('code_hash').execute()).map((r) => r.code_hash)).toEqual([
+        'b',
+      ]);
+      expect((await db.selectFrom('attempts').select('subject').execute()).map((r) => r.subject)).toEqual([
+        'new@example.com',
+      ]);
+      expect((await db.selectFrom('throttles').select('subject').execute()).map((r) => r.subject)).toEqual([
+        'new@example.com',
+      ]);
+    } finally {
+      await s.close();
+    }
   });
 });
