@@ -6,18 +6,18 @@ const MINUTE = 60 * SECOND;
 const HOUR = 60 * MINUTE;
 
 /** Failed sign-ins on one address: ten at full speed, then a pause that doubles up to 5 minutes. */
-export const ADDRESS_RULE: Rule = {
+const ADDRESS_RULE: Rule = {
   limit: 10,
   window: 15 * MINUTE,
   sliding: true,
   delay: { first: SECOND, cap: 5 * MINUTE },
 };
 /** Failed sign-ins from one client address, whatever addresses they tried. */
-export const CLIENT_RULE: Rule = { limit: 50, window: 15 * MINUTE, sliding: false };
+const CLIENT_RULE: Rule = { limit: 50, window: 15 * MINUTE, sliding: false };
 /** Wrong codes per address and kind, whichever code was live: new codes start no new budget. */
-export const CODE_RULE: Rule = { limit: 10, window: 24 * HOUR, sliding: false };
+const CODE_RULE: Rule = { limit: 10, window: 24 * HOUR, sliding: false };
 /** Code mails per address, known or not. */
-export const MAIL_RULE: Rule = { limit: 3, window: HOUR, sliding: false };
+const MAIL_RULE: Rule = { limit: 3, window: HOUR, sliding: false };
 
 export type SignInGate =
   | { ok: true; settle(succeeded: boolean): Promise<void> }

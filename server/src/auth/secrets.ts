@@ -37,7 +37,7 @@ export function sameHash(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-export const BUSY = 'الخدمة مشغولة الآن، يرجى المحاولة مرة أخرى بعد لحظات';
+const BUSY = 'الخدمة مشغولة الآن، يرجى المحاولة مرة أخرى بعد لحظات';
 
 /** A place for one slow hash; a full queue is a 503 that asks to try again shortly. */
 export function hashTicket(): Ticket {

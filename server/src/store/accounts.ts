@@ -5,15 +5,15 @@ import type { DB } from './db';
 import type { Database } from './schema';
 
 export const DAY = 24 * 60 * 60 * 1000;
-export const SESSION_IDLE_LIMIT = 180 * DAY;
-export const CODE_LIFETIME = 10 * 60 * 1000;
-export const CODE_TRIES = 5;
+const SESSION_IDLE_LIMIT = 180 * DAY;
+const CODE_LIFETIME = 10 * 60 * 1000;
+const CODE_TRIES = 5;
 
 export type CodeKind = 'activation' | 'recovery';
 
 export type Account = Omit<Selectable<Database['users']>, 'created_at'>;
 
-export function normaliseEmail(email: string): string {
+function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 

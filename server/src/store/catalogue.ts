@@ -139,13 +139,3 @@ export async function offers(db: DB): Promise<OfferRecord[]> {
     .execute();
   return rows.map((r) => ({ offer_img: r.img, cat_id: String(r.id), cat_name: r.name }));
 }
-
-export async function productExists(db: DB, productId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('products')
-    .select('id')
-    .where('id', '=', productId)
-    .where('active', '=', 1)
-    .executeTakeFirst();
-  return row !== undefined;
-}
