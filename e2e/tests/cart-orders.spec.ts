@@ -134,6 +134,13 @@ test.describe('cart and orders', () => {
       await page.getByRole('button', { name: EMPTY_CART }).click();
       await expect(page.getByRole('alert', { name: EMPTY_CART })).toBeVisible();
       await snap('empty cart dialog');
+      await page.getByRole('button', { name: 'موافق' }).click();
+
+      // Back to the shell's own cart, which was left showing the lines before the order: it asks again.
+      await page.getByRole('button', { name: 'رجوع' }).filter({ visible: true }).click();
+      await expect(page.getByRole('tab', { name: 'العربة', selected: true })).toBeVisible();
+      await expect(page.getByRole('button', { name: EMPTY_CART }).filter({ visible: true })).toBeVisible();
+      await expect(page.getByText(wanted[0]!.name).filter({ visible: true })).toHaveCount(0);
 
       const after = await stockOf(api, shopper);
       expect(after.get(wanted[0]!.mob_id)).toBe(before.get(wanted[0]!.mob_id)! - 2);

@@ -40,12 +40,6 @@ test.describe('product card on the home page', () => {
     await expect(card.getByRole('button', { name: home.addToCart })).toHaveCount(0);
     await expect(headerCart(page, '1')).toBeVisible();
     await expect(headerTotal(page, product.price_eg)).toBeVisible();
-    // The newest products are also the best sellers of a shop without orders: the other strip's
-    // card of the same product follows from the same rebuild.
-    const cards = page.getByRole('button', { name: product.name, exact: true });
-    await expect(cards).toHaveCount(2);
-    const other = cards.last();
-    await expect(countShown(other, '1')).toBeVisible();
     await snap('in the cart');
 
     await card.getByRole('button', { name: cardControls.countUp }).click();

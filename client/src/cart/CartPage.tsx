@@ -1,5 +1,6 @@
 import type { CartLineRecord } from '@velmora/protocol';
-import { useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { api, firstOf, type Outcome } from '../service';
 import { CartAction, Cartsum, useBackGuard, useOverShell, useShellBarHeight, type PageProps } from '../shell';
@@ -50,6 +51,17 @@ export function Cart({ navigation }: PageProps<'Cart'>) {
   );
   const total = useSection(pass, Cartsum);
   const presses = useProductActions('cart', { markers, pass });
+
+  // Back from a page above (the order history after an order placed from a cart over the shell),
+  // the lines shown may be gone: lay the cart out anew rather than show what was ordered.
+  const shownBefore = useRef(false);
+  const { rebuild } = pass;
+  useFocusEffect(
+    useCallback(() => {
+      if (shownBefore.current) rebuild();
+      shownBefore.current = true;
+    }, [rebuild]),
+  );
 
   const confirm = () => {
     setOpen('none');
