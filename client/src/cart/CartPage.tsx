@@ -37,6 +37,8 @@ export function Cart({ navigation }: PageProps<'Cart'>) {
   const barHeight = useShellBarHeight();
   const [note, setNote] = useState('');
   const [open, setOpen] = useState<Open>('none');
+  // From the latest user record: a number without an address still needs the delivery details.
+  const addressMissing = useRef(false);
 
   const lines = useSection(
     pass,
@@ -44,7 +46,9 @@ export function Cart({ navigation }: PageProps<'Cart'>) {
       api.cart().then((outcome) => {
         // The contact data that placing an order reads is refreshed with every cart that loads.
         if (outcome.kind === 'answer' || outcome.kind === 'wrongShape' || outcome.kind === 'notJson')
-          void Profiledata();
+          void Profiledata().then((facts) => {
+            if (facts) addressMissing.current = facts.addressMissing;
+          });
         return outcome;
       }),
     { onAnswer: () => markers.clear(['change', 'delete']) },
@@ -65,7 +69,7 @@ export function Cart({ navigation }: PageProps<'Cart'>) {
 
   const confirm = () => {
     setOpen('none');
-    void placeOrder(note).then((result) => {
+    void placeOrder(note, { addressMissing: addressMissing.current }).then((result) => {
       switch (result.kind) {
         case 'placed':
           pass.rebuild();

@@ -16,12 +16,15 @@ export type OrderResult =
  * preference store holds at the moment of the press; the contact data there is refreshed with
  * each cart that loads.
  */
-export async function placeOrder(note: string, now: () => Date = () => new Date()): Promise<OrderResult> {
+export async function placeOrder(
+  note: string,
+  { addressMissing = false, now = () => new Date() }: { addressMissing?: boolean; now?: () => Date } = {},
+): Promise<OrderResult> {
   const prefs = await openPrefs();
   const phone = prefs.get('user_phone');
   if ([prefs.get('user_id'), phone, prefs.get('user_email'), prefs.get('username')].includes(undefined))
     return { kind: 'nothing' };
-  if (phone === '0') return { kind: 'needsDelivery' };
+  if (phone === '0' || addressMissing) return { kind: 'needsDelivery' };
 
   const { date, time } = orderStamp(now());
   const outcome = await api.orders({ date, time, notes: note }, { quiet: true });

@@ -122,14 +122,23 @@ describe('cart page', () => {
     } else expect(await screen.findByText('الدفع عند الاستلام')).toBeTruthy();
   });
 
-  it('a shopper without a telephone number is sent to the delivery details, and no order goes out', async () => {
-    server.reply('/user/userdata.php', json([{ ...user, phone: null, address: null }]));
-    await openCart();
-    await waitFor(async () => expect((await openPrefs()).get('user_phone')).toBe('0'));
-    await confirm('ملاحظة');
-    expect(await screen.findByText('أضافة معلومات التوصيل')).toBeTruthy();
-    expect(tally(server)['/user/orders.php']).toBeUndefined();
-  });
+  it.each([
+    ['no telephone number', { ...user, phone: null, address: null }, '0'],
+    // The service takes no order without an address either.
+    ['a number but no address', { ...user, address: null }, user.phone],
+    ['a number and a blank address', { ...user, address: '  ' }, user.phone],
+  ])(
+    'a shopper with %s is sent to the delivery details, and no order goes out',
+    async (_name, record, phone) => {
+      server.reply('/user/userdata.php', json([record]));
+      await openCart();
+      await waitFor(async () => expect((await openPrefs()).get('user_email')).toBe(user.email));
+      expect((await openPrefs()).get('user_phone')).toBe(phone);
+      await confirm('ملاحظة');
+      expect(await screen.findByText('أضافة معلومات التوصيل')).toBeTruthy();
+      expect(tally(server)['/user/orders.php']).toBeUndefined();
+    },
+  );
 
   it('places the order with its fields in order, then opens the order history', async () => {
     await openCart();
