@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 import { openPrefs } from '../app/prefs';
 import { loadApp, replace } from '../app/root';
+import { takeSessionEndedNotice } from '../app/session';
 import { api, preloadService } from '../service';
 import { appLogo, colors, Dialog, DialogButton, fonts, MaterialIcons, Progress, useScreen } from '../ui';
 
@@ -57,7 +58,9 @@ export function LoginUser({ navigation }: LoginUserProps) {
   const { sp, landscape } = useScreen();
   const email = useRef('');
   const password = useRef('');
-  const flags = useRef<Shown>({ error: false, errormsg: '', showprogress: false });
+  // After the service ended the session, the page opens with a word on why the shopper is here.
+  const [notice] = useState(takeSessionEndedNotice);
+  const flags = useRef<Shown>({ error: notice !== undefined, errormsg: notice ?? '', showprogress: false });
   const [shown, setShown] = useState<Shown>(flags.current);
   const [hidden, setHidden] = useState(true);
   const [badInput, setBadInput] = useState(false);

@@ -2,9 +2,11 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { LoginUser } from '../accounts/loginpage';
+import { onUnauthorized } from '../service';
 import { loadFonts } from './fonts';
 import { openPrefs } from './prefs';
 import { loadApp, loadedApp, onRootSwitch, openAboveLogin, type AppRootProps, type RootPage } from './root';
+import { endSession } from './session';
 
 /** The login flag decides the first page: only an absent flag or exactly "no" means signed out. */
 export function firstPageFor(login: string | undefined): RootPage {
@@ -28,6 +30,8 @@ const standAloneLogin = { navigate: openAboveLogin };
 export function Main() {
   const [root, setRoot] = useState<AppRootProps | undefined>(undefined);
   const [, setLoaded] = useState(0);
+  // A new generation is a new navigator: nothing of the pages shown before survives.
+  const [generation, setGeneration] = useState(0);
 
   useEffect(() => {
     let alive = true;
@@ -39,10 +43,18 @@ export function Main() {
         setLoaded((n) => n + 1);
       });
     });
+    onUnauthorized(() => {
+      void endSession(() => {
+        if (!alive) return;
+        setRoot({ first: 'LoginUser' });
+        setGeneration((n) => n + 1);
+      });
+    });
     void prepare().then((first) => alive && setRoot({ first }));
     return () => {
       alive = false;
       onRootSwitch(undefined);
+      onUnauthorized(undefined);
     };
   }, []);
 
@@ -51,7 +63,7 @@ export function Main() {
   return (
     <SafeAreaProvider>
       <StatusBar style="light" />
-      {App ? <App {...root} /> : <LoginUser navigation={standAloneLogin} />}
+      {App ? <App key={generation} {...root} /> : <LoginUser navigation={standAloneLogin} />}
     </SafeAreaProvider>
   );
 }

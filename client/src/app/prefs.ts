@@ -20,6 +20,11 @@ export interface Prefs {
   get(key: PrefKey): string | undefined;
   /** Visible to `get` at once; resolves once the value is on the device. */
   set(key: PrefKey, value: string): Promise<void>;
+  /**
+   * Forgets the key, on the device too. Only a session the service ended uses it, for the token
+   * that no longer opens anything; every other flow writes keys and never clears them.
+   */
+  remove(key: PrefKey): Promise<void>;
 }
 
 // Everything but the session token lives in plain app storage under its own name; the token is a
@@ -46,6 +51,11 @@ async function load(): Promise<Prefs> {
       values.set(key, value);
       if (key === 'user_id') await tokenStore.write(value);
       else await AsyncStorage.setItem(key, value);
+    },
+    async remove(key) {
+      values.delete(key);
+      if (key === 'user_id') await tokenStore.remove();
+      else await AsyncStorage.removeItem(key);
     },
   };
 }

@@ -7,4 +7,5 @@ const KEY = 'user_id';
 export const tokenStore = {
   read: (): Promise<string | null> => SecureStore.getItemAsync(KEY),
   write: (value: string): Promise<void> => SecureStore.setItemAsync(KEY, value),
+  remove: (): Promise<void> => SecureStore.deleteItemAsync(KEY),
 };

@@ -6,4 +6,5 @@ const KEY = 'user_id';
 export const tokenStore = {
   read: (): Promise<string | null> => AsyncStorage.getItem(KEY),
   write: (value: string): Promise<void> => AsyncStorage.setItem(KEY, value),
+  remove: (): Promise<void> => AsyncStorage.removeItem(KEY),
 };

@@ -1,5 +1,6 @@
 import type { AnswerOf, EndpointName, FieldsOf } from '@velmora/protocol';
 import type { Outcome } from './outcome';
+import { sessionRefused } from './session';
 import { requestStarted } from './traffic';
 import type { PrefField } from './send';
 
@@ -45,6 +46,7 @@ export async function call<N extends EndpointName>(
       return outcome;
     }
     outcome = await send.call(name, values, options);
+    if (outcome.kind === 'unauthorized') sessionRefused();
     return outcome;
   } finally {
     ended(outcome.kind);

@@ -2,6 +2,7 @@ export { api, call, preloadService, type CallFields, type CallOptions } from './
 export { diagnostic, logFailure } from './log';
 export { firstOf, valueOf, type Failure, type Outcome } from './outcome';
 export { pictureOf } from './pictures';
+export { onUnauthorized } from './session';
 export { onReachChange, requestsInFlight, serviceUnreachable } from './traffic';
 export type {
   CartCountRecord,

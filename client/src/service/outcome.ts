@@ -8,6 +8,8 @@
  *   `json` is what came, for the few readers that take what they can of it
  * - noConnection: the request never got an answer (refused, offline, TLS)
  * - noUser: the preference store holds no `user_id`, so nothing was sent
+ * - unauthorized: the service refused the shopper's token (401): the session has ended. The app
+ *   signs the shopper out once for every page (`onUnauthorized`); a page only stops, as on a failure
  */
 export type Outcome<T> =
   | { readonly kind: 'answer'; readonly value: T }
@@ -15,7 +17,8 @@ export type Outcome<T> =
   | { readonly kind: 'notJson' }
   | { readonly kind: 'wrongShape'; readonly json?: unknown }
   | { readonly kind: 'noConnection' }
-  | { readonly kind: 'noUser' };
+  | { readonly kind: 'noUser' }
+  | { readonly kind: 'unauthorized' };
 
 export type Failure = Exclude<Outcome<never>, { kind: 'answer' }>;
 

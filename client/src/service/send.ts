@@ -86,6 +86,9 @@ export async function call<N extends EndpointName>(
 
   if (status !== 200) {
     if (!options.quiet) logFailure(status);
+    // Only a request that carried the token can be refused for it; elsewhere 401 is a status.
+    if (status === 401 && endpoint.fields.some((f) => tokenFields.includes(f)))
+      return { kind: 'unauthorized' };
     const message = refusalOf(text);
     return message === undefined ? { kind: 'badStatus', status } : { kind: 'badStatus', status, message };
   }
