@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { LoginUser } from '../accounts/loginpage';
 import { onUnauthorized } from '../service';
+import { WithConnectionBanner } from './ConnectionBanner';
 import { loadFonts } from './fonts';
 import { openPrefs } from './prefs';
 import { loadApp, loadedApp, onRootSwitch, openAboveLogin, type AppRootProps, type RootPage } from './root';
@@ -37,11 +38,15 @@ export function Main() {
     let alive = true;
     onRootSwitch((next) => {
       // Show the next root once its code is there; until then the current page stays.
-      void loadApp().then(() => {
-        if (!alive) return;
-        setRoot(next);
-        setLoaded((n) => n + 1);
-      });
+      void loadApp().then(
+        () => {
+          if (!alive) return;
+          setRoot(next);
+          setLoaded((n) => n + 1);
+        },
+        // The app's code could not be fetched: the current page stays, and a new try fetches it.
+        () => undefined,
+      );
     });
     onUnauthorized(() => {
       void endSession(() => {
@@ -63,7 +68,9 @@ export function Main() {
   return (
     <SafeAreaProvider>
       <StatusBar style="light" />
-      {App ? <App key={generation} {...root} /> : <LoginUser navigation={standAloneLogin} />}
+      <WithConnectionBanner>
+        {App ? <App key={generation} {...root} /> : <LoginUser navigation={standAloneLogin} />}
+      </WithConnectionBanner>
     </SafeAreaProvider>
   );
 }

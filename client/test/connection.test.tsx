@@ -1,0 +1,61 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { openPrefs } from '../src/app/prefs';
+import { freshDevice, pointAppAt, settle, startFaultServer } from './helpers';
+
+jest.mock('../src/app/settings', () => jest.requireActual('./helpers').settingsMock());
+
+import { Main } from '../src/app/main';
+
+const server = startFaultServer();
+// Nothing listens on the discard port: every request there is refused.
+const nowhere = 'http://127.0.0.1:9';
+beforeEach(async () => {
+  await freshDevice();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => pointAppAt(server.url));
+
+const NO_CONNECTION = 'لا يوجد اتصال بالمتجر';
+const banner = () => screen.queryByRole('alert', { name: NO_CONNECTION });
+
+describe('the connection banner', () => {
+  it.each([
+    ['answers', { body: '[{"Quantity":"0"}]' }],
+    ['refuses with a bad status', { status: 500, body: '{}' }],
+  ])('shows while the service is out of reach, and goes once it %s', async (_name, reply) => {
+    const prefs = await openPrefs();
+    await prefs.set('user_id', 'tok');
+    await prefs.set('login', 'yes');
+    pointAppAt(nowhere);
+    render(<Main />);
+    await waitFor(() => expect(banner()).toBeTruthy(), { timeout: 30000 });
+    // The pages keep what they do without an answer: their progress indicators stay.
+    expect(screen.getAllByRole('tab')).toHaveLength(6);
+    expect(screen.getAllByRole('progressbar').length).toBeGreaterThan(0);
+
+    server.reply('/user/cartcount.php', reply);
+    pointAppAt(server.url);
+    fireEvent.press(screen.getByRole('tab', { name: 'الأقسام' }));
+    await waitFor(() => expect(banner()).toBeNull());
+    await settle();
+    expect(screen.queryByText(NO_CONNECTION)).toBeNull();
+  });
+
+  it('shows over the sign-in page too, which keeps waiting; the next try that reaches the service clears it', async () => {
+    render(<Main />);
+    fireEvent.changeText(await screen.findByLabelText('البريد الالكتروني'), 'a@b.cd');
+    fireEvent.changeText(screen.getByLabelText('كلمة المرور'), 'secret');
+    pointAppAt(nowhere);
+    fireEvent.press(screen.getByRole('button', { name: 'دخول' }));
+    await waitFor(() => expect(banner()).toBeTruthy());
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+
+    server.reply('/user/newlogin.php', {
+      body: '{"error":true,"success":false,"message":"كلمة المرور غير صحيحة"}',
+    });
+    pointAppAt(server.url);
+    fireEvent.press(screen.getByRole('button', { name: 'دخول' }));
+    expect(await screen.findByText('كلمة المرور غير صحيحة')).toBeTruthy();
+    expect(banner()).toBeNull();
+  });
+});
