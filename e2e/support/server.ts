@@ -14,6 +14,10 @@ export interface StoreService {
   databaseFile: string;
   uploadDir: string;
   outboxDir: string;
+  /** Stops the process but keeps its folder: the shop is there again after `resume`. */
+  pause(): Promise<void>;
+  /** Starts it again on the same address, with the same data. */
+  resume(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -83,34 +87,44 @@ export async function startStoreService(options: StartOptions = {}): Promise<Sto
     WEB_DIR: path.join(ROOT, 'client/dist'),
     ...options.env,
   };
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: ROOT,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  if (options.logFile) {
-    const log = createWriteStream(options.logFile);
-    child.stdout?.pipe(log);
-    child.stderr?.pipe(log);
-  } else {
-    child.stdout?.resume();
-    child.stderr?.resume();
-  }
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      const exited = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+  let child: ChildProcess | undefined;
+  const launch = async () => {
+    const started = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: ROOT,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child = started;
+    if (options.logFile) {
+      // A resumed service adds to the same log.
+      const log = createWriteStream(options.logFile, { flags: 'a' });
+      started.stdout?.pipe(log);
+      started.stderr?.pipe(log);
+    } else {
+      started.stdout?.resume();
+      started.stderr?.resume();
+    }
+    await waitUntilAnswering(url, started, options.timeoutMs ?? 90_000);
+  };
+  const pause = async () => {
+    const running = child;
+    if (running && running.exitCode === null && running.signalCode === null) {
+      const exited = new Promise((r) => running.once('exit', r));
+      running.kill('SIGTERM');
+      const timer = setTimeout(() => running.kill('SIGKILL'), 5000);
       await exited;
       clearTimeout(timer);
     }
+  };
+  const stop = async () => {
+    await pause();
     rmSync(dir, { recursive: true, force: true });
   };
   try {
-    await waitUntilAnswering(url, child, options.timeoutMs ?? 90_000);
+    await launch();
   } catch (error) {
     await stop();
     throw error;
   }
-  return { url, dir, databaseFile, uploadDir, outboxDir, stop };
+  return { url, dir, databaseFile, uploadDir, outboxDir, pause, resume: launch, stop };
 }
