@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { ARTIFACTS, expect, expectHome, signIn, test as base } from '../support/fixtures';
+import { StoreApi } from '../support/api';
 import { home } from '../support/home';
 import { startStoreService, type StoreService } from '../support/server';
 
@@ -37,13 +38,19 @@ test.describe('connection banner', () => {
     await expect(page.getByText(home.newest)).toBeVisible();
     await expect(banner(page)).toHaveCount(0);
 
+    const [firstDept] = await new StoreApi(ownStore.url).call('categories', {});
+
     await ownStore.pause();
     try {
-      await page.getByRole('tab', { name: 'الأقسام' }).click();
+      // Home laid out anew: its sections keep waiting, as they do without the banner.
+      await page.getByRole('tab', { name: 'الرئيسية' }).click();
       await expect(banner(page)).toBeVisible();
-      // The page below keeps waiting, as without the banner.
       await expect(page.getByRole('progressbar').first()).toBeVisible();
       await snap('service stopped');
+      // A page whose code was not fetched yet cannot come now; the app stays, under the banner.
+      await page.getByRole('tab', { name: 'الأقسام' }).click();
+      await expect(page.getByRole('tab', { name: 'الأقسام', selected: true })).toBeVisible();
+      await expect(banner(page)).toBeVisible();
     } finally {
       await ownStore.resume();
     }
@@ -51,6 +58,8 @@ test.describe('connection banner', () => {
     await expect(page.getByText(home.newest)).toBeVisible();
     await expect(banner(page)).toHaveCount(0);
     await snap('service back');
+    await page.getByRole('tab', { name: 'الأقسام' }).click();
+    await expect(page.getByText(firstDept!.cat_name).first()).toBeVisible();
   });
 
   test('the sign-in page shows it too, and signs in once the service is back', async ({

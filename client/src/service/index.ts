@@ -3,7 +3,7 @@ export { diagnostic, logFailure } from './log';
 export { firstOf, valueOf, type Failure, type Outcome } from './outcome';
 export { pictureOf } from './pictures';
 export { onUnauthorized } from './session';
-export { onReachChange, requestsInFlight, serviceUnreachable } from './traffic';
+export { onReachChange, requestsInFlight, requestStarted, serviceUnreachable } from './traffic';
 export type {
   CartCountRecord,
   CartLineRecord,
