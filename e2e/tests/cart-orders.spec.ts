@@ -36,6 +36,13 @@ async function expectPhoneStored(page: Page, phone: string): Promise<void> {
   await expect.poll(() => page.evaluate(() => localStorage.getItem('user_phone'))).toBe(phone);
 }
 
+/** Closes the dialog that shows `text` and waits until it has gone, with its hold on the focus. */
+async function dismiss(page: Page, text: string): Promise<void> {
+  const dialog = page.getByRole('alert', { name: text });
+  await dialog.getByRole('button', { name: 'موافق' }).click();
+  await expect(dialog).toBeHidden();
+}
+
 async function confirmOrder(page: Page, note?: string): Promise<void> {
   await orderButton(page).click();
   const dialog = page.getByRole('alert', { name: 'تأكيد الطلب' });
@@ -87,13 +94,13 @@ test.describe('cart and orders', () => {
       await page.getByLabel('العنوان').fill('شارع النيل، الجيزة، الدور الثالث');
       await page.getByRole('button', { name: CONFIRM, exact: true }).click();
       await expect(page.getByText('رقم المحمول غير صحيح')).toBeVisible();
-      await page.getByRole('button', { name: 'موافق' }).click();
+      await dismiss(page, 'رقم المحمول غير صحيح');
       await page.getByLabel('رقم الموبيل').fill('01001234567');
       await page.getByLabel('العنوان').fill('الجيزة');
       await page.getByRole('button', { name: CONFIRM, exact: true }).click();
       await expect(page.getByText('عنوانك غير كامل')).toBeVisible();
       await snap('address incomplete');
-      await page.getByRole('button', { name: 'موافق' }).click();
+      await dismiss(page, 'عنوانك غير كامل');
       await page.getByLabel('العنوان').fill('شارع النيل، الجيزة، الدور الثالث');
       await page.getByRole('button', { name: CONFIRM, exact: true }).click();
 
@@ -134,7 +141,7 @@ test.describe('cart and orders', () => {
       await page.getByRole('button', { name: EMPTY_CART }).click();
       await expect(page.getByRole('alert', { name: EMPTY_CART })).toBeVisible();
       await snap('empty cart dialog');
-      await page.getByRole('button', { name: 'موافق' }).click();
+      await dismiss(page, EMPTY_CART);
 
       // Back to the shell's own cart, which was left showing the lines before the order: it asks again.
       await page.getByRole('button', { name: 'رجوع' }).filter({ visible: true }).click();
@@ -206,6 +213,7 @@ test.describe('cart and orders', () => {
     await expect(refusal.getByText(/غير متوفرة/)).toHaveCSS('color', RED);
     await snapshot(loser, test.info(), 'refusal dialog');
     await refusal.getByRole('button', { name: 'موافق' }).click();
+    await expect(refusal).toBeHidden();
     // The loser's cart is laid out anew and still holds the line it could not order.
     await expect(loser.getByText(last.name).first()).toBeVisible();
     expect((await stockOf(api, first)).get(last.mob_id)).toBe(0);
