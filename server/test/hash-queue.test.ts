@@ -42,12 +42,12 @@ describe('a sign-in flood', () => {
   it('is refused past the queue with 503 and a message, and sign-in works again after it', async () => {
     const who = await shop.shopper();
     const flood = await Promise.all(
-      Array.from({ length: 80 }, (_, i) =>
+      Array.from({ length: 200 }, (_, i) =>
         shop.raw('/user/newlogin.php', {
           method: 'POST',
           headers: {
             'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
-            'x-forwarded-for': `192.0.2.${i}`,
+            'x-forwarded-for': `192.0.${i >> 8}.${i & 255}`,
           },
           body: `email=flood${i}%40example.com&password=wrong+password`,
         }),
