@@ -51,9 +51,6 @@ export async function buildBundle(entry, outfile) {
     sourcemap: true,
     metafile: true,
     logLevel: 'warning',
-    // server/src/protocol.ts reads the shared package both as CommonJS (under tsx) and as ES module;
-    // in a bundle only the second way applies, which is what this warning notices.
-    logOverride: { 'import-is-undefined': 'silent' },
     absWorkingDir: repoRoot,
     plugins: [
       {

@@ -1,4 +1,4 @@
-import { pictureUrl, type PictureFolder } from '@velmora/protocol/src/pictures';
+import { pictureUrl, type PictureFolder } from '@velmora/protocol/pictures';
 import { baseUrl } from '../app/settings';
 
 /** A picture's address: base address, folder and the answer's file name, joined as they come. */

@@ -1,4 +1,4 @@
-import { fieldLimits, type FieldName, type LoginAnswer } from '../protocol';
+import { fieldLimits, type FieldName, type LoginAnswer } from '@velmora/protocol';
 import { hashPassword, hashTicket, looksLikeToken, passwordProblem, verifyPassword } from '../auth/secrets';
 import { openCodeCheck, openSignIn, takeMailSlot } from '../auth/budgets';
 import {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { decodeForm, fieldLimits, type Endpoint, type FieldName, type FormField } from '../protocol';
+import { decodeForm, fieldLimits, type Endpoint, type FieldName, type FormField } from '@velmora/protocol';
 import { Refusal } from '../store/errors';
 import { unfitText } from './checks';
 

@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { AnswerOf, EndpointName } from '../protocol';
+import type { AnswerOf, EndpointName } from '@velmora/protocol';
 import type { Config } from '../config';
 import type { Outgoing } from '../mail/outgoing';
 import { looksLikeToken } from '../auth/secrets';

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
-import { pictureFolders } from '../protocol';
+import { pictureFolders } from '@velmora/protocol';
 
 const SIGNATURES: [type: string, test: (b: Buffer) => boolean][] = [
   [

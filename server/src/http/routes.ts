@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { endpointList, endpointPath, type EndpointName } from '../protocol';
+import { endpointList, endpointPath, type EndpointName } from '@velmora/protocol';
 import { accountHandlers } from './accounts';
 import { catalogueHandlers } from './catalogue';
 import { cartHandlers } from './cart';

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { PictureFolder } from '../protocol';
+import type { PictureFolder } from '@velmora/protocol';
 import type { Services } from '../http/context';
 import {
   PRODUCT_SORTS,

@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import type { PictureFolder } from '../protocol';
+import type { PictureFolder } from '@velmora/protocol';
 import { Refusal } from '../store/errors';
 
 export const PICTURE_LIMIT = 5 * 1024 * 1024;

@@ -1,5 +1,5 @@
 import { sql, type Selectable } from 'kysely';
-import type { UserRecord } from '../protocol';
+import type { UserRecord } from '@velmora/protocol';
 import { hashCode, hashToken, newCode, newToken, sameHash } from '../auth/secrets';
 import type { DB } from './db';
 import type { Database } from './schema';

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { CartLineRecord } from '../protocol';
+import type { CartLineRecord } from '@velmora/protocol';
 import type { DB } from './db';
 import { Refusal } from './errors';
 import { formatMoney } from './money';

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { DeptRecord, OfferRecord, ProductRecord, ProductState } from '../protocol';
+import type { DeptRecord, OfferRecord, ProductRecord, ProductState } from '@velmora/protocol';
 import type { DB } from './db';
 import { formatMoney } from './money';
 
