@@ -82,7 +82,15 @@ test.describe('navigation shell', () => {
     await page.getByRole('tab', { name: 'الأقسام' }).click();
     await expect(page.getByRole('tab', { selected: true })).toHaveAccessibleName('الأقسام');
     await expect(page.getByLabel('العربة ليست فارغة')).toBeVisible();
-    await page.waitForTimeout(600); // the raised button takes 500 ms to reach the new item
+    // The raised button glides to the new item; the picture waits until it is centred over it.
+    const raised = page.getByRole('tablist').locator(':scope > div').nth(1);
+    const item = page.getByRole('tab', { name: 'الأقسام' });
+    await expect
+      .poll(async () => {
+        const [button, tab] = [await raised.boundingBox(), await item.boundingBox()];
+        return button && tab ? Math.abs(button.x + button.width / 2 - (tab.x + tab.width / 2)) : Infinity;
+      })
+      .toBeLessThan(1);
     await snap('cart dot');
   });
 });
