@@ -60,8 +60,13 @@ export function LoginUser({ navigation }: LoginUserProps) {
   const password = useRef('');
   // After the service ended the session, the page opens with a word on why the shopper is here.
   const [notice] = useState(takeSessionEndedNotice);
-  const flags = useRef<Shown>({ error: notice !== undefined, errormsg: notice ?? '', showprogress: false });
-  const [shown, setShown] = useState<Shown>(flags.current);
+  const [first] = useState<Shown>(() => ({
+    error: notice !== undefined,
+    errormsg: notice ?? '',
+    showprogress: false,
+  }));
+  const flags = useRef<Shown>({ ...first });
+  const [shown, setShown] = useState<Shown>(first);
   const [hidden, setHidden] = useState(true);
   const [badInput, setBadInput] = useState(false);
 

@@ -9,7 +9,7 @@ import {
   type ShellPageName,
 } from '../shell';
 import { colors, fonts, Page, Progress, TitleBar, useLayoutPass, useScreen, useSection } from '../ui';
-import { CartBand, cardSizes, cardView, Heart, NONE, useMarkers, useProductActions } from './card';
+import { CartBand, cardSizes, cardView, Heart, useMarkers, useProductActions } from './card';
 import { NetPicture } from './picture/NetPicture';
 
 /**
@@ -27,7 +27,7 @@ export function ProDetail({ navigation, route }: PageProps<'ProDetail'>) {
   const flatBarHeight = useShellBarFlatHeight();
 
   const getData = () => api.prodetails({ pro_id: String(record.mob_id) });
-  const onState = { onAnswer: () => (markers.change = NONE) };
+  const onState = { onAnswer: () => markers.clear(['change']) };
   const forHeart = useSection(pass, getData, onState);
   const forCart = useSection(pass, getData, onState);
 

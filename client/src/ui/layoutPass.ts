@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Outcome } from '../service/outcome';
 import { useScreen } from './screen';
 
@@ -73,8 +73,11 @@ export function useSection<T>(
   // The newest closures, so that a request started by an older layout still calls today's handlers.
   const loadRef = useRef(load);
   const optionsRef = useRef(options);
-  loadRef.current = load;
-  optionsRef.current = options;
+  // Layout effects run before the request effect below, so a new pass already sends today's loader.
+  useLayoutEffect(() => {
+    loadRef.current = load;
+    optionsRef.current = options;
+  });
 
   useEffect(() => {
     alive.current = true;

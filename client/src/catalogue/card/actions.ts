@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { api, type Outcome } from '../../service';
 import { Cartcount, Cartsum, pronot, type ShellPageName } from '../../shell';
 import type { LayoutPass } from '../../ui';
@@ -68,7 +68,10 @@ const text = (value: unknown): string | undefined => (typeof value === 'string' 
  */
 export function useProductActions(page: ProductPage, context: ActionContext): ProductPresses {
   const ctx = useRef(context);
-  ctx.current = context;
+  // The newest page state for handlers made once; updated after each render, before any press.
+  useLayoutEffect(() => {
+    ctx.current = context;
+  });
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
