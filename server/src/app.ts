@@ -20,7 +20,7 @@ import { Refusal } from './store/errors';
 import { BODY_LIMIT, registerBodyParsers } from './http/body';
 import { BROTLI_OPTIONS, ENCODINGS } from './http/compression';
 import type { Services } from './http/context';
-import { registerSecurityHeaders } from './http/headers';
+import { BARE_ANSWER_HEADERS, registerSecurityHeaders } from './http/headers';
 import { registerPictures } from './http/pictures';
 import { JSON_TYPE, registerEndpoints } from './http/routes';
 import { isAppPath, registerWeb, sendIndex } from './http/web';
@@ -89,7 +89,11 @@ async function assemble(store: Store, config: Config, options: AppOptions): Prom
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: false },
     // Addresses the router cannot even read get the same kind of answer as every other refusal.
     frameworkErrors: (_err, _req, reply) => {
-      void (reply as unknown as FastifyReply).code(400).type(JSON_TYPE).send({ error: 'malformed address' });
+      void (reply as unknown as FastifyReply)
+        .code(400)
+        .headers(BARE_ANSWER_HEADERS)
+        .type(JSON_TYPE)
+        .send({ error: 'malformed address' });
     },
   });
   const mailer = options.mailer ?? createMailer(config);

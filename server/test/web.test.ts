@@ -87,6 +87,7 @@ describe('web build', () => {
     ['/admin/upload/product/p-1.png', 'a picture'],
     ['/user/categories.php', 'a JSON answer'],
     ['/user/unknown.php', 'a refusal'],
+    ['/user/%ZZ.php', 'an address the router cannot read'],
   ])('sends the security headers with %s (%s)', async (url) => {
     const res = await shop.raw(url);
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
@@ -94,7 +95,7 @@ describe('web build', () => {
     const csp = res.headers.get('content-security-policy') ?? '';
     expect(csp).toContain("frame-ancestors 'none'");
     expect(csp).toMatch(/script-src 'self'(;|$)/);
-    expect(csp).toContain("default-src 'self'");
+    expect(csp).toMatch(/default-src '(self|none)'/);
   });
 
   it.each([

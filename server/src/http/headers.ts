@@ -18,6 +18,17 @@ function inlineScriptHashes(webDir: string): string[] {
 }
 
 /**
+ * The headers for the few answers Fastify gives before any hook runs (an address the router cannot
+ * read): they carry no page, so the strictest policy fits them.
+ */
+export const BARE_ANSWER_HEADERS = {
+  'content-security-policy': "default-src 'none'; script-src 'self'; frame-ancestors 'none'",
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'x-frame-options': 'DENY',
+} as const;
+
+/**
  * Security headers on every answer. The web build keeps the session token in web storage, so a
  * script that got in could read it: scripts come only from the service (and the page's own
  * inline scripts, by hash), nothing may frame the app, and no answer is read as another type than
