@@ -1,0 +1,45 @@
+/** The shape of the code, checked by `npm run lint` (dependency-cruiser). */
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-circular',
+      severity: 'error',
+      comment:
+        'A cycle makes the load order decide what a module sees; split the shared part out. A piece fetched later (a marked import()) is no cycle: it loads after what imports it.',
+      from: { pathNot: 'node_modules' },
+      to: { circular: true, viaOnly: { dependencyTypesNot: ['dynamic-import', 'type-only'] } },
+    },
+    {
+      name: 'ui-and-service-stand-alone',
+      severity: 'error',
+      comment:
+        'Shared pieces and the service calls never reach into pages, the shell or start-up; a page that must replace the root gets the function handed in. The preference store and the settings are the leaves they read.',
+      from: { path: '^client/src/(ui|service)/' },
+      to: {
+        path: '^client/src/(app|shell|accounts|catalogue|cart|profile)/',
+        pathNot: '^client/src/app/(prefs|settings|tokenStore)',
+      },
+    },
+    {
+      name: 'no-orphans',
+      severity: 'error',
+      comment: 'A source file that nothing imports is dead code, or an entry point missing from this list.',
+      from: {
+        orphan: true,
+        path: '^(client/src|server/src|protocol/src)/',
+        pathNot: ['\\.d\\.ts$', '/__tests__/', '^server/src/main\\.ts$'],
+      },
+      to: {},
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: ['(^|/)node_modules/', '(^|/)dist/', '^client/\\.expo/'] },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.base.json' },
+    enhancedResolveOptions: {
+      extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.mjs', '.js', '.json'],
+      conditionNames: ['import', 'require', 'node', 'default', 'types'],
+    },
+  },
+};
