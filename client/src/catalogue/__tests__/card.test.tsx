@@ -5,18 +5,10 @@ import { ShellDialogs } from '../../shell/dialogs';
 import { colors, useLayoutPass } from '../../ui';
 
 import { freshDevice, startFaultServer } from '../../../test/helpers';
-import { PendingMarkers, ProductCard, useMarkers, useProductActions, type ProductPresses } from '../card';
-import { answerShop, inCartOf, product, settled, tally, until } from './fixtures';
+import { PendingMarkers, ProductCard, useMarkers, useProductActions } from '../card';
+import { answerShop, inCartOf, noPresses, product, settled, tally, until } from './fixtures';
 
 jest.mock('../../app/settings', () => jest.requireActual('../../../test/helpers').settingsMock());
-
-const noPresses: ProductPresses = {
-  heart: () => {},
-  add: () => {},
-  countUp: () => {},
-  countDown: () => {},
-  remove: () => {},
-};
 
 function markers(add = '0', change = '0', del = '0'): PendingMarkers {
   const m = new PendingMarkers();

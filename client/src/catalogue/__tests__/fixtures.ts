@@ -1,5 +1,6 @@
 import type { DeptRecord, OfferRecord, ProductRecord } from '@velmora/protocol';
 import type { FaultServer } from '../../../test/faultServer';
+import type { ProductPresses } from '../card';
 import { idle } from '../../../test/helpers';
 
 /** A product as the list endpoints give it; `over` sets the cart and favourite state. */
@@ -81,3 +82,12 @@ export async function until(done: () => boolean, timeoutMs = 20000): Promise<voi
 export function settled(_server?: FaultServer): Promise<void> {
   return idle();
 }
+
+/** Card controls that do nothing: for tests of what a card or grid draws. */
+export const noPresses: ProductPresses = {
+  heart: () => {},
+  add: () => {},
+  countUp: () => {},
+  countDown: () => {},
+  remove: () => {},
+};

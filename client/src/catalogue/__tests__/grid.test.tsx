@@ -1,18 +1,11 @@
 import { render } from '@testing-library/react-native';
 import type { ProductRecord } from '@velmora/protocol';
-import { PendingMarkers, ProductGrid, type ProductPresses } from '../card';
+import { PendingMarkers, ProductGrid } from '../card';
 import * as cards from '../card/ProductCard';
-import { inCartOf, product } from './fixtures';
+import { inCartOf, noPresses, product } from './fixtures';
 
 jest.mock('../../app/settings', () => jest.requireActual('../../../test/helpers').settingsMock());
 
-const presses: ProductPresses = {
-  heart: () => {},
-  add: () => {},
-  countUp: () => {},
-  countDown: () => {},
-  remove: () => {},
-};
 const onOpen = () => {};
 
 describe('the product grid across rebuilds', () => {
@@ -45,7 +38,7 @@ describe('the product grid across rebuilds', () => {
     const markers = new PendingMarkers();
     markers.add = '4';
     const grid = (records: ProductRecord[]) => (
-      <ProductGrid records={records} markers={markers} presses={presses} onOpen={onOpen} />
+      <ProductGrid records={records} markers={markers} presses={noPresses} onOpen={onOpen} />
     );
     const view = render(grid(list()));
     expect(names(0)).toEqual(['منتج 1', 'منتج 2', 'منتج 3', 'منتج 4']);
