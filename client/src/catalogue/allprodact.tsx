@@ -1,9 +1,9 @@
 import type { ProductRecord } from '@velmora/protocol';
 import { useCallback, useEffect } from 'react';
+import { StyleSheet } from 'react-native';
 import { api } from '../service';
 import { action, Cartcount, search, useBackGuard, type PageProps } from '../shell';
 import { colors, Page, TitleBar, useLayoutPass, useScreen, useSection } from '../ui';
-import { StyleSheet } from 'react-native';
 import { useMarkers, useProductActions } from './card';
 import { ProductsBody } from './grid/ProductsBody';
 

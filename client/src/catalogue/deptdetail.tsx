@@ -1,9 +1,9 @@
 import type { ProductRecord } from '@velmora/protocol';
 import { useCallback } from 'react';
+import { StyleSheet } from 'react-native';
 import { api, type Outcome } from '../service';
 import { action, type PageProps } from '../shell';
 import { colors, Page, TitleBar, useLayoutPass, useScreen, useSection } from '../ui';
-import { StyleSheet } from 'react-native';
 import { useMarkers, useProductActions, type PendingMarkers } from './card';
 import { ProductsBody } from './grid/ProductsBody';
 
