@@ -3,7 +3,8 @@ import { BackHandler } from 'react-native';
 import { openPrefs } from '../src/app/prefs';
 import { ShellDialogs } from '../src/shell/dialogs';
 import { CartAction } from '../src/shell/header';
-import { Cartcount, StoreDataSaved, willpopbox } from '../src/shell/wilpopapi';
+import { showExitDialog } from '../src/shell/dialogs';
+import { Cartcount, StoreDataSaved } from '../src/shell/shopQueries';
 import type { LayoutPass } from '../src/ui';
 
 import { freshDevice, settle, startFaultServer } from './helpers';
@@ -78,7 +79,7 @@ describe('exit dialog', () => {
     render(<ShellDialogs />);
     let result: Promise<boolean> | undefined;
     act(() => {
-      result = willpopbox();
+      result = showExitDialog();
     });
     expect(await screen.findByText('حقا هل تريد الخروج؟')).toBeTruthy();
     answer();

@@ -12,7 +12,7 @@ import {
   type KeyboardTypeOptions,
 } from 'react-native';
 import { openPrefs } from '../app/prefs';
-import { loadApp, replace } from '../app/root';
+import { loadApp, replaceRoot } from '../app/root';
 import { takeSessionEndedNotice } from '../app/session';
 import { api, preloadService } from '../service';
 import { appLogo, colors, Dialog, DialogButton, fonts, MaterialIcons, Progress, useScreen } from '../ui';
@@ -102,7 +102,7 @@ export function LoginUser({ navigation }: LoginUserProps) {
         await prefs.set('email', answer.email);
         await prefs.set('user_id', answer.id);
         void sendmail();
-        replace('MailActivation');
+        replaceRoot('MailActivation');
       }
       return;
     }
@@ -114,7 +114,7 @@ export function LoginUser({ navigation }: LoginUserProps) {
       await prefs.set('user_id', answer.id);
       await prefs.set('user_email', answer.email);
       await prefs.set('login', 'yes');
-      replace('BottomNavBar');
+      replaceRoot('BottomNavBar');
       return;
     }
     set({ showprogress: false, error: true, errormsg: texts.wentWrong });

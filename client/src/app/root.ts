@@ -43,7 +43,7 @@ export function onRootSwitch(next: Switch | undefined): void {
   switchRoot = next;
 }
 
-/** The navigator, while it is mounted, takes over `replace`. */
+/** The navigator, while it is mounted, takes over `replaceRoot`. */
 export function onNavigatorReplace(next: ((page: RootPage) => void) | undefined): void {
   replaceInNavigator = next;
 }
@@ -52,7 +52,7 @@ export function onNavigatorReplace(next: ((page: RootPage) => void) | undefined)
  * Closes the topmost page and opens `page` in its place, so that back cannot return to it
  * (sign-in, activation, logout).
  */
-export function replace(page: RootPage): void {
+export function replaceRoot(page: RootPage): void {
   if (replaceInNavigator) replaceInNavigator(page);
   else switchRoot?.({ first: page });
 }

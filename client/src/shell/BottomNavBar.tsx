@@ -8,7 +8,7 @@ import { CurvedBar, buttonRadius, type BarItem } from './CurvedBar';
 import { PageStack } from './PageStack';
 import { ShellBarContext, ShellPageContext } from './shellPage';
 import { shellPages, type RootProps } from './types';
-import { Cartcount } from './wilpopapi';
+import { Cartcount } from './shopQueries';
 
 const barItems: readonly Omit<BarItem, 'badge'>[] = [
   { icon: 'home', label: 'الرئيسية' },

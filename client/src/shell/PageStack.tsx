@@ -13,7 +13,7 @@ const Dept = lazyPage(() => import(/* split */ '../catalogue/dept').then((m) => 
 const Allprodact = lazyPage(() => import(/* split */ '../catalogue/allprodact').then((m) => m.Allprodact));
 const Fav = lazyPage(() => import(/* split */ '../catalogue/fav').then((m) => m.Fav));
 const DeptDetail = lazyPage(() => import(/* split */ '../catalogue/deptdetail').then((m) => m.DeptDetail));
-const Jobs = lazyPage(() => import(/* split */ '../catalogue/search').then((m) => m.Jobs));
+const SearchPage = lazyPage(() => import(/* split */ '../catalogue/SearchPage').then((m) => m.SearchPage));
 
 // Made once: a wrapper made during render would be a new component each time and lose the page.
 const roots = {
@@ -40,7 +40,7 @@ export function PageStack({ page }: { page: ShellPageName }) {
       <Stack.Screen name="ProfilePage" component={roots.ProfilePage} />
       <Stack.Screen name="ProDetail" component={ProDetail} />
       <Stack.Screen name="DeptDetail" component={DeptDetail} />
-      <Stack.Screen name="Jobs" component={Jobs} />
+      <Stack.Screen name="Search" component={SearchPage} />
     </Stack.Navigator>
   );
 }

@@ -5,7 +5,7 @@ import { useEffect } from 'react';
 import { LoginUser } from '../accounts/loginpage';
 import { installBackButton } from './back';
 import { ShellDialogs } from './dialogs';
-import { navigationRef, replace } from './navigationRef';
+import { navigationRef, replaceTopPage } from './navigationRef';
 import { ForgetPassword } from '../accounts/forgetpassword';
 import { ForgetPassword2 } from '../accounts/forgetpassword2';
 import { MailActivation } from '../accounts/mailactivation';
@@ -31,7 +31,7 @@ const MyorderDetail = lazyPage(() =>
 /** The root stack: the signed-out pages, the shell, and the pages that open over the whole shell. */
 export function RootNavigator({ first, above }: AppRootProps) {
   useEffect(() => {
-    onNavigatorReplace((page) => replace(page));
+    onNavigatorReplace((page) => replaceTopPage(page));
     return () => onNavigatorReplace(undefined);
   }, []);
   useEffect(

@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { onBackPress } from './back';
-import { willpopbox } from './wilpopapi';
+import { showExitDialog } from './dialogs';
 
 /**
  * For the six shell pages: back never closes them; it asks whether to leave the app. Only while
@@ -14,7 +14,7 @@ export function useBackGuard(enabled = true): void {
       () =>
         enabled
           ? onBackPress(() => {
-              void willpopbox();
+              void showExitDialog();
               return true;
             })
           : undefined,

@@ -3,7 +3,8 @@ import { StyleSheet, Text } from 'react-native';
 import { colors, Dialog, DialogButton, dialogPicture, fonts, useScreen } from '../ui';
 import { exitApp } from './back';
 
-type Open = { kind: 'exit'; resolve: (yes: boolean) => void } | { kind: 'pronot'; resolve: () => void };
+type Open =
+  { kind: 'exit'; resolve: (yes: boolean) => void } | { kind: 'showStockLimitDialog'; resolve: () => void };
 
 let show: ((open: Open) => void) | undefined;
 // Asked for before the host mounted (it mounts with the first page, so only in tests): kept for it.
@@ -22,8 +23,8 @@ export function showExitDialog(): Promise<boolean> {
  * The stock-limit dialog: the count of this item cannot be raised above the stock. Callers do not
  * wait for it to close; the promise settles when it does.
  */
-export function pronot(): Promise<void> {
-  return new Promise((resolve) => request({ kind: 'pronot', resolve }));
+export function showStockLimitDialog(): Promise<void> {
+  return new Promise((resolve) => request({ kind: 'showStockLimitDialog', resolve }));
 }
 
 /** Renders the shared dialogs; mounted once at the app's root. */
@@ -56,7 +57,7 @@ export function ShellDialogs() {
     };
     return <ExitDialog onAnswer={close} />;
   }
-  if (open?.kind === 'pronot') {
+  if (open?.kind === 'showStockLimitDialog') {
     const close = () => {
       setOpen(undefined);
       open.resolve();

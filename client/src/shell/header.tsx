@@ -12,7 +12,7 @@ import {
   type LayoutPass,
 } from '../ui';
 import type { PageStackParams } from './types';
-import { Cartcount, Cartsum } from './wilpopapi';
+import { Cartcount, Cartsum } from './shopQueries';
 
 /**
  * The title bar's cart total and cart icon with the item count. Every layout pass of the page that
@@ -78,7 +78,7 @@ export function SearchButton() {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="بحث"
-      onPress={() => navigation.navigate('Jobs')}
+      onPress={() => navigation.navigate('Search')}
       hitSlop={8}
     >
       <MaterialIcons name="search" size={landscape ? sp(15) : 26} color={colors.white} />

@@ -1,7 +1,7 @@
 export { useBackGuard } from './backGuard';
-export { pronot } from './dialogs';
+export { showExitDialog, showStockLimitDialog } from './dialogs';
 export { action, search, CartAction, SearchButton } from './header';
-export { navigationRef, replace } from './navigationRef';
+export { navigationRef, replaceTopPage } from './navigationRef';
 export { useOverShell, useRebuildShellPage, useShellBarFlatHeight, useShellBarHeight } from './shellPage';
 export type {
   OneRecord,
@@ -11,4 +11,4 @@ export type {
   RootStackParams,
   ShellPageName,
 } from './types';
-export { Cartcount, Cartsum, StoreData, StoreDataSaved, willpopbox } from './wilpopapi';
+export { Cartcount, Cartsum, StoreData, StoreDataSaved } from './shopQueries';

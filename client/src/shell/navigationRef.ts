@@ -8,7 +8,7 @@ export const navigationRef = createNavigationContainerRef<RootStackParams>();
  * it (sign-in, activation, logout). Works from any page, the shell's inner stacks included: the
  * action travels up to the root stack, which knows the name.
  */
-export function replace<N extends keyof RootStackParams>(
+export function replaceTopPage<N extends keyof RootStackParams>(
   name: N,
   ...params: undefined extends RootStackParams[N] ? [RootStackParams[N]?] : [RootStackParams[N]]
 ): void {

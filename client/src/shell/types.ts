@@ -23,7 +23,7 @@ export type ShellPageName = (typeof shellPages)[number];
 export type PageStackParams = { [P in ShellPageName]: undefined } & {
   ProDetail: OneRecord<ProductRecord | CartLineRecord>;
   DeptDetail: OneRecord<DeptRecord | OfferRecord>;
-  Jobs: undefined;
+  Search: undefined;
 };
 
 /** Pages over the whole shell (they cover the bar), and the signed-out pages. */

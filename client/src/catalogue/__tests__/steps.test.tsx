@@ -96,8 +96,15 @@ async function press(page: ProductPage, record: ProductRecord, control: Press, l
 // pages need it, not read from the table the code uses.
 const successes: [ProductPage, string, ProductRecord, Press, string, Expected][] = [
   ['home', 'cartadd', fresh, 'add', 'cartadd', { rebuilds: 1, markers: '1|0|0', started: { Cartcount: 1 } }],
-  ['home', 'Cartp', twoInCart, 'up', 'cart+', { rebuilds: 2, markers: '0|c1|0', started: { Cartsum: 1 } }],
-  ['home', 'Cartm', twoInCart, 'down', 'cart-', { rebuilds: 2, markers: '0|c1|0', started: { Cartsum: 1 } }],
+  ['home', 'countUp', twoInCart, 'up', 'cart+', { rebuilds: 2, markers: '0|c1|0', started: { Cartsum: 1 } }],
+  [
+    'home',
+    'countDown',
+    twoInCart,
+    'down',
+    'cart-',
+    { rebuilds: 2, markers: '0|c1|0', started: { Cartsum: 1 } },
+  ],
   [
     'home',
     'cartdelete',
@@ -126,7 +133,7 @@ const successes: [ProductPage, string, ProductRecord, Press, string, Expected][]
   ],
   [
     'allProducts',
-    'Cartp',
+    'countUp',
     twoInCart,
     'up',
     'cart+',
@@ -153,7 +160,7 @@ const successes: [ProductPage, string, ProductRecord, Press, string, Expected][]
   ],
   [
     'deptProducts',
-    'Cartm',
+    'countDown',
     twoInCart,
     'down',
     'cart-',
@@ -187,7 +194,7 @@ const successes: [ProductPage, string, ProductRecord, Press, string, Expected][]
   ],
   [
     'favourites',
-    'Cartp',
+    'countUp',
     twoInCart,
     'up',
     'cart+',
@@ -221,7 +228,7 @@ const successes: [ProductPage, string, ProductRecord, Press, string, Expected][]
   ],
   [
     'detail',
-    'Cartp',
+    'countUp',
     twoInCart,
     'up',
     'cart+',

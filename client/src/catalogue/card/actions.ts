@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { api, type Outcome } from '../../service';
-import { Cartcount, Cartsum, pronot, type ShellPageName } from '../../shell';
+import { Cartcount, Cartsum, showStockLimitDialog, type ShellPageName } from '../../shell';
 import type { LayoutPass } from '../../ui';
 import { atStockLimit, isFavourite, type ProductFacts } from './decisions';
 import type { PendingMarkers } from './markers';
@@ -32,9 +32,9 @@ function send(action: ActionName, arg: string, quiet: boolean): Promise<ActionOu
   switch (action) {
     case 'cartadd':
       return api.cartadd({ product_id: arg }, options);
-    case 'Cartp':
+    case 'countUp':
       return api['cart+']({ cart_id: arg }, options);
-    case 'Cartm':
+    case 'countDown':
       return api['cart-']({ cart_id: arg }, options);
     case 'cartdelete':
       return api.cartdelete({ product_id: arg }, options);
@@ -128,15 +128,15 @@ export function useProductActions(page: ProductPage, context: ActionContext): Pr
       },
       countUp(facts) {
         // The service decides the count; the dialog only warns and the request goes out anyway.
-        if (atStockLimit(facts)) void pronot();
+        if (atStockLimit(facts)) void showStockLimitDialog();
         const cartId = text(facts.cart_id);
         mark((m) => (m.change = cartId ?? m.change), true);
-        void run('Cartp', cartId);
+        void run('countUp', cartId);
       },
       countDown(facts) {
         const cartId = text(facts.cart_id);
         mark((m) => (m.change = cartId ?? m.change), true);
-        void run('Cartm', cartId);
+        void run('countDown', cartId);
       },
       remove(facts) {
         const productId = text(facts.product_id);

@@ -2,7 +2,7 @@ import type { ShellPageName } from '../../shell';
 import type { MarkerName } from './markers';
 
 /** The six product actions, named as the pages name them. */
-export const actionNames = ['cartadd', 'Cartp', 'Cartm', 'cartdelete', 'favadd', 'favdelete'] as const;
+export const actionNames = ['cartadd', 'countUp', 'countDown', 'cartdelete', 'favadd', 'favdelete'] as const;
 export type ActionName = (typeof actionNames)[number];
 
 /** The pages that show products and run the six actions. */
@@ -58,8 +58,8 @@ export const afterSteps: Record<ProductPage, PageSteps> = {
     logFailure: true,
     steps: {
       cartadd: rebuild(['Cartcount']),
-      Cartp: rebuild(['Cartsum']),
-      Cartm: rebuild(['Cartsum']),
+      countUp: rebuild(['Cartsum']),
+      countDown: rebuild(['Cartsum']),
       cartdelete: rebuild(['Cartsum'], ['delete']),
       favadd: favouriteAgain,
       favdelete: favouriteAgain,
@@ -69,8 +69,8 @@ export const afterSteps: Record<ProductPage, PageSteps> = {
     logFailure: false,
     steps: {
       cartadd: rebuild(['Cartcount']),
-      Cartp: rebuild(['Cartsum']),
-      Cartm: rebuild(['Cartsum']),
+      countUp: rebuild(['Cartsum']),
+      countDown: rebuild(['Cartsum']),
       cartdelete: rebuild(['Cartcount', 'Cartsum'], ['delete']),
       favadd: nothing,
       favdelete: nothing,
@@ -80,8 +80,8 @@ export const afterSteps: Record<ProductPage, PageSteps> = {
     logFailure: true,
     steps: {
       cartadd: rebuild(['Cartcount'], ['delete', 'change']),
-      Cartp: rebuild(['Cartsum']),
-      Cartm: rebuild(['Cartsum']),
+      countUp: rebuild(['Cartsum']),
+      countDown: rebuild(['Cartsum']),
       cartdelete: rebuild(['Cartcount', 'Cartsum']),
       favadd: favouriteAgain,
       favdelete: favouriteAgain,
@@ -91,8 +91,8 @@ export const afterSteps: Record<ProductPage, PageSteps> = {
     logFailure: true,
     steps: {
       cartadd: rebuild(['Cartcount', 'lists']),
-      Cartp: rebuild(['Cartsum'], ['delete', 'change']),
-      Cartm: rebuild(['Cartsum'], ['delete', 'change']),
+      countUp: rebuild(['Cartsum'], ['delete', 'change']),
+      countDown: rebuild(['Cartsum'], ['delete', 'change']),
       cartdelete: rebuild(['Cartcount', 'Cartsum']),
       // No favadd here: a heart outline on this page only marks and rebuilds.
       favdelete: { clear: [], rebuild: true, start: [], startBefore: ['lists'], anyStatus: true },
@@ -102,8 +102,8 @@ export const afterSteps: Record<ProductPage, PageSteps> = {
     logFailure: true,
     steps: {
       cartadd: { ...rebuild(['Cartsum', 'Cartcount']), holders: cartPages },
-      Cartp: { ...rebuild(['Cartsum', 'Cartcount']), holders: cartPages },
-      Cartm: { ...rebuild(['Cartsum', 'Cartcount']), holders: cartPages },
+      countUp: { ...rebuild(['Cartsum', 'Cartcount']), holders: cartPages },
+      countDown: { ...rebuild(['Cartsum', 'Cartcount']), holders: cartPages },
       // A removal clears every marker and refreshes the header as soon as the status is 200, and
       // once more when the body has been read.
       cartdelete: {
@@ -119,8 +119,8 @@ export const afterSteps: Record<ProductPage, PageSteps> = {
   cart: {
     logFailure: false,
     steps: {
-      Cartp: rebuild(['Cartsum']),
-      Cartm: rebuild(['Cartsum']),
+      countUp: rebuild(['Cartsum']),
+      countDown: rebuild(['Cartsum']),
       cartdelete: rebuild(['Cartcount', 'Cartsum']),
     },
   },

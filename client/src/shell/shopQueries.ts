@@ -1,10 +1,10 @@
 import type { CartCountRecord, CartTotalRecord, StoreRecord } from '@velmora/protocol';
 import { openPrefs } from '../app/prefs';
 import { api, type Outcome } from '../service';
-import { showExitDialog } from './dialogs';
 
 /**
- * The shared store queries. Each gives the service's list as an Outcome; a piece that shows it
+ * The shared shop queries of the header pieces and the bar: the cart's count and total, the shop's
+ * name and logo. Each gives the service's list as an Outcome; a piece that shows it
  * treats an empty list like no answer (`firstOf`).
  */
 
@@ -39,12 +39,4 @@ export async function StoreDataSaved(): Promise<Outcome<StoreRecord[]>> {
 
 function savedRecord(name: string | undefined, logo: string | undefined): StoreRecord[] {
   return name === undefined || logo === undefined ? [] : [{ StoreName: name, StoreLogo: logo }];
-}
-
-/**
- * Asks whether to leave the app. Gives true only for "نعم، أريد الخروج" (which also closes the
- * app); "لا" and a tap outside give false. Callers do not need the result.
- */
-export function willpopbox(_page?: unknown): Promise<boolean> {
-  return showExitDialog();
 }

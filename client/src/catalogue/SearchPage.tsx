@@ -17,7 +17,7 @@ const keyOf = (s: Subject, i: number) => `${String(s.mob_id)}:${i}`;
  * Finds products by name while the shopper types. The whole catalogue is fetched once when the
  * page opens and every search is a filter over that copy, one per pause in typing.
  */
-export function Jobs({ navigation }: PageProps<'Jobs'>) {
+export function SearchPage({ navigation }: PageProps<'Search'>) {
   const [results, setResults] = useState<readonly Subject[]>([]);
   const [focused, setFocused] = useState(false);
   const [empty, setEmpty] = useState(true);
