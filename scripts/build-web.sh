@@ -39,8 +39,10 @@ node -e '
   const link = `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin>`;
   fs.writeFileSync(html, fs.readFileSync(html, "utf8").replace("</head>", link + "</head>"));
 ' client/dist.new
+node client/scripts/start-hints.mjs client/dist.new
 version="$(node -p "require('./client/package.json').version")"
 printf '{"version":"%s"}\n' "$version" > client/dist.new/version.json
+node client/scripts/precompress.mjs client/dist.new
 echo "$hash" > client/dist.new/.sources
 # Swap in one step, so a server already serving dist never sees half a build.
 rm -rf client/dist.old

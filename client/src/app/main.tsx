@@ -2,7 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { LoginUser } from '../accounts/loginpage';
-import { onUnauthorized } from '../service';
+import { onUnauthorized, preloadService } from '../service';
 import { WithConnectionBanner } from './ConnectionBanner';
 import { loadFonts } from './fonts';
 import { openPrefs } from './prefs';
@@ -19,9 +19,15 @@ export function firstPageFor(login: string | undefined): RootPage {
  * for a signed-in shopper, the app's code, so that no other page flashes by first.
  */
 export async function prepare(): Promise<RootPage> {
-  const [, prefs] = await Promise.all([loadFonts().catch(() => undefined), openPrefs()]);
-  const first = firstPageFor(prefs.get('login'));
-  if (first !== 'LoginUser') await loadApp();
+  const fonts = loadFonts().catch(() => undefined);
+  const first = firstPageFor((await openPrefs()).get('login'));
+  if (first === 'LoginUser') {
+    await fonts;
+    return first;
+  }
+  // Home's first requests need the request code: it comes beside the app's, not after it.
+  preloadService();
+  await Promise.all([fonts, loadApp()]);
   return first;
 }
 

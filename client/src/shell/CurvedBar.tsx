@@ -1,8 +1,8 @@
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import Svg, { Path } from 'react-native-svg';
 import { colors, CommunityIcons, type CommunityIconName } from '../ui';
+import { Slide } from './Slide';
 
 export interface BarItem {
   icon: CommunityIconName;
@@ -20,8 +20,6 @@ export interface CurvedBarProps {
   height: number;
   iconSize: number;
 }
-
-const MOVE = { duration: 500, easing: Easing.inOut(Easing.ease) };
 
 /** Radius of the raised button: it holds the icon with room to spare and fits the bar's curve. */
 export function buttonRadius(height: number, iconSize: number): number {
@@ -49,25 +47,13 @@ export function CurvedBar({ items, index, onSelect, width, height, iconSize }: C
   const r = buttonRadius(height, iconSize);
   const slot = width / items.length;
   const centre = (i: number) => slot * (i + 0.5);
-  const x = useSharedValue(centre(index));
-
-  useEffect(() => {
-    x.value = withTiming(centre(index), MOVE);
-    // `centre` follows `slot`, which follows `width`.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [index, slot, x]);
-
-  const curveStyle = useAnimatedStyle(() => ({ transform: [{ translateX: x.value - width }] }));
-  const buttonStyle = useAnimatedStyle(() => ({ transform: [{ translateX: x.value - r }] }));
+  const x = centre(index);
   const selected = items[index];
   const raise = r * 0.9;
 
   return (
     <View style={[styles.bar, { height: height + raise, width }]} pointerEvents="box-none" role="tablist">
-      <Animated.View
-        style={[styles.curve, { top: raise, width: width * 2, height }, curveStyle]}
-        pointerEvents="none"
-      >
+      <Slide x={x - width} style={[styles.curve, { top: raise, width: width * 2, height }]}>
         <Svg width={width * 2} height={height}>
           <Path
             d={curvePath(width, height, r)}
@@ -76,15 +62,11 @@ export function CurvedBar({ items, index, onSelect, width, height, iconSize }: C
             strokeWidth={1}
           />
         </Svg>
-      </Animated.View>
+      </Slide>
 
-      <Animated.View
-        style={[
-          styles.button,
-          { width: r * 2, height: r * 2, borderRadius: r, top: raise - r * 0.95 },
-          buttonStyle,
-        ]}
-        pointerEvents="none"
+      <Slide
+        x={x - r}
+        style={[styles.button, { width: r * 2, height: r * 2, borderRadius: r, top: raise - r * 0.95 }]}
       >
         {selected && (
           <View>
@@ -92,7 +74,7 @@ export function CurvedBar({ items, index, onSelect, width, height, iconSize }: C
             {selected.badge}
           </View>
         )}
-      </Animated.View>
+      </Slide>
 
       <View style={[styles.items, { top: raise, height }]}>
         {items.map((item, i) => (

@@ -13,11 +13,19 @@ export type LaterFamily = Exclude<FontFamily, typeof fonts.cairo>;
  * similar character: a classic Latin serif, a heavy Arabic display face and an Arabic calligraphic
  * face. Together they weigh more than half a megabyte, so none is fetched before a page asks.
  */
-const laterFaces: Record<LaterFamily, Font.FontSource> = {
+const laterFaces: Record<LaterFamily, number | string> = {
   [fonts.caslon]: LibreCaslonText_700Bold,
   [fonts.advertising]: Marhey_700Bold,
   [fonts.wessam]: Amiri_700Bold,
 };
+
+/**
+ * A face the browser shows as soon as it is there, and the text in the fallback meanwhile
+ * (`font-display: swap`); the phones load faces before drawing with them anyway.
+ */
+export function swapIn(face: number | string): Font.FontResource {
+  return { uri: face, display: Font.FontDisplay.SWAP };
+}
 
 const loading = new Map<LaterFamily, Promise<boolean>>();
 
@@ -28,7 +36,7 @@ const loading = new Map<LaterFamily, Promise<boolean>>();
 export function loadFontFace(family: LaterFamily): Promise<boolean> {
   let pending = loading.get(family);
   if (!pending) {
-    pending = Font.loadAsync({ [family]: laterFaces[family] }).then(
+    pending = Font.loadAsync({ [family]: swapIn(laterFaces[family]) }).then(
       () => true,
       () => {
         loading.delete(family);

@@ -11,7 +11,12 @@ const SHORT = 'public, max-age=300';
 const HASHED = /[.-][0-9a-f]{16,}\.[A-Za-z0-9]+$/;
 
 function cacheFor(file: string, root: string): string {
-  const rel = path.relative(root, file).split(path.sep).join('/');
+  // A prepared compressed form is kept as its original is.
+  const rel = path
+    .relative(root, file)
+    .split(path.sep)
+    .join('/')
+    .replace(/\.(br|gz)$/, '');
   // The page and the published version must never be taken stale: they name what is current.
   if (rel.endsWith('.html') || rel === 'version.json') return NO_CACHE;
   if (rel.startsWith('_expo/static/') || (rel.startsWith('assets/') && HASHED.test(rel))) return IMMUTABLE;
@@ -29,6 +34,8 @@ export async function registerWeb(app: FastifyInstance, webDir: string): Promise
     dotfiles: 'deny',
     wildcard: true,
     cacheControl: false,
+    // The build prepares each text file's brotli and gzip forms at their strongest settings.
+    preCompressed: true,
     setHeaders(res, file) {
       res.setHeader('cache-control', cacheFor(file, webDir));
     },

@@ -1,16 +1,18 @@
 import { useIsFocused } from '@react-navigation/native';
-import type { OfferRecord } from '@velmora/protocol';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Easing, interpolate } from 'react-native-reanimated';
 import { Carousel, type CarouselItemAnimation } from 'react-native-reanimated-carousel';
 import { pictureOf } from '../../service';
 import { NetPicture } from '../picture/NetPicture';
-
-const PAGE = 0.8;
-const ENLARGE = 0.3;
-const MOVE_MS = 800;
-// The carousel waits its interval after each move has finished; moves start every 3 s.
-const EVERY_MS = 3000;
+import {
+  EVERY_MS,
+  MOVE_CURVE,
+  MOVE_MS,
+  PAGE,
+  pageScale,
+  SWIPE_SLOP,
+  type OffersCarouselProps,
+} from './carouselMotion';
 
 /**
  * The centre page at full size, its neighbours scaled down by their distance from it (eased out),
@@ -22,22 +24,14 @@ function pagesAnimation(width: number): CarouselItemAnimation {
   return (progress) => {
     'worklet';
     const distance = Math.min(Math.abs(progress), 1);
-    // 1 - 0.3 × distance, eased out: the neighbours stay large enough to peek in at the sides.
-    const ratio = 1 - distance * ENLARGE;
-    const scale = 1 - (1 - ratio) ** 2;
     return {
-      transform: [{ translateX: interpolate(progress, [-1, 0, 1], [-page, 0, page]) + inset }, { scale }],
+      transform: [
+        { translateX: interpolate(progress, [-1, 0, 1], [-page, 0, page]) + inset },
+        { scale: pageScale(distance) },
+      ],
       zIndex: Math.round(100 - distance * 100),
     };
   };
-}
-
-export interface OffersCarouselProps {
-  offers: OfferRecord[];
-  width: number;
-  /** Fixed height in portrait; in landscape the height follows 16:9 of the width. */
-  height: number;
-  onOpen: (offer: OfferRecord) => void;
 }
 
 /** The offers, one page each, looping and advancing by themselves while home is in front. */
@@ -56,11 +50,12 @@ export function OffersCarousel({ offers, width, height, onOpen }: OffersCarousel
         autoplay={focused}
         autoplayInterval={EVERY_MS - MOVE_MS}
         snapMode="page"
-        animation={{ type: 'timing', duration: MOVE_MS, easing: Easing.bezier(0.4, 0, 0.2, 1) }}
+        animation={{ type: 'timing', duration: MOVE_MS, easing: Easing.bezier(...MOVE_CURVE) }}
         itemAnimation={pagesAnimation(width)}
         onConfigurePanGesture={(gesture) => {
-          // Keep the page's vertical scrolling on touch screens.
-          gesture.activeOffsetX([-10, 10]);
+          // Sideways swipes turn the carousel; one that goes up or down first scrolls the page.
+          gesture.activeOffsetX([-SWIPE_SLOP, SWIPE_SLOP]);
+          gesture.failOffsetY([-SWIPE_SLOP, SWIPE_SLOP]);
         }}
         renderItem={({ item, index }) => (
           <Pressable
@@ -75,6 +70,7 @@ export function OffersCarousel({ offers, width, height, onOpen }: OffersCarousel
               fit="contain"
               style={styles.picture}
               indicator={28}
+              urgent={index === 0}
             />
           </Pressable>
         )}

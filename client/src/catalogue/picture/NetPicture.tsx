@@ -14,6 +14,8 @@ export interface NetPictureProps {
   /** Size of the progress indicator and of the error icon. */
   indicator?: number;
   indicatorColor?: string;
+  /** The page's largest picture at start: fetched at once and ahead of the others. */
+  urgent?: boolean;
 }
 
 const FAILED = 'تعذر تحميل الصورة';
@@ -37,6 +39,7 @@ function PictureOf({
   fit = 'contain',
   indicator = 24,
   indicatorColor = colors.orange,
+  urgent = false,
 }: NetPictureProps) {
   const [state, setState] = useState<Loading>({ phase: 'loading', fraction: undefined });
   return (
@@ -50,6 +53,7 @@ function PictureOf({
         <Image
           source={{ uri }}
           cachePolicy="disk"
+          {...(urgent && { priority: 'high', loading: 'eager' })}
           contentFit={fit}
           style={StyleSheet.absoluteFill}
           accessible={false}

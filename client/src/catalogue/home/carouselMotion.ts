@@ -1,0 +1,31 @@
+import type { OfferRecord } from '@velmora/protocol';
+
+/** Each page takes this share of the carousel's width. */
+export const PAGE = 0.8;
+/** How much smaller the neighbours are than the centre page. */
+const ENLARGE = 0.3;
+export const MOVE_MS = 800;
+/** Moves start every 3 s: the carousel waits this long after each move has finished. */
+export const EVERY_MS = 3000;
+/** Fast out, slow in. */
+export const MOVE_CURVE = [0.4, 0, 0.2, 1] as const;
+/** A finger must travel this far sideways before the carousel takes the swipe. */
+export const SWIPE_SLOP = 10;
+
+/**
+ * The scale of a page `distance` pages from the centre: 1 - 0.3 × distance, eased out, so the
+ * neighbours stay large enough to peek in at the sides.
+ */
+export function pageScale(distance: number): number {
+  'worklet';
+  const ratio = 1 - Math.min(Math.abs(distance), 1) * ENLARGE;
+  return 1 - (1 - ratio) ** 2;
+}
+
+export interface OffersCarouselProps {
+  offers: OfferRecord[];
+  width: number;
+  /** Fixed height in portrait; in landscape the height follows 16:9 of the width. */
+  height: number;
+  onOpen: (offer: OfferRecord) => void;
+}
