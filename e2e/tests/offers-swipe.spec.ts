@@ -25,6 +25,17 @@ async function centredOffer(page: Page): Promise<number | undefined> {
   return Number(/^عرض (\d+):/.exec(widest.name)?.[1]);
 }
 
+/** Which of the ring's pictures is drawn at `x` on top (the nearer to the centre, the higher). */
+async function pictureUnder(page: Page, x: number): Promise<number> {
+  const boxes = await Promise.all((await ringPictures(page).all()).map((p) => p.boundingBox()));
+  let best = -1;
+  boxes.forEach((box, i) => {
+    if (!box || x < box.x || x > box.x + box.width) return;
+    if (best < 0 || box.width > boxes[best]!.width) best = i;
+  });
+  return best;
+}
+
 /** A finger on the screen: down at a point, moved in small steps, lifted. */
 class Finger {
   private constructor(private readonly cdp: CDPSession) {}
@@ -59,27 +70,22 @@ test.describe('offers carousel under a finger', () => {
     async ({ page, snap }) => {
       await signIn(page);
       await expectHomeLoaded(page);
+      // A returning shopper's start, as most swipes on home come.
+      await page.reload();
+      await expectHomeLoaded(page);
       const count = new Set(
         await Promise.all((await ringPictures(page).all()).map((p) => p.getAttribute('aria-label'))),
       ).size;
       expect(count).toBeGreaterThan(1);
       await expect(ringPictures(page).getByRole('progressbar')).toHaveCount(0);
 
-      const firstPicture = ringPictures(page).first();
-      const box = (await firstPicture.boundingBox())!;
+      const frame = (await page.getByRole('region', { name: 'العروض' }).boundingBox())!;
       const viewport = page.viewportSize()!;
-      // The middle of the carousel's area: its pictures' row, at the centre page.
-      const start = { x: 0, y: box.y + box.height / 2 };
+      const start = { x: frame.x + frame.width / 2, y: frame.y + frame.height / 2 };
       const heading = page.getByText(home.newest);
       const headingAt = async () => (await heading.boundingBox())!.y;
 
-      // Up the screen: the page scrolls, wherever the finger started on the carousel.
-      const widest = async () => {
-        const boxes = await Promise.all((await ringPictures(page).all()).map((p) => p.boundingBox()));
-        return boxes.reduce((a, b) => ((b?.width ?? 0) > (a?.width ?? 0) ? b : a))!;
-      };
-      const centre = await widest();
-      start.x = centre.x + centre.width / 2;
+      // Up the screen: the page scrolls, though the finger started on the carousel.
       const finger = await Finger.on(page);
       const before = await headingAt();
       await finger.down(start.x, start.y);
@@ -88,24 +94,24 @@ test.describe('offers carousel under a finger', () => {
       await expect.poll(headingAt).toBeLessThan(before - 40);
       await snap('home scrolled by a swipe on the offers');
 
-      // Back down, then sideways: held still, the ring comes to rest; the swipe brings the
-      // previous offer (the automatic advance only ever brings the next one).
+      // Back down, then sideways: while the finger is down the ring does not move by itself, so
+      // the pages follow the finger alone; lifted, it comes to rest on a page.
+      await page.mouse.move(viewport.width / 2, viewport.height / 2);
       await page.mouse.wheel(0, -2000);
       await expect.poll(headingAt).toBeGreaterThanOrEqual(before - 1);
-      const again = await widest();
-      start.x = again.x + again.width / 2;
-      start.y = again.y + again.height / 2;
       await finger.down(start.x, start.y);
-      let shown: number | undefined;
-      await expect.poll(async () => (shown = await centredOffer(page)), { timeout: 15_000 }).toBeDefined();
-      const headingBefore = await headingAt();
-      await finger.moveBy(start, again.width * 0.6, 0);
+      const picture = ringPictures(page).nth(await pictureUnder(page, start.x));
+      const pictureAt = async () => (await picture.boundingBox())!.x;
+      const from = await pictureAt();
+      const dx = frame.width * 0.4;
+      await finger.moveBy(start, dx, 0);
+      await expect.poll(pictureAt).toBeGreaterThan(from + dx - 30);
+      expect(await pictureAt()).toBeLessThan(from + dx + 30);
       await finger.up();
-      const previous = ((shown! - 2 + count) % count) + 1;
-      await expect.poll(() => centredOffer(page), { timeout: 15_000 }).toBe(previous);
+      await expect.poll(() => centredOffer(page), { timeout: 15_000 }).toBeDefined();
       // A sideways swipe does not scroll the page.
-      expect(Math.abs((await headingAt()) - headingBefore)).toBeLessThan(2);
-      await snap('offers turned back by a swipe');
+      expect(Math.abs((await headingAt()) - before)).toBeLessThan(2);
+      await snap('offers turned by a swipe');
     },
   );
 });

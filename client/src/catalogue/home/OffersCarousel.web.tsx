@@ -157,7 +157,7 @@ export function OffersCarousel({ offers, width, height, onOpen }: OffersCarousel
     offers.forEach((offer, index) => ring.push({ offer, index, copy }));
   }
   return (
-    <View ref={frame} style={[styles.frame, { width, height }]}>
+    <View ref={frame} role="region" aria-label="العروض" style={[styles.frame, { width, height }]}>
       {ring.map(({ offer, index, copy }, i) => (
         <View
           key={`${copy}:${index}`}
