@@ -19,6 +19,8 @@ const realLoad = jest.requireActual('expo-font').loadAsync as typeof Font.loadAs
 function Sample({ family, label }: { family: LaterFamily; label: string }) {
   return <Text style={{ fontFamily: useFontFace(family) }}>{label}</Text>;
 }
+/** Every face is asked for with `font-display: swap`, so the browser never hides text waiting for it. */
+const swapped = (face: number | string) => ({ uri: face, display: Font.FontDisplay.SWAP });
 const faceOf = (label: string) => screen.getByText(label).props.style.fontFamily;
 
 beforeEach(() => loadAsync.mockClear());
@@ -26,7 +28,7 @@ beforeEach(() => loadAsync.mockClear());
 describe('faces on demand', () => {
   it('start-up loads Cairo-Bold alone', async () => {
     await loadFonts();
-    expect(loadAsync.mock.calls).toEqual([[{ [fonts.cairo]: Cairo_700Bold }]]);
+    expect(loadAsync.mock.calls).toEqual([[{ [fonts.cairo]: swapped(Cairo_700Bold) }]]);
   });
 
   it('shows Cairo-Bold until the face is ready, then the face; one load for every page that asks', async () => {
@@ -41,7 +43,7 @@ describe('faces on demand', () => {
       </>,
     );
     expect([faceOf('أ'), faceOf('ب')]).toEqual([fonts.cairo, fonts.cairo]);
-    expect(loadAsync.mock.calls).toEqual([[{ [fonts.wessam]: Amiri_700Bold }]]);
+    expect(loadAsync.mock.calls).toEqual([[{ [fonts.wessam]: swapped(Amiri_700Bold) }]]);
 
     await act(async () => release());
     await waitFor(() => expect([faceOf('أ'), faceOf('ب')]).toEqual([fonts.wessam, fonts.wessam]));
@@ -66,8 +68,8 @@ describe('faces on demand', () => {
     render(<Sample family={fonts.caslon} label="Velmora" />);
     await waitFor(() => expect(faceOf('Velmora')).toBe(fonts.caslon));
     expect(loadAsync.mock.calls).toEqual([
-      [{ [fonts.caslon]: LibreCaslonText_700Bold }],
-      [{ [fonts.caslon]: LibreCaslonText_700Bold }],
+      [{ [fonts.caslon]: swapped(LibreCaslonText_700Bold) }],
+      [{ [fonts.caslon]: swapped(LibreCaslonText_700Bold) }],
     ]);
   });
 });

@@ -85,20 +85,10 @@ test.describe('offers carousel under a finger', () => {
       const heading = page.getByText(home.newest);
       const headingAt = async () => (await heading.boundingBox())!.y;
 
-      // Up the screen: the page scrolls, though the finger started on the carousel.
+      // Sideways: while the finger is down the ring does not move by itself, so the pages follow
+      // the finger alone; lifted, it comes to rest on a page, and the page has not scrolled.
       const finger = await Finger.on(page);
       const before = await headingAt();
-      await finger.down(start.x, start.y);
-      await finger.moveBy(start, 0, -Math.min(150, viewport.height / 3));
-      await finger.up();
-      await expect.poll(headingAt).toBeLessThan(before - 40);
-      await snap('home scrolled by a swipe on the offers');
-
-      // Back down, then sideways: while the finger is down the ring does not move by itself, so
-      // the pages follow the finger alone; lifted, it comes to rest on a page.
-      await page.mouse.move(viewport.width / 2, viewport.height / 2);
-      await page.mouse.wheel(0, -2000);
-      await expect.poll(headingAt).toBeGreaterThanOrEqual(before - 1);
       await finger.down(start.x, start.y);
       const picture = ringPictures(page).nth(await pictureUnder(page, start.x));
       const pictureAt = async () => (await picture.boundingBox())!.x;
@@ -109,9 +99,15 @@ test.describe('offers carousel under a finger', () => {
       expect(await pictureAt()).toBeLessThan(from + dx + 30);
       await finger.up();
       await expect.poll(() => centredOffer(page), { timeout: 15_000 }).toBeDefined();
-      // A sideways swipe does not scroll the page.
       expect(Math.abs((await headingAt()) - before)).toBeLessThan(2);
       await snap('offers turned by a swipe');
+
+      // Up the screen: the page scrolls, though the finger started on the carousel.
+      await finger.down(start.x, start.y);
+      await finger.moveBy(start, 0, -Math.min(150, viewport.height / 3));
+      await finger.up();
+      await expect.poll(headingAt).toBeLessThan(before - 40);
+      await snap('home scrolled by a swipe on the offers');
     },
   );
 });

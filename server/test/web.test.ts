@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from '../src/config';
 import { startShop, type TestShop } from './helpers';
@@ -12,6 +13,12 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(web, '_expo/static/js'), { recursive: true });
   fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>متجر</title>');
   fs.writeFileSync(path.join(web, '_expo/static/js/app-abc123.js'), 'console.log(1)');
+  // Prepared forms that say which one was sent.
+  const piece = path.join(web, '_expo/static/js/piece-def456.js');
+  fs.writeFileSync(piece, 'plain'.repeat(400));
+  fs.writeFileSync(`${piece}.br`, brotliCompressSync('prepared brotli'));
+  fs.writeFileSync(`${piece}.gz`, gzipSync('prepared gzip'));
+  fs.writeFileSync(path.join(web, 'index.html.br'), brotliCompressSync('prepared page'));
   fs.writeFileSync(path.join(web, 'version.json'), '{"version":"1"}');
   fs.mkdirSync(path.join(web, 'assets/fonts'), { recursive: true });
   fs.writeFileSync(path.join(web, 'assets/fonts/Cairo.08f051a1822e014b22374926f1406d01.ttf'), 'ttf');
@@ -50,6 +57,40 @@ describe('web build', () => {
     expect(res.headers.get('cache-control')).toBe(cache);
     expect(res.headers.get('content-type')).toContain(type);
   });
+
+  it.each([
+    [
+      '/_expo/static/js/piece-def456.js',
+      'br, gzip',
+      'br',
+      'prepared brotli',
+      'public, max-age=31536000, immutable',
+    ],
+    [
+      '/_expo/static/js/piece-def456.js',
+      'gzip',
+      'gzip',
+      'prepared gzip',
+      'public, max-age=31536000, immutable',
+    ],
+    [
+      '/_expo/static/js/piece-def456.js',
+      'identity',
+      null,
+      'plain'.repeat(400),
+      'public, max-age=31536000, immutable',
+    ],
+    ['/', 'br', 'br', 'prepared page', 'no-cache'],
+  ])(
+    'serves %s to a client taking "%s" in its prepared form %s, cached as the original',
+    async (url, accepts, encoding, text, cache) => {
+      const res = await shop.raw(url, { headers: { 'accept-encoding': accepts } });
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-encoding')).toBe(encoding);
+      expect(res.text).toBe(text);
+      expect(res.headers.get('cache-control')).toBe(cache);
+    },
+  );
 
   it.each([
     '/_expo/static/js/missing.js',
