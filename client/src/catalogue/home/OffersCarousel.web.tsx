@@ -48,20 +48,22 @@ export function OffersCarousel({ offers, width, height, onOpen }: OffersCarousel
   const count = offers.length * copies;
   const place = useRef(() => {});
 
-  place.current = () => {
-    const page = width * PAGE;
-    const inset = (width - page) / 2;
-    pages.current.forEach((view, i) => {
-      const node = view as unknown as HTMLElement | null;
-      if (!node) return;
-      // The page's distance from the centre, taken round the ring to the nearer side.
-      const distance = ((((i - at.current) % count) + count + count / 2) % count) - count / 2;
-      node.style.transform = `translateX(${distance * page + inset}px) scale(${pageScale(distance)})`;
-      node.style.zIndex = String(Math.round(100 - Math.min(Math.abs(distance), 1) * 100));
-    });
-  };
-
-  useLayoutEffect(() => place.current());
+  // The newest sizes, for the moves and swipes under way as for this layout.
+  useLayoutEffect(() => {
+    place.current = () => {
+      const page = width * PAGE;
+      const inset = (width - page) / 2;
+      pages.current.forEach((view, i) => {
+        const node = view as unknown as HTMLElement | null;
+        if (!node) return;
+        // The page's distance from the centre, taken round the ring to the nearer side.
+        const distance = ((((i - at.current) % count) + count + count / 2) % count) - count / 2;
+        node.style.transform = `translateX(${distance * page + inset}px) scale(${pageScale(distance)})`;
+        node.style.zIndex = String(Math.round(100 - Math.min(Math.abs(distance), 1) * 100));
+      });
+    };
+    place.current();
+  });
 
   useEffect(() => {
     const node = frame.current as unknown as HTMLElement | null;
