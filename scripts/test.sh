@@ -11,5 +11,6 @@ echo "› typecheck"; npm run --silent typecheck
 echo "› protocol";  npx vitest run --root protocol
 bash scripts/test-server.sh
 bash scripts/test-client.sh
+bash scripts/test-native-build.sh
 bash scripts/test-e2e.sh
 echo "› all tests passed"
