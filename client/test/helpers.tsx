@@ -44,14 +44,22 @@ export const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-/** Resolves once no request of the app is on its way (two looks in a row, a turn apart). */
-export async function idle(timeoutMs = 20000): Promise<void> {
+/** Takes turns until no request of the app is on its way at two looks in a row, a turn apart. */
+async function untilQuiet(turn: () => Promise<unknown>, timeoutMs: number): Promise<void> {
   const deadline = Date.now() + timeoutMs;
+  // An answer's follow-up request may start a turn after the answer ended: two quiet turns in a row.
   for (let quiet = 0; quiet < 2;) {
     if (Date.now() > deadline) throw new Error(`${requestsInFlight()} requests still on their way`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    await turn();
     quiet = requestsInFlight() === 0 ? quiet + 1 : 0;
   }
+}
+
+const aTurn = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+/** Resolves once no request of the app is on its way; works inside an `act` too. */
+export function idle(timeoutMs = 20000): Promise<void> {
+  return untilQuiet(aTurn, timeoutMs);
 }
 
 /**
@@ -59,12 +67,6 @@ export async function idle(timeoutMs = 20000): Promise<void> {
  * the requests that those answers started in turn included. Not to be wrapped in `act`: each turn
  * is an `act` of its own, so that effects run (and send) between the turns.
  */
-export async function settle(timeoutMs = 20000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  // An answer's follow-up request may start a turn after the answer ended: two quiet turns in a row.
-  for (let quiet = 0; quiet < 2;) {
-    if (Date.now() > deadline) throw new Error(`${requestsInFlight()} requests still on their way`);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
-    quiet = requestsInFlight() === 0 ? quiet + 1 : 0;
-  }
+export function settle(timeoutMs = 20000): Promise<void> {
+  return untilQuiet(() => act(aTurn), timeoutMs);
 }

@@ -74,11 +74,12 @@ test.describe('all products', () => {
     const card = shown(page, first!.name);
     await expect(card).toBeVisible();
     await expect.poll(() => lists.count).toBe(1);
+    // The card may be drawn anew between two looks (the list answers again): no box is no number yet.
     const columns = async () => {
-      const width = page.viewportSize()!.width;
-      return Math.round(width / (await card.boundingBox())!.width);
+      const box = await card.boundingBox();
+      return box ? Math.round(page.viewportSize()!.width / box.width) : NaN;
     };
-    expect(await columns()).toBe(2);
+    await expect.poll(columns).toBe(2);
 
     await page.setViewportSize({ width: 690, height: 360 });
     await expect.poll(columns).toBe(5);
