@@ -1,6 +1,6 @@
 import type { ProductRecord } from '@velmora/protocol';
 import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Keyboard, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { api } from '../service';
 import { useShellBarHeight, type PageProps } from '../shell';
 import { colors, fonts, MaterialIcons, Page, useSection, type LayoutPass } from '../ui';
@@ -78,7 +78,7 @@ export function SearchPage({ navigation }: PageProps<'Search'>) {
           onChangeText={onChangeText}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
-          style={[styles.input, { fontSize: empty ? 16 : 20 }]}
+          style={[styles.input, noFocusRing, { fontSize: empty ? 16 : 20 }]}
         />
         <MaterialIcons name="search" size={24} color={colors.white} />
       </View>
@@ -95,6 +95,10 @@ export function SearchPage({ navigation }: PageProps<'Search'>) {
     </Page>
   );
 }
+
+// The rounded white outline is the field's frame; the browser's own focus ring would cut across it.
+// (The style types know only the native outline styles.)
+const noFocusRing = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : undefined;
 
 const styles = StyleSheet.create({
   page: { backgroundColor: colors.orangeAccent },
@@ -123,8 +127,6 @@ const styles = StyleSheet.create({
     fontFamily: fonts.cairo,
     textAlign: 'right',
     writingDirection: 'rtl',
-    // The rounded white outline is the field's frame; the browser's own focus ring would cut across it.
-    outlineWidth: 0,
   },
   results: { margin: 5 },
 });
