@@ -6,6 +6,7 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 echo "› e2e"
 bash scripts/build-web.sh
+bash scripts/build-backoffice.sh
 rm -rf e2e/artifacts
 cd e2e
 exec npx playwright test "$@"

@@ -40,7 +40,7 @@ describe('moving orders', () => {
     const mails = (await shop.mails()).slice(mailsBefore);
     expect(mails.map((m) => m.to)).toEqual([who.email, who.email]);
     expect(mails[0]!.text).toContain('جاري التوصيل');
-    expect(mails[1]!.text).toContain('تم التوصيل');
+    expect(mails[1]!.text).toContain('الطلب مكتمل');
     const history = await shop.post('myorders', { user_id: who.token });
     expect((history.body as { order_status: string }[])[0]!.order_status).toBe('2');
   });

@@ -7,9 +7,9 @@ const STATE_TEXT: Record<string, string> = {
 };
 
 const STATE_NAME: Record<string, string> = {
-  '0': 'قيد الانتظار',
+  '0': 'الطلب قيد الانتظار',
   '1': 'جاري التوصيل',
-  '2': 'تم التوصيل',
+  '2': 'الطلب مكتمل',
   '3': 'ملغي',
 };
 

@@ -1,0 +1,157 @@
+import type { DataProvider, GetListParams, RaRecord } from 'react-admin';
+import { api } from './http';
+
+/** The folders the shop app reads its pictures from. */
+const PICTURE_FOLDER: Record<string, string> = {
+  products: '/admin/upload/product/',
+  departments: '/admin/upload/dept/',
+  offers: '/admin/upload/offer/',
+};
+
+interface Picture {
+  src?: string;
+  rawFile?: File;
+}
+
+// Prices travel in piastres; the forms show pounds.
+function fromService(resource: string, row: Record<string, unknown>): RaRecord {
+  const out: Record<string, unknown> = { ...row };
+  const folder = PICTURE_FOLDER[resource];
+  if (folder && typeof row.img === 'string') out.picture = { src: folder + row.img, title: row.img };
+  if (resource === 'products' && typeof row.price === 'number') out.price = row.price / 100;
+  if ('active' in row && typeof row.active === 'number') out.active = row.active === 1;
+  if ('blocked' in row && typeof row.blocked === 'number') out.blocked = row.blocked === 1;
+  return out as RaRecord;
+}
+
+const SENT_FIELDS: Record<string, string[]> = {
+  products: ['name', 'dept_id', 'price', 'stock', 'description', 'active'],
+  departments: ['name', 'position'],
+  offers: ['dept_id', 'position'],
+  staff: ['email', 'name', 'role', 'active', 'password'],
+};
+
+/** A catalogue record goes as a form with its picture when one was chosen, else as JSON. */
+function toService(resource: string, data: Record<string, unknown>, previous?: Record<string, unknown>) {
+  const fields: Record<string, unknown> = {};
+  for (const key of SENT_FIELDS[resource] ?? Object.keys(data)) {
+    const v = data[key];
+    if (v === undefined || (previous && previous[key] === v)) continue;
+    if (v === null && key !== 'description') continue;
+    fields[key] = key === 'price' && typeof v === 'number' ? v.toFixed(2) : v;
+  }
+  const file = (data.picture as Picture | undefined)?.rawFile;
+  if (!file) return fields;
+  const form = new FormData();
+  for (const [k, v] of Object.entries(fields)) form.append(k, String(v ?? ''));
+  form.append('picture', file, file.name);
+  return form;
+}
+
+function query(params: Partial<GetListParams>): string {
+  const q = new URLSearchParams();
+  if (params.pagination) {
+    q.set('page', String(params.pagination.page));
+    q.set('perPage', String(params.pagination.perPage));
+  }
+  if (params.sort?.field) {
+    q.set('sort', params.sort.field);
+    q.set('order', params.sort.order);
+  }
+  for (const [k, v] of Object.entries(params.filter ?? {}))
+    if (v !== undefined && v !== null && v !== '') q.set(k, String(v));
+  return q.toString();
+}
+
+export interface DashboardFigures {
+  waiting: number;
+  delivering: number;
+  today: { count: number; total: number };
+  week: { count: number; total: number };
+  lowStock: number;
+  lowStockLimit: number;
+}
+
+export interface ShopInfo {
+  name: string;
+  logo: string;
+  lowStock: number;
+}
+
+export interface BackofficeDataProvider extends DataProvider {
+  moveOrder(id: number, from: string, to: string): Promise<RaRecord>;
+  setStock(id: number, stock: number): Promise<RaRecord>;
+  setBlocked(id: number, blocked: boolean): Promise<RaRecord>;
+  dashboard(): Promise<DashboardFigures>;
+  shop(): Promise<ShopInfo>;
+  changePassword(current: string, password: string): Promise<void>;
+}
+
+type Row = Record<string, unknown>;
+
+export const dataProvider: BackofficeDataProvider = {
+  async getList(resource, params) {
+    const res = await api<{ data: Row[]; total: number }>(`/${resource}?${query(params)}`);
+    return { data: res.data.map((r) => fromService(resource, r)) as never, total: res.total };
+  },
+  async getOne(resource, params) {
+    return { data: fromService(resource, await api<Row>(`/${resource}/${params.id}`)) as never };
+  },
+  async getMany(resource, params) {
+    const rows = await Promise.all(params.ids.map((id) => api<Row>(`/${resource}/${id}`).catch(() => null)));
+    return { data: rows.filter((r): r is Row => r !== null).map((r) => fromService(resource, r)) as never };
+  },
+  async getManyReference(resource, params) {
+    const res = await api<{ data: Row[]; total: number }>(
+      `/${resource}?${query({ ...params, filter: { ...params.filter, [params.target]: params.id } })}`,
+    );
+    return { data: res.data.map((r) => fromService(resource, r)) as never, total: res.total };
+  },
+  async create(resource, params) {
+    const row = await api<Row>(`/${resource}`, { method: 'POST', body: toService(resource, params.data) });
+    return { data: fromService(resource, row) as never };
+  },
+  async update(resource, params) {
+    const row = await api<Row>(`/${resource}/${params.id}`, {
+      method: 'PUT',
+      body: toService(resource, params.data, params.previousData),
+    });
+    return { data: fromService(resource, row) as never };
+  },
+  async updateMany(resource, params) {
+    for (const id of params.ids)
+      await api(`/${resource}/${id}`, { method: 'PUT', body: toService(resource, params.data) });
+    return { data: params.ids };
+  },
+  async delete(resource, params) {
+    await api(`/${resource}/${params.id}`, { method: 'DELETE' });
+    return { data: params.previousData as never };
+  },
+  async deleteMany(resource, params) {
+    for (const id of params.ids) await api(`/${resource}/${id}`, { method: 'DELETE' });
+    return { data: params.ids };
+  },
+  async moveOrder(id, from, to) {
+    return fromService(
+      'orders',
+      await api<Row>(`/orders/${id}/move`, { method: 'POST', body: { from, to } }),
+    );
+  },
+  async setStock(id, stock) {
+    return fromService(
+      'products',
+      await api<Row>(`/products/${id}/stock`, { method: 'PUT', body: { stock } }),
+    );
+  },
+  async setBlocked(id, blocked) {
+    return fromService(
+      'shoppers',
+      await api<Row>(`/shoppers/${id}/blocked`, { method: 'PUT', body: { blocked } }),
+    );
+  },
+  dashboard: () => api<DashboardFigures>('/dashboard'),
+  shop: () => api<ShopInfo>('/shop'),
+  async changePassword(current, password) {
+    await api('/session/password', { method: 'PUT', body: { current, password } });
+  },
+};

@@ -1,0 +1,79 @@
+import polyglotI18nProvider from 'ra-i18n-polyglot';
+import { Admin, Resource, type I18nProvider } from 'react-admin';
+import { authProvider } from '../api/authProvider';
+import { dataProvider } from '../api/dataProvider';
+import { DepartmentCreate, DepartmentEdit, DepartmentList } from '../catalogue/departments';
+import { OfferCreate, OfferEdit, OfferList } from '../catalogue/offers';
+import { ProductCreate, ProductEdit, ProductList } from '../catalogue/products';
+import { Dashboard } from '../dashboard/Dashboard';
+import { OrderList } from '../orders/OrderList';
+import { OrderShow } from '../orders/OrderShow';
+import { ShopperList, ShopperShow } from '../people/shoppers';
+import { StaffCreate, StaffEdit, StaffList } from '../people/staff';
+import { arabicMessages } from './arabic';
+import { RtlStyles, theme } from './theme';
+
+const i18nProvider: I18nProvider = polyglotI18nProvider(
+  () => arabicMessages,
+  'ar',
+  [{ locale: 'ar', name: 'العربية' }],
+  {
+    allowMissing: true,
+  },
+);
+
+export function App() {
+  return (
+    <RtlStyles>
+      <Admin
+        title="إدارة المتجر"
+        dataProvider={dataProvider}
+        authProvider={authProvider}
+        i18nProvider={i18nProvider}
+        theme={theme}
+        dashboard={Dashboard}
+        requireAuth
+        disableTelemetry
+      >
+        {(role: string) => {
+          const owner = role === 'owner';
+          return [
+            <Resource key="orders" name="orders" list={OrderList} show={OrderShow} />,
+            <Resource
+              key="products"
+              name="products"
+              list={ProductList}
+              create={owner ? ProductCreate : undefined}
+              edit={owner ? ProductEdit : undefined}
+            />,
+            <Resource
+              key="departments"
+              name="departments"
+              list={owner ? DepartmentList : undefined}
+              create={owner ? DepartmentCreate : undefined}
+              edit={owner ? DepartmentEdit : undefined}
+              recordRepresentation="name"
+            />,
+            <Resource
+              key="offers"
+              name="offers"
+              list={owner ? OfferList : undefined}
+              create={owner ? OfferCreate : undefined}
+              edit={owner ? OfferEdit : undefined}
+            />,
+            <Resource
+              key="shoppers"
+              name="shoppers"
+              list={ShopperList}
+              show={ShopperShow}
+              recordRepresentation="username"
+            />,
+            owner ? (
+              <Resource key="staff" name="staff" list={StaffList} create={StaffCreate} edit={StaffEdit} />
+            ) : null,
+          ];
+        }}
+      </Admin>
+    </RtlStyles>
+  );
+}

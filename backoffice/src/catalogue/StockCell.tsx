@@ -1,0 +1,47 @@
+import { useState } from 'react';
+import { TextField as Input } from '@mui/material';
+import { useDataProvider, useNotify, useRecordContext, useRefresh } from 'react-admin';
+import type { BackofficeDataProvider } from '../api/dataProvider';
+
+/** The stock, changed right in the list: typed, then kept on Enter or when the field is left. */
+export function StockCell() {
+  const record = useRecordContext();
+  const dataProvider = useDataProvider<BackofficeDataProvider>();
+  const notify = useNotify();
+  const refresh = useRefresh();
+  const [value, setValue] = useState<string | null>(null);
+  if (!record) return null;
+  const shown = value ?? String(record.stock);
+
+  const save = async () => {
+    if (value === null || value === String(record.stock)) return setValue(null);
+    const stock = Number(value);
+    if (!/^\d+$/.test(value)) {
+      notify('المخزون يجب أن يكون عددا صحيحا', { type: 'error' });
+      return;
+    }
+    try {
+      await dataProvider.setStock(record.id as number, stock);
+      notify('تم حفظ المخزون', { type: 'success' });
+      setValue(null);
+      refresh();
+    } catch (e) {
+      notify((e as Error).message, { type: 'error' });
+    }
+  };
+
+  return (
+    <Input
+      size="small"
+      value={shown}
+      sx={{ width: 90 }}
+      slotProps={{ htmlInput: { inputMode: 'numeric', 'aria-label': `مخزون ${record.name as string}` } }}
+      onClick={(e) => e.stopPropagation()}
+      onChange={(e) => setValue(e.target.value)}
+      onBlur={() => void save()}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') void save();
+      }}
+    />
+  );
+}

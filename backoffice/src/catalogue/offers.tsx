@@ -1,0 +1,59 @@
+import {
+  Create,
+  Datagrid,
+  Edit,
+  ImageField,
+  List,
+  NumberField,
+  NumberInput,
+  ReferenceField,
+  ReferenceInput,
+  SelectInput,
+  SimpleForm,
+  TextField,
+  required,
+} from 'react-admin';
+import { PictureInput, Thumb } from './pictures';
+
+export function OfferList() {
+  return (
+    <List pagination={false} perPage={1000}>
+      <Datagrid rowClick="edit" bulkActionButtons={false}>
+        <Thumb source="picture" sortable={false} />
+        <ReferenceField source="dept_id" reference="departments" link={false} sortable={false}>
+          <TextField source="name" />
+        </ReferenceField>
+        <NumberField source="position" sortable={false} />
+      </Datagrid>
+    </List>
+  );
+}
+
+function OfferForm({ creating }: { creating: boolean }) {
+  return (
+    <SimpleForm>
+      <ReferenceInput source="dept_id" reference="departments">
+        <SelectInput optionText="name" validate={required()} />
+      </ReferenceInput>
+      <NumberInput source="position" defaultValue={0} />
+      <PictureInput required={creating} />
+      {!creating && <ImageField source="picture.src" label="الصورة الحالية" />}
+    </SimpleForm>
+  );
+}
+
+export function OfferCreate() {
+  return (
+    <Create redirect="list">
+      <OfferForm creating />
+    </Create>
+  );
+}
+
+export function OfferEdit() {
+  return (
+    <Edit mutationMode="pessimistic">
+      <OfferForm creating={false} />
+    </Edit>
+  );
+}

@@ -1,0 +1,93 @@
+import {
+  BooleanField,
+  BooleanInput,
+  Create,
+  Datagrid,
+  Edit,
+  FunctionField,
+  ImageField,
+  List,
+  NumberInput,
+  ReferenceField,
+  ReferenceInput,
+  SelectInput,
+  SimpleForm,
+  TextField,
+  TextInput,
+  minValue,
+  number,
+  required,
+  usePermissions,
+  type RaRecord,
+} from 'react-admin';
+import { pounds } from '../ui/money';
+import { StockCell } from './StockCell';
+import { PictureInput, Thumb } from './pictures';
+
+const filters = [
+  <TextInput key="q" source="q" alwaysOn resettable />,
+  <ReferenceInput key="dept" source="dept_id" reference="departments" alwaysOn>
+    <SelectInput optionText="name" />
+  </ReferenceInput>,
+  <BooleanInput key="low" source="low" alwaysOn />,
+];
+
+export function ProductList() {
+  const { permissions } = usePermissions();
+  return (
+    <List filters={filters} sort={{ field: 'created_at', order: 'DESC' }} perPage={25}>
+      <Datagrid rowClick={permissions === 'owner' ? 'edit' : false} bulkActionButtons={false}>
+        <Thumb source="picture" sortable={false} />
+        <TextField source="name" />
+        <ReferenceField source="dept_id" reference="departments" link={false} sortable={false}>
+          <TextField source="name" />
+        </ReferenceField>
+        <FunctionField
+          source="price"
+          render={(r: RaRecord) => pounds(Math.round((r.price as number) * 100))}
+        />
+        <FunctionField source="stock" render={() => <StockCell />} />
+        <BooleanField source="active" sortable={false} />
+      </Datagrid>
+    </List>
+  );
+}
+
+const price = [required(), number(), minValue(0)];
+const pricePattern = (v: unknown) =>
+  v === undefined || v === null || /^\d{1,7}(\.\d{1,2})?$/.test(String(v))
+    ? undefined
+    : 'بحد أقصى رقمين عشريين';
+
+function ProductForm({ creating }: { creating: boolean }) {
+  return (
+    <SimpleForm>
+      <TextInput source="name" validate={required()} fullWidth />
+      <ReferenceInput source="dept_id" reference="departments">
+        <SelectInput optionText="name" validate={required()} />
+      </ReferenceInput>
+      <NumberInput source="price" validate={[...price, pricePattern]} step={0.01} />
+      <NumberInput source="stock" validate={[required(), minValue(0)]} step={1} />
+      <TextInput source="description" multiline minRows={3} fullWidth />
+      <BooleanInput source="active" defaultValue={true} />
+      <PictureInput required={creating} />
+      {!creating && <ImageField source="picture.src" label="الصورة الحالية" />}
+    </SimpleForm>
+  );
+}
+
+export function ProductCreate() {
+  return (
+    <Create redirect="list">
+      <ProductForm creating />
+    </Create>
+  );
+}
+
+export function ProductEdit() {
+  return (
+    <Edit mutationMode="pessimistic">
+      <ProductForm creating={false} />
+    </Edit>
+  );
+}

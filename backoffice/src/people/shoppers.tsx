@@ -1,0 +1,102 @@
+import { Button, Stack } from '@mui/material';
+import {
+  BooleanField,
+  Datagrid,
+  DateField,
+  FunctionField,
+  List,
+  NumberField,
+  ReferenceManyField,
+  Show,
+  SimpleShowLayout,
+  TextField,
+  TextInput,
+  useDataProvider,
+  useNotify,
+  usePermissions,
+  useRecordContext,
+  useRefresh,
+  type RaRecord,
+} from 'react-admin';
+import type { BackofficeDataProvider } from '../api/dataProvider';
+import { StateChip } from '../orders/StateChip';
+import { pounds } from '../ui/money';
+
+const filters = [<TextInput key="q" source="q" alwaysOn resettable />];
+
+export function ShopperList() {
+  return (
+    <List filters={filters} perPage={25} sort={{ field: 'id', order: 'DESC' }}>
+      <Datagrid rowClick="show" bulkActionButtons={false}>
+        <TextField source="username" sortable={false} />
+        <TextField source="email" sortable={false} />
+        <TextField source="phone" sortable={false} />
+        <NumberField source="orders" sortable={false} />
+        <BooleanField source="blocked" sortable={false} />
+      </Datagrid>
+    </List>
+  );
+}
+
+function BlockButton() {
+  const record = useRecordContext();
+  const dataProvider = useDataProvider<BackofficeDataProvider>();
+  const notify = useNotify();
+  const refresh = useRefresh();
+  const { permissions } = usePermissions();
+  if (!record || permissions !== 'owner') return null;
+  const blocked = record.blocked === true;
+  return (
+    <Button
+      variant="outlined"
+      color={blocked ? 'primary' : 'error'}
+      onClick={async () => {
+        try {
+          await dataProvider.setBlocked(record.id as number, !blocked);
+          notify(blocked ? 'يمكن لهذا المتسوق الدخول مرة أخرى' : 'تم إيقاف المتسوق وإنهاء جلساته', {
+            type: 'success',
+          });
+          refresh();
+        } catch (e) {
+          notify((e as Error).message, { type: 'error' });
+        }
+      }}
+    >
+      {blocked ? 'إلغاء الإيقاف' : 'إيقاف المتسوق'}
+    </Button>
+  );
+}
+
+export function ShopperShow() {
+  return (
+    <Show>
+      <SimpleShowLayout>
+        <TextField source="username" />
+        <TextField source="email" />
+        <TextField source="phone" emptyText="-" />
+        <TextField source="address" emptyText="-" />
+        <DateField source="created_at" locales="ar-EG" />
+        <BooleanField source="blocked" />
+        <Stack direction="row">
+          <BlockButton />
+        </Stack>
+        <ReferenceManyField reference="orders" target="user_id" label="الطلبات" perPage={50}>
+          <Datagrid rowClick="show" bulkActionButtons={false}>
+            <NumberField source="id" sortable={false} options={{ useGrouping: false }} />
+            <DateField source="created_at" showTime sortable={false} locales="ar-EG" />
+            <FunctionField
+              source="total"
+              sortable={false}
+              render={(r: RaRecord) => pounds(r.total as number)}
+            />
+            <FunctionField
+              source="status"
+              sortable={false}
+              render={(r: RaRecord) => <StateChip status={r.status as string} />}
+            />
+          </Datagrid>
+        </ReferenceManyField>
+      </SimpleShowLayout>
+    </Show>
+  );
+}
