@@ -13,13 +13,18 @@ import { StaffCreate, StaffEdit, StaffList } from '../people/staff';
 import { arabicMessages } from './arabic';
 import { RtlStyles, theme } from './theme';
 
+// The texts give two forms, one and many, as the framework's own do; Arabic's six plural forms
+// would otherwise pick the first form for two or more.
+const twoForms = {
+  pluralTypes: { oneOrMany: (n: number) => (n === 1 ? 0 : 1) },
+  pluralTypeToLanguages: { oneOrMany: ['ar'] },
+};
+
 const i18nProvider: I18nProvider = polyglotI18nProvider(
   () => arabicMessages,
   'ar',
   [{ locale: 'ar', name: 'العربية' }],
-  {
-    allowMissing: true,
-  },
+  { allowMissing: true, pluralRules: twoForms },
 );
 
 export function App() {

@@ -5,13 +5,24 @@ import { Link } from 'react-router-dom';
 import type { BackofficeDataProvider, DashboardFigures, ShopInfo } from '../api/dataProvider';
 import { pounds } from '../ui/money';
 
-function Figure({ label, value, to }: { label: string; value: string; to?: string }) {
+function Figure({
+  label,
+  value,
+  detail,
+  to,
+}: {
+  label: string;
+  value: string;
+  detail?: string;
+  to?: string;
+}) {
   const body = (
     <CardContent>
       <Typography color="text.secondary">{label}</Typography>
       <Typography variant="h4" component="p">
         {value}
       </Typography>
+      {detail && <Typography>{detail}</Typography>}
     </CardContent>
   );
   return (
@@ -71,8 +82,16 @@ export function Dashboard() {
             value={String(figures.delivering)}
             to={`/orders${listOf({ status: '1' })}`}
           />
-          <Figure label="طلبات اليوم" value={`${figures.today.count} · ${pounds(figures.today.total)}`} />
-          <Figure label="طلبات آخر 7 أيام" value={`${figures.week.count} · ${pounds(figures.week.total)}`} />
+          <Figure
+            label="طلبات اليوم"
+            value={String(figures.today.count)}
+            detail={pounds(figures.today.total)}
+          />
+          <Figure
+            label="طلبات آخر 7 أيام"
+            value={String(figures.week.count)}
+            detail={pounds(figures.week.total)}
+          />
           <Figure
             label={`منتجات مخزونها ${figures.lowStockLimit} أو أقل`}
             value={String(figures.lowStock)}

@@ -10,7 +10,7 @@ import {
   TextInput,
   type RaRecord,
 } from 'react-admin';
-import { pounds } from '../ui/money';
+import { LOCALE, pounds } from '../ui/money';
 import { StateChip } from './StateChip';
 import { ORDER_STATES } from './states';
 
@@ -26,7 +26,7 @@ export function OrderList() {
     <List filters={filters} sort={{ field: 'id', order: 'DESC' }} perPage={25}>
       <Datagrid rowClick="show" bulkActionButtons={false}>
         <NumberField source="id" sortable={false} options={{ useGrouping: false }} />
-        <DateField source="created_at" showTime sortable={false} locales="ar-EG" />
+        <DateField source="created_at" showTime sortable={false} locales={LOCALE} />
         <TextField source="username" sortable={false} />
         <TextField source="phone" sortable={false} />
         <FunctionField source="total" sortable={false} render={(r: RaRecord) => pounds(r.total as number)} />

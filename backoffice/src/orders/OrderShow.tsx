@@ -22,7 +22,7 @@ import {
   type RaRecord,
 } from 'react-admin';
 import type { BackofficeDataProvider } from '../api/dataProvider';
-import { pounds } from '../ui/money';
+import { LOCALE, pounds } from '../ui/money';
 import { StateChip } from './StateChip';
 import { MOVES, stateOf } from './states';
 
@@ -42,7 +42,7 @@ interface Event {
   at: number;
 }
 
-const when = (ms: number) => new Date(ms).toLocaleString('ar-EG');
+const when = (ms: number) => new Date(ms).toLocaleString(LOCALE);
 
 function MoveButtons({ order }: { order: RaRecord }) {
   const dataProvider = useDataProvider<BackofficeDataProvider>();

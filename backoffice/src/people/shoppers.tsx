@@ -20,7 +20,7 @@ import {
 } from 'react-admin';
 import type { BackofficeDataProvider } from '../api/dataProvider';
 import { StateChip } from '../orders/StateChip';
-import { pounds } from '../ui/money';
+import { LOCALE, pounds } from '../ui/money';
 
 const filters = [<TextInput key="q" source="q" alwaysOn resettable />];
 
@@ -75,7 +75,7 @@ export function ShopperShow() {
         <TextField source="email" />
         <TextField source="phone" emptyText="-" />
         <TextField source="address" emptyText="-" />
-        <DateField source="created_at" locales="ar-EG" />
+        <DateField source="created_at" locales={LOCALE} />
         <BooleanField source="blocked" />
         <Stack direction="row">
           <BlockButton />
@@ -83,7 +83,7 @@ export function ShopperShow() {
         <ReferenceManyField reference="orders" target="user_id" label="الطلبات" perPage={50}>
           <Datagrid rowClick="show" bulkActionButtons={false}>
             <NumberField source="id" sortable={false} options={{ useGrouping: false }} />
-            <DateField source="created_at" showTime sortable={false} locales="ar-EG" />
+            <DateField source="created_at" showTime sortable={false} locales={LOCALE} />
             <FunctionField
               source="total"
               sortable={false}

@@ -1,3 +1,4 @@
+import { LOCALE } from '../ui/money';
 import {
   BooleanField,
   BooleanInput,
@@ -33,7 +34,7 @@ export function StaffList() {
         <TextField source="email" sortable={false} />
         <SelectField source="role" choices={ROLES} sortable={false} />
         <BooleanField source="active" sortable={false} />
-        <DateField source="created_at" sortable={false} locales="ar-EG" />
+        <DateField source="created_at" sortable={false} locales={LOCALE} />
       </Datagrid>
     </List>
   );
