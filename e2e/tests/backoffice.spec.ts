@@ -63,11 +63,17 @@ test.describe('back office', () => {
     await owner.getByRole('button', { name: 'حفظ' }).click();
     await expect(owner.getByRole('cell', { name: productName })).toBeVisible();
     await snap('products');
+    // The stock is kept up right in the list.
+    const stockField = owner.getByRole('textbox', { name: `مخزون ${productName}` });
+    await stockField.fill('7');
+    await stockField.press('Enter');
+    await expect(owner.getByText('تم حفظ المخزون')).toBeVisible();
     const listed = (await shopper.api.call('newprodact', { user_id: shopper.token })).find(
       (p) => p.name === productName,
     );
     expect(listed).toBeDefined();
     expect(listed!.price_eg).toBe('249.50');
+    expect(listed!.P_Quantity).toBe('7');
 
     // The shop app, in a phone-sized browser of its own, shows the product with its picture.
     const phone = await (

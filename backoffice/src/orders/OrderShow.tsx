@@ -4,6 +4,7 @@ import {
   Button,
   Card,
   CardContent,
+  LinearProgress,
   Stack,
   Table,
   TableBody,
@@ -96,9 +97,10 @@ function MoveButtons({ order }: { order: RaRecord }) {
 
 function OrderDetail() {
   const order = useRecordContext();
-  if (!order) return null;
+  // The list's row may stand in for the record until the detail with its lines has come.
+  if (!order || !Array.isArray(order.lines)) return <LinearProgress />;
   const lines = order.lines as Line[];
-  const events = order.events as Event[];
+  const events = (order.events as Event[] | undefined) ?? [];
   return (
     <Stack spacing={2} sx={{ p: 2 }}>
       <Stack direction="row" spacing={2} alignItems="center" flexWrap="wrap">
