@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { startShop, stockOf, type TestShop } from './helpers';
+import { COUNT_LIMIT } from '../src/store/backoffice-orders';
 import { placedOrder, staffMember, type Staff } from './manage-helpers';
 
 let shop: TestShop;
@@ -174,6 +175,34 @@ describe('the orders list', () => {
       total: number;
     };
     expect(page.data).toHaveLength(1);
+  });
+
+  it('pages on without a total once the matching orders pass the counting limit', async () => {
+    const { who } = await placedOrder(shop);
+    const row = await shop.app.store.db
+      .selectFrom('orders')
+      .selectAll()
+      .where('user_id', '=', who.id)
+      .executeTakeFirstOrThrow();
+    const { id: _, ...copy } = row;
+    for (let i = 0; i < COUNT_LIMIT; i += 500)
+      await shop.app.store.db
+        .insertInto('orders')
+        .values(Array.from({ length: 500 }, () => copy))
+        .execute();
+    const first = (await owner.call('GET', `/orders?user_id=${who.id}&perPage=25`)).body as Record<
+      string,
+      unknown
+    >;
+    expect(first).not.toHaveProperty('total');
+    expect(first.pageInfo).toEqual({ hasNextPage: true, hasPreviousPage: false });
+    expect(first.data).toHaveLength(25);
+    const last = (await owner.call('GET', `/orders?user_id=${who.id}&perPage=100&page=51`)).body as Record<
+      string,
+      unknown
+    >;
+    expect(last.pageInfo).toEqual({ hasNextPage: false, hasPreviousPage: true });
+    expect(last.data).toHaveLength(1);
   });
 
   it.each(['status=7', 'page=0', 'perPage=1000', 'from=yesterday', 'user_id=abc'])(

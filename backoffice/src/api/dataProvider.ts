@@ -89,10 +89,21 @@ export interface BackofficeDataProvider extends DataProvider {
 
 type Row = Record<string, unknown>;
 
+/** A page of a list: with its total, or (orders past the counting limit) whether more follow. */
+interface ListAnswer {
+  data: Row[];
+  total?: number;
+  pageInfo?: { hasNextPage: boolean; hasPreviousPage: boolean };
+}
+
 export const dataProvider: BackofficeDataProvider = {
   async getList(resource, params) {
-    const res = await api<{ data: Row[]; total: number }>(`/${resource}?${query(params)}`);
-    return { data: res.data.map((r) => fromService(resource, r)) as never, total: res.total };
+    const res = await api<ListAnswer>(`/${resource}?${query(params)}`);
+    return {
+      data: res.data.map((r) => fromService(resource, r)) as never,
+      total: res.total,
+      pageInfo: res.pageInfo,
+    };
   },
   async getOne(resource, params) {
     return { data: fromService(resource, await api<Row>(`/${resource}/${params.id}`)) as never };
@@ -102,10 +113,14 @@ export const dataProvider: BackofficeDataProvider = {
     return { data: rows.filter((r): r is Row => r !== null).map((r) => fromService(resource, r)) as never };
   },
   async getManyReference(resource, params) {
-    const res = await api<{ data: Row[]; total: number }>(
+    const res = await api<ListAnswer>(
       `/${resource}?${query({ ...params, filter: { ...params.filter, [params.target]: params.id } })}`,
     );
-    return { data: res.data.map((r) => fromService(resource, r)) as never, total: res.total };
+    return {
+      data: res.data.map((r) => fromService(resource, r)) as never,
+      total: res.total,
+      pageInfo: res.pageInfo,
+    };
   },
   async create(resource, params) {
     const row = await api<Row>(`/${resource}`, { method: 'POST', body: toService(resource, params.data) });

@@ -1,5 +1,6 @@
 import polyglotI18nProvider from 'ra-i18n-polyglot';
-import { Admin, Resource, type I18nProvider } from 'react-admin';
+import { Route } from 'react-router-dom';
+import { Admin, CustomRoutes, Resource, type I18nProvider } from 'react-admin';
 import { authProvider } from '../api/authProvider';
 import { dataProvider } from '../api/dataProvider';
 import { DepartmentCreate, DepartmentEdit, DepartmentList } from '../catalogue/departments';
@@ -9,7 +10,9 @@ import { Dashboard } from '../dashboard/Dashboard';
 import { OrderList } from '../orders/OrderList';
 import { OrderShow } from '../orders/OrderShow';
 import { ShopperList, ShopperShow } from '../people/shoppers';
+import { PasswordPage } from '../people/PasswordPage';
 import { StaffCreate, StaffEdit, StaffList } from '../people/staff';
+import { Layout } from './Layout';
 import { arabicMessages } from './arabic';
 import { RtlStyles, theme } from './theme';
 
@@ -37,6 +40,7 @@ export function App() {
         i18nProvider={i18nProvider}
         theme={theme}
         dashboard={Dashboard}
+        layout={Layout}
         requireAuth
         disableTelemetry
       >

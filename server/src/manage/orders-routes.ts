@@ -32,14 +32,18 @@ export function registerOrderRoutes(scope: FastifyInstance, s: Services): void {
     if (status !== undefined && !STATES.has(status)) throw new Refusal(400, 'حالة الطلب غير معروفة');
     const userId = integer(query, 'user_id', { min: 1, max: 2_147_483_647, label: 'user_id' });
     const q = text(query, 'q', { max: 100, label: 'البحث' });
-    const { rows, total } = await listOrders(s.db, {
+    const page = paging(query);
+    const { rows, total, more } = await listOrders(s.db, {
       status,
       from: moment(query.from, false),
       to: moment(query.to, true),
       q,
       userId,
-      ...paging(query),
+      ...page,
     });
+    // Past the counting limit the list pages on without a total.
+    if (total === null)
+      return { data: rows, pageInfo: { hasNextPage: more, hasPreviousPage: page.offset > 0 } };
     return { data: rows, total };
   });
 

@@ -42,7 +42,13 @@ function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
-export async function listOrders(db: DB, q: OrderQuery): Promise<{ rows: OrderSummary[]; total: number }> {
+/** Counting stops here: past it the list tells only whether another page follows. */
+export const COUNT_LIMIT = 5000;
+
+export async function listOrders(
+  db: DB,
+  q: OrderQuery,
+): Promise<{ rows: OrderSummary[]; total: number | null; more: boolean }> {
   let base = db.selectFrom('orders');
   if (q.status !== undefined) base = base.where('status', '=', q.status);
   if (q.from !== undefined) base = base.where('created_at', '>=', q.from);
@@ -60,6 +66,8 @@ export async function listOrders(db: DB, q: OrderQuery): Promise<{ rows: OrderSu
       ]),
     );
   }
+  // An exact count of a busy shop's orders would read every matching row on every page; a count
+  // that stops at a limit costs the same at ten thousand orders as at a million.
   const [rows, count] = await Promise.all([
     base
       .select([
@@ -75,12 +83,21 @@ export async function listOrders(db: DB, q: OrderQuery): Promise<{ rows: OrderSu
         'time',
       ])
       .orderBy('id', 'desc')
-      .limit(q.limit)
+      .limit(q.limit + 1)
       .offset(q.offset)
       .execute(),
-    base.select(sql<number>`count(*)`.as('n')).executeTakeFirst(),
+    db
+      .selectFrom(
+        base
+          .select('id')
+          .limit(COUNT_LIMIT + 1)
+          .as('m'),
+      )
+      .select(sql<number>`count(*)`.as('n'))
+      .executeTakeFirst(),
   ]);
-  return { rows, total: Number(count?.n ?? 0) };
+  const n = Number(count?.n ?? 0);
+  return { rows: rows.slice(0, q.limit), total: n > COUNT_LIMIT ? null : n, more: rows.length > q.limit };
 }
 
 export async function orderDetail(db: DB, id: number) {
