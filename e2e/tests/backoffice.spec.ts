@@ -184,6 +184,7 @@ test.describe('back office', () => {
       ['#/shoppers', 'shoppers', 'المتسوقون'],
       ['#/staff', 'staff', demoOwner.email],
       ['#/staff/create', 'staff form', 'حفظ'],
+      ['#/password', 'password', 'كلمة المرور الحالية'],
     ] as const) {
       await owner.goto(`${store.url}/manage/${hash}`);
       await expect(owner.getByText(shows).first()).toBeVisible();

@@ -80,6 +80,9 @@ export function App() {
             owner ? (
               <Resource key="staff" name="staff" list={StaffList} create={StaffCreate} edit={StaffEdit} />
             ) : null,
+            <CustomRoutes key="routes">
+              <Route path="/password" element={<PasswordPage />} />
+            </CustomRoutes>,
           ];
         }}
       </Admin>
