@@ -37,6 +37,8 @@ describe('the demo shop', () => {
     const newest = (await shop.post('newprodact', { user_id: token })).body as { mob_id: string }[];
     const trending = (await shop.post('solid', { user_id: token })).body as { mob_id: string }[];
     expect(trending.slice(0, 5).map((p) => p.mob_id)).not.toEqual(newest.slice(0, 5).map((p) => p.mob_id));
+    // This week's hit, the newest product, is in both.
+    expect(trending.map((p) => p.mob_id)).toContain(newest[0]!.mob_id);
   });
 
   it('lets the demo owner sign in with the printed address and password', async () => {

@@ -69,6 +69,15 @@ export async function seedDemoOrders(db: DB, config: Pick<Config, 'demoEmail'>, 
     .limit(30)
     .execute();
   if (products.length === 0) return;
+  // The newest product is this week's hit: in the most recent orders, so that one product shows in
+  // both strips while the strips as a whole differ.
+  const hit = await db
+    .selectFrom('products')
+    .select(['id', 'name', 'img', 'price'])
+    .where('active', '=', 1)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
   const ids: { id: number; username: string; email: string; phone: string; address: string }[] = [];
   for (const s of shoppers) {
     if (s.email === config.demoEmail) continue;
@@ -111,7 +120,7 @@ export async function seedDemoOrders(db: DB, config: Pick<Config, 'demoEmail'>, 
             : roll < 0.85
               ? '2'
               : '3';
-    return { at, status };
+    return { at, status, hit: fromNewest < 8 };
   });
 
   await db.transaction().execute(async (trx) => {
@@ -135,6 +144,14 @@ export async function seedDemoOrders(db: DB, config: Pick<Config, 'demoEmail'>, 
         line.quantity += 1 + Math.floor(next() * 2);
         lines.set(p.id, line);
       }
+      if (plan.hit && hit && !lines.has(hit.id))
+        lines.set(hit.id, {
+          product_id: hit.id,
+          name: hit.name,
+          img: hit.img,
+          price: hit.price,
+          quantity: 1,
+        });
       const total = [...lines.values()].reduce((sum, l) => sum + l.price * l.quantity, 0);
       const when = new Date(plan.at);
       const { id } = await trx
