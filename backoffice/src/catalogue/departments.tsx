@@ -1,7 +1,5 @@
 import {
-  Create,
   Datagrid,
-  Edit,
   ImageField,
   List,
   NumberField,
@@ -11,6 +9,7 @@ import {
   TextInput,
   required,
 } from 'react-admin';
+import { formPages } from './formPages';
 import { PictureInput, Thumb } from './pictures';
 
 export function DepartmentList() {
@@ -37,18 +36,4 @@ function DepartmentForm({ creating }: { creating: boolean }) {
   );
 }
 
-export function DepartmentCreate() {
-  return (
-    <Create redirect="list">
-      <DepartmentForm creating />
-    </Create>
-  );
-}
-
-export function DepartmentEdit() {
-  return (
-    <Edit mutationMode="pessimistic">
-      <DepartmentForm creating={false} />
-    </Edit>
-  );
-}
+export const { CreatePage: DepartmentCreate, EditPage: DepartmentEdit } = formPages(DepartmentForm);

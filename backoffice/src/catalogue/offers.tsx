@@ -1,7 +1,5 @@
 import {
-  Create,
   Datagrid,
-  Edit,
   ImageField,
   List,
   NumberField,
@@ -13,6 +11,7 @@ import {
   TextField,
   required,
 } from 'react-admin';
+import { formPages } from './formPages';
 import { PictureInput, Thumb } from './pictures';
 
 export function OfferList() {
@@ -42,18 +41,4 @@ function OfferForm({ creating }: { creating: boolean }) {
   );
 }
 
-export function OfferCreate() {
-  return (
-    <Create redirect="list">
-      <OfferForm creating />
-    </Create>
-  );
-}
-
-export function OfferEdit() {
-  return (
-    <Edit mutationMode="pessimistic">
-      <OfferForm creating={false} />
-    </Edit>
-  );
-}
+export const { CreatePage: OfferCreate, EditPage: OfferEdit } = formPages(OfferForm);

@@ -1,9 +1,7 @@
 import {
   BooleanField,
   BooleanInput,
-  Create,
   Datagrid,
-  Edit,
   FunctionField,
   ImageField,
   List,
@@ -22,6 +20,7 @@ import {
 } from 'react-admin';
 import { pounds } from '../ui/money';
 import { StockCell } from './StockCell';
+import { formPages } from './formPages';
 import { PictureInput, Thumb } from './pictures';
 
 const filters = [
@@ -76,18 +75,4 @@ function ProductForm({ creating }: { creating: boolean }) {
   );
 }
 
-export function ProductCreate() {
-  return (
-    <Create redirect="list">
-      <ProductForm creating />
-    </Create>
-  );
-}
-
-export function ProductEdit() {
-  return (
-    <Edit mutationMode="pessimistic">
-      <ProductForm creating={false} />
-    </Edit>
-  );
-}
+export const { CreatePage: ProductCreate, EditPage: ProductEdit } = formPages(ProductForm);
