@@ -157,6 +157,69 @@ describe('presses', () => {
     expect(server.seen.filter((s) => s.path === path).map((s) => s.body)).toEqual([body]);
   });
 
+  it.each([
+    ['add to cart', product('4'), 'أضف إلى العربة', '/user/cartadd.php'],
+    ['count up', inCartOf('4', '2'), 'زيادة العدد', '/user/cart+.php'],
+    ['count down', inCartOf('4', '2'), 'إنقاص العدد', '/user/cart-.php'],
+    ['remove', inCartOf('4', '2'), 'إزالة من العربة', '/user/cartdelete.php'],
+  ])(
+    '%s: busy from the tap, and a second tap while the request is out sends nothing',
+    async (_n, record, label, path) => {
+      let answer = () => {};
+      server.reply(path, { body: '{"ok":true}', after: new Promise<void>((done) => (answer = done)) });
+      render(<Page record={record} />);
+      fireEvent.press(screen.getByLabelText(label));
+      // Drawn before any answer: the same control or its count shows the indicator at once.
+      expect(readCard()).toMatch(/\(busy\)|count busy/);
+      await until(() => tally(server)[path] === 1);
+      fireEvent.press(screen.getByLabelText(label));
+      fireEvent.press(screen.getByLabelText(label));
+      answer();
+      await act(() => settled(server));
+      expect(tally(server)[path]).toBe(1);
+      // Once the answer is in, the control works again.
+      server.reply(path, { body: '{"ok":true}' });
+      fireEvent.press(screen.getByLabelText(label));
+      await until(() => tally(server)[path] === 2);
+      await act(() => settled(server));
+    },
+  );
+
+  it('a request out for one product does not hold back the same control of another', async () => {
+    let answer = () => {};
+    server.reply('/user/cartadd.php', { body: '{}', after: new Promise<void>((done) => (answer = done)) });
+    function Two() {
+      const pass = useLayoutPass();
+      const m = useMarkers();
+      const presses = useProductActions('home', { markers: m, pass });
+      return (
+        <>
+          {[product('1'), product('2')].map((r) => (
+            <ProductCard
+              key={r.mob_id}
+              record={r}
+              markers={m}
+              presses={presses}
+              place="strip"
+              onOpen={() => {}}
+            />
+          ))}
+        </>
+      );
+    }
+    render(<Two />);
+    const [first, second] = screen.getAllByLabelText('أضف إلى العربة');
+    fireEvent.press(first!);
+    fireEvent.press(second!);
+    await until(() => tally(server)['/user/cartadd.php'] === 2);
+    answer();
+    await act(() => settled(server));
+    expect(server.seen.filter((s) => s.path === '/user/cartadd.php').map((s) => s.body)).toEqual([
+      'user_id=tok&product_id=1',
+      'user_id=tok&product_id=2',
+    ]);
+  });
+
   it('a tap on the card, not on a button, opens the product', async () => {
     const opened: ProductRecord[] = [];
     const record = product('6');

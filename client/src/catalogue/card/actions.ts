@@ -100,6 +100,18 @@ export function useProductActions(page: ProductPage, context: ActionContext): Pr
       if (step.holders) rebuildHolder?.(step.holders);
     };
 
+    // The cart presses whose request is still out, by control and identifier: a second tap on the
+    // same control of the same product waits for nothing and sends nothing, so a double tap on a
+    // slow connection cannot put two units in the cart.
+    const running = new Set<string>();
+    const once = (control: string, arg: string | undefined, press: (arg: string) => Promise<void>) => {
+      if (arg === undefined) return;
+      const key = `${control}:${arg}`;
+      if (running.has(key)) return;
+      running.add(key);
+      void press(arg).finally(() => running.delete(key));
+    };
+
     const run = async (action: ActionName, arg: string | undefined) => {
       const step = steps[action];
       if (!step || arg === undefined) return;
@@ -122,26 +134,32 @@ export function useProductActions(page: ProductPage, context: ActionContext): Pr
         void run(isFavourite(facts) ? 'favdelete' : 'favadd', facts.mob_id);
       },
       add(facts) {
-        // No rebuild here: the button shows its indicator from the rebuild after the success.
-        mark((m) => (m.add = facts.mob_id), false);
-        void run('cartadd', facts.mob_id);
+        once('add', facts.mob_id, async (mobId) => {
+          // Drawn at once, without a rebuild: the tap shows its indicator in the same frame.
+          mark((m) => (m.add = mobId), false);
+          ctx.current.markers.draw();
+          await run('cartadd', mobId);
+        });
       },
       countUp(facts) {
-        // The service decides the count; the dialog only warns and the request goes out anyway.
-        if (atStockLimit(facts)) void showStockLimitDialog();
-        const cartId = text(facts.cart_id);
-        mark((m) => (m.change = cartId ?? m.change), true);
-        void run('countUp', cartId);
+        once('up', text(facts.cart_id), async (cartId) => {
+          // The service decides the count; the dialog only warns and the request goes out anyway.
+          if (atStockLimit(facts)) void showStockLimitDialog();
+          mark((m) => (m.change = cartId), true);
+          await run('countUp', cartId);
+        });
       },
       countDown(facts) {
-        const cartId = text(facts.cart_id);
-        mark((m) => (m.change = cartId ?? m.change), true);
-        void run('countDown', cartId);
+        once('down', text(facts.cart_id), async (cartId) => {
+          mark((m) => (m.change = cartId), true);
+          await run('countDown', cartId);
+        });
       },
       remove(facts) {
-        const productId = text(facts.product_id);
-        mark((m) => (m.delete = productId ?? m.delete), true);
-        void run('cartdelete', productId);
+        once('remove', text(facts.product_id), async (productId) => {
+          mark((m) => (m.delete = productId), true);
+          await run('cartdelete', productId);
+        });
       },
     };
   }, [page]);

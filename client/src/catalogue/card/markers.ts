@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useReducer, useState } from 'react';
 
 /** "0" means nothing is pending. */
 export const NONE = '0';
@@ -11,14 +11,20 @@ export type MarkerName = 'add' | 'change' | 'delete';
  * the `product_id` whose removal runs. They belong to the page, not to a card.
  *
  * They are plain fields, not React state, on purpose: setting one shows only from the page's next
- * render. Add to cart sets its marker without a rebuild, so its indicator first appears with the
- * rebuild that follows the action's success; a list answer that is not shown clears markers
- * without drawing anything.
+ * render, so a list answer that is not shown clears markers without drawing anything. A press that
+ * must show its indicator without laying the page out anew (add to cart) calls `draw`.
  */
 export class PendingMarkers {
   add = NONE;
   change = NONE;
   delete = NONE;
+
+  constructor(private readonly redraw: () => void = () => {}) {}
+
+  /** Draws the page again with the markers as they are, without sending its requests again. */
+  draw(): void {
+    this.redraw();
+  }
 
   clear(names: readonly MarkerName[]): void {
     for (const name of names) this[name] = NONE;
@@ -27,6 +33,7 @@ export class PendingMarkers {
 
 /** The page's markers, all "0" when the page is created; the same object for the page's lifetime. */
 export function useMarkers(): PendingMarkers {
-  const [markers] = useState(() => new PendingMarkers());
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [markers] = useState(() => new PendingMarkers(redraw));
   return markers;
 }
