@@ -26,6 +26,7 @@ echo "› building the web client"
 rm -rf client/dist.new
 (cd client && EXPO_OFFLINE=1 CI=1 npx expo export -p web --output-dir dist.new >/dev/null)
 node client/scripts/fold-common-piece.mjs client/dist.new
+node client/scripts/splash.mjs client/dist.new
 # The first page waits for its face; let the browser fetch it alongside the code, not after it.
 node -e '
   const fs = require("fs"), path = require("path");

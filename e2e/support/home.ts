@@ -19,9 +19,17 @@ export const cardControls = {
   pictureFailed: 'تعذر تحميل الصورة',
 } as const;
 
+/**
+ * Every product card that shows `name`: the group that holds the control named after the product
+ * (its name and picture, which open it) beside the heart and cart controls.
+ */
+export function productCards(page: Page, name: string): Locator {
+  return page.getByRole('group').filter({ has: page.getByRole('button', { name, exact: true }) });
+}
+
 /** The product card that shows `name`, in whichever strip it appears first. */
 export function productCard(page: Page, name: string): Locator {
-  return page.getByRole('button', { name, exact: true }).first();
+  return productCards(page, name).first();
 }
 
 /** The count a card or the detail page's cart bar shows. */

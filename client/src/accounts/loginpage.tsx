@@ -159,6 +159,9 @@ export function LoginUser({ navigation }: LoginUserProps) {
         </Text>
         <Text
           allowFontScaling={false}
+          // The page's heading, of the first level (the web renderer knows the level; the types do not).
+          accessibilityRole="header"
+          {...{ 'aria-level': 1 }}
           style={[styles.cairo, styles.center, { color: colors.white, fontSize: size.small }]}
         >
           {texts.prompt}

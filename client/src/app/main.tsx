@@ -1,5 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { LoginUser } from '../accounts/loginpage';
 import { onUnauthorized, preloadService } from '../service';
@@ -8,6 +9,7 @@ import { loadFonts } from './fonts';
 import { openPrefs } from './prefs';
 import { loadApp, loadedApp, onRootSwitch, openAboveLogin, type AppRootProps, type RootPage } from './root';
 import { endSession } from './session';
+import { hideSplash } from './splash';
 
 /** The login flag decides the first page: only an absent flag or exactly "no" means signed out. */
 export function firstPageFor(login: string | undefined): RootPage {
@@ -69,14 +71,24 @@ export function Main() {
     };
   }, []);
 
+  // The first page is on screen: the splash that stood in for it goes.
+  useEffect(() => {
+    if (root) hideSplash();
+  }, [root]);
+
   if (!root) return null;
   const App = loadedApp()?.RootNavigator;
   return (
     <SafeAreaProvider>
       <StatusBar style="light" />
-      <WithConnectionBanner>
-        {App ? <App key={generation} {...root} /> : <LoginUser navigation={standAloneLogin} />}
-      </WithConnectionBanner>
+      {/* One main landmark around whichever page is up, so screen readers can jump to it. */}
+      <View role="main" style={styles.main}>
+        <WithConnectionBanner>
+          {App ? <App key={generation} {...root} /> : <LoginUser navigation={standAloneLogin} />}
+        </WithConnectionBanner>
+      </View>
     </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({ main: { flex: 1 } });

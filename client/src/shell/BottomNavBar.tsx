@@ -90,6 +90,7 @@ export function CartDot({ outcome }: { outcome: Outcome<CartCountRecord[]> | und
   return (
     <View
       accessible
+      accessibilityRole="image"
       accessibilityLabel="العربة ليست فارغة"
       testID="cart-dot"
       style={[

@@ -69,7 +69,8 @@ export function CurvedBar({ items, index, onSelect, width, height, iconSize }: C
         style={[styles.button, { width: r * 2, height: r * 2, borderRadius: r, top: raise - r * 0.95 }]}
       >
         {selected && (
-          <View>
+          // A picture of the selected tab, which carries the name itself.
+          <View aria-hidden>
             <CommunityIcons name={selected.icon} size={iconSize} color={colors.blueGrey} />
             {selected.badge}
           </View>

@@ -23,7 +23,8 @@ export function Progress({ size = 20, color = colors.white, track, style }: Prog
         style,
       ]}
     >
-      <ActivityIndicator color={color} size={size >= 36 ? 'large' : 'small'} />
+      {/* The frame carries the name; the spinner inside would be a second, nameless indicator. */}
+      <ActivityIndicator aria-hidden color={color} size={size >= 36 ? 'large' : 'small'} />
     </View>
   );
 }

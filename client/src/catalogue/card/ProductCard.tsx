@@ -18,51 +18,52 @@ export interface ProductCardProps {
 }
 
 /**
- * One product: name band, picture with the heart tab, price band and cart band. Every control
- * stays enabled while its request runs; a busy indicator only shows that one is out.
+ * One product: name band, picture with the heart tab, price band and cart band. The name and the
+ * picture are the control that opens the product; the heart and the cart controls stand beside it,
+ * not inside it, so each is a control of its own for a screen reader. Every control stays enabled
+ * while its request runs; a busy indicator only shows that one is out.
  */
 export function ProductCard({ record, markers, presses, place, onOpen }: ProductCardProps) {
   const { sp, landscape } = useScreen();
   const size = cardSizes[cardLayoutFor(place, landscape)];
   const view = cardView(record, markers);
+  const open = () => onOpen(record);
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={record.name}
-      onPress={() => onOpen(record)}
-      style={styles.card}
-    >
-      <View style={[styles.nameBand, { height: sp(size.nameBand) }]}>
-        <Text
-          allowFontScaling={false}
-          numberOfLines={2}
-          ellipsizeMode="tail"
-          style={[styles.name, { fontSize: sp(size.nameText), lineHeight: sp(size.nameText) * 1.6 }]}
-        >
-          {record.name}
-        </Text>
-      </View>
-
-      <View style={[styles.pictureBand, { height: sp(size.picture) }]}>
-        <NetPicture
-          uri={pictureOf('product', record.img_p)}
-          label={`صورة ${record.name}`}
-          style={StyleSheet.absoluteFill}
-          indicator={sp(Math.min(30, size.picture / 3))}
-        />
-        <View style={[styles.heartTab, { width: sp(size.heartTab) }]}>
-          <Heart view={view.heart} size={size} sp={sp} onPress={() => presses.heart(record)} />
+    <View role="group" style={styles.card}>
+      <Pressable accessibilityRole="button" accessibilityLabel={record.name} onPress={open}>
+        <View style={[styles.nameBand, { height: sp(size.nameBand) }]}>
+          <Text
+            allowFontScaling={false}
+            numberOfLines={2}
+            ellipsizeMode="tail"
+            style={[styles.name, { fontSize: sp(size.nameText), lineHeight: sp(size.nameText) * 1.6 }]}
+          >
+            {record.name}
+          </Text>
         </View>
+        <View style={[styles.pictureBand, { height: sp(size.picture) }]}>
+          <NetPicture
+            uri={pictureOf('product', record.img_p)}
+            label={`صورة ${record.name}`}
+            style={StyleSheet.absoluteFill}
+            indicator={sp(Math.min(30, size.picture / 3))}
+          />
+        </View>
+      </Pressable>
+
+      <View style={[styles.heartTab, { top: sp(size.nameBand), width: sp(size.heartTab) }]}>
+        <Heart view={view.heart} size={size} sp={sp} onPress={() => presses.heart(record)} />
       </View>
 
-      <View style={styles.priceBand}>
+      {/* A tap on the price opens the product too; screen readers read it as text beside the control. */}
+      <Pressable accessible={false} focusable={false} onPress={open} style={styles.priceBand}>
         <Text allowFontScaling={false} style={[styles.price, { fontSize: sp(size.priceText) }]}>
           {`السعر: ${record.price_eg} ج.م`}
         </Text>
-      </View>
+      </Pressable>
 
       <CartBand view={view.cart} size={size} sp={sp} record={record} presses={presses} />
-    </Pressable>
+    </View>
   );
 }
 
@@ -205,7 +206,6 @@ const styles = StyleSheet.create({
   pictureBand: { backgroundColor: colors.white },
   heartTab: {
     position: 'absolute',
-    top: 0,
     // The start edge of a right-to-left card: the right.
     right: 0,
     backgroundColor: 'rgba(255,255,255,0.7)',

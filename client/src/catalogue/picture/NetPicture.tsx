@@ -57,6 +57,9 @@ function PictureOf({
           contentFit={fit}
           style={StyleSheet.absoluteFill}
           accessible={false}
+          // The frame around it is the picture screen readers meet, with its name.
+          alt=""
+          accessibilityLabel=""
           onProgress={({ loaded, total }) =>
             setState((s) =>
               s.phase === 'loading'

@@ -1,0 +1,129 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page, TestInfo } from '@playwright/test';
+import { Shopper } from '../support/api';
+import { openBarItem, shown, titleBar, titles } from '../support/catalogue';
+import { expect, signIn, withOwnStore } from '../support/fixtures';
+import { expectHomeLoaded, home, productCard } from '../support/home';
+import { newShopper } from '../support/shoppers';
+
+// Orders are placed here: a shop of this file's own.
+const test = withOwnStore();
+
+/**
+ * Runs axe on the page as it stands. Every rule must pass except colour contrast, which is
+ * attached as a report (each node with its ratio) and judged by eye: the palette is the shop's.
+ */
+async function audit(page: Page, testInfo: TestInfo, state: string): Promise<void> {
+  const results = await new AxeBuilder({ page })
+    // The visible text inside a control's name is an experimental rule: asked for by name.
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+    .analyze();
+  const contrast = results.violations.filter((v) => v.id === 'color-contrast');
+  const report = contrast.flatMap((v) =>
+    v.nodes.map((n) => {
+      const data = n.any[0]?.data as
+        { contrastRatio?: number; fgColor?: string; bgColor?: string } | undefined;
+      return `${data?.contrastRatio ?? '?'}:1  ${data?.fgColor ?? ''} on ${data?.bgColor ?? ''}  ${n.target.join(' ')}  ${n.html.slice(0, 120)}`;
+    }),
+  );
+  await testInfo.attach(`${state}: colour contrast`, {
+    body: report.length ? report.join('\n') : 'no contrast findings',
+    contentType: 'text/plain',
+  });
+  const failures = results.violations
+    .filter((v) => v.id !== 'color-contrast')
+    .map((v) => ({
+      rule: v.id,
+      nodes: v.nodes.length,
+      first: v.nodes.slice(0, 3).map((n) => n.html.slice(0, 160)),
+    }));
+  expect(failures, `axe on ${state}`).toEqual([]);
+}
+
+test.describe('screen readers find their way', () => {
+  test('login page, with and without the error box', { tag: '@landscape' }, async ({ page }, testInfo) => {
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'دخول' })).toBeVisible();
+    await audit(page, testInfo, 'login');
+    await page.getByPlaceholder('البريد الالكتروني').fill('nobody@velmora.example');
+    await page.getByPlaceholder('كلمة المرور').fill('wrong password');
+    await page.getByRole('button', { name: 'دخول' }).click();
+    await expect(page.getByRole('alert')).toBeVisible();
+    await audit(page, testInfo, 'login with error');
+  });
+
+  test(
+    'home, product detail and the catalogue pages',
+    { tag: '@landscape' },
+    async ({ page, shopper }, testInfo) => {
+      test.setTimeout(120_000);
+      const [product] = (await shopper.newest()).filter((p) => Number(p.P_Quantity) >= 1);
+      await shopper.addToCart(product!.mob_id);
+      await shopper.api.call('favadd', { user_id: shopper.token, product_id: product!.mob_id });
+      const [dept] = await shopper.api.call('categories', {});
+      await signIn(page);
+      await expectHomeLoaded(page);
+      await audit(page, testInfo, 'home');
+
+      await productCard(page, product!.name).getByText(product!.name, { exact: true }).click();
+      await expect(page.getByText(home.description)).toBeVisible();
+      await expect(
+        page.getByRole('button', { name: 'إزالة من المفضلة' }).filter({ visible: true }),
+      ).toBeVisible();
+      await expect(page.getByRole('button', { name: 'زيادة العدد' }).filter({ visible: true })).toBeVisible();
+      await audit(page, testInfo, 'product detail');
+      await page.getByRole('button', { name: 'رجوع' }).filter({ visible: true }).click();
+
+      for (const [tab, title] of [
+        ['الأقسام', titles.departments],
+        ['كل المنتجات', titles.allProducts],
+        ['المفضلة', titles.favourites],
+      ] as const) {
+        await openBarItem(page, tab, title);
+        await expect(
+          tab === 'الأقسام'
+            ? shown(page, dept!.cat_name)
+            : page.getByText('السعر:').filter({ visible: true }).first(),
+        ).toBeVisible();
+        await audit(page, testInfo, title);
+      }
+
+      await openBarItem(page, 'الأقسام', titles.departments);
+      await shown(page, dept!.cat_name).click();
+      await expect(titleBar(page, dept!.cat_name)).toBeVisible();
+      await expect(page.getByText('السعر:').filter({ visible: true }).first()).toBeVisible();
+      await audit(page, testInfo, 'a department');
+    },
+  );
+
+  test('the cart and delivery information', { tag: '@landscape' }, async ({ page, api, store }, testInfo) => {
+    test.setTimeout(180_000);
+    const credentials = await newShopper(store, api);
+    const shopper = await Shopper.signIn(api, credentials);
+    const [product] = (await shopper.newest()).filter((p) => Number(p.P_Quantity) >= 5);
+    await shopper.addToCart(product!.mob_id);
+    await signIn(page, credentials);
+    await page.getByRole('tab', { name: 'العربة' }).click();
+    await expect(page.getByRole('button', { name: /^تأكيد الطلب بمبلغ/ })).toBeVisible();
+    await expect(page.getByText(product!.name).filter({ visible: true })).toBeVisible();
+    await audit(page, testInfo, 'cart');
+
+    // No telephone number yet: confirming asks for the delivery details first.
+    await page.getByRole('button', { name: /^تأكيد الطلب بمبلغ/ }).click();
+    await page
+      .getByRole('alert', { name: 'تأكيد الطلب' })
+      .getByRole('button', { name: 'تأكيد', exact: true })
+      .click();
+    await expect(page.getByText('أضافة معلومات التوصيل')).toBeVisible();
+    await audit(page, testInfo, 'delivery information');
+    await page.getByLabel('رقم الموبيل').fill('01001234567');
+    await page.getByLabel('العنوان').fill('شارع النيل، الجيزة، الدور الثالث');
+  });
+
+  test('profile', { tag: '@landscape' }, async ({ page }, testInfo) => {
+    await signIn(page);
+    await page.getByRole('tab', { name: 'حسابي' }).click();
+    await expect(titleBar(page, 'حسابي')).toBeVisible();
+    await audit(page, testInfo, 'profile');
+  });
+});
