@@ -26,6 +26,11 @@ export function shown(page: Page, name: string): Locator {
   return page.getByRole('button', { name, exact: true }).filter({ visible: true });
 }
 
+/** The visible product card named `name` (a group beside whose controls the name opens the product). */
+export function shownCard(page: Page, name: string): Locator {
+  return page.getByRole('group', { name, exact: true }).filter({ visible: true });
+}
+
 /** Counts the requests the page sends to one endpoint from now on. */
 export function countRequests(page: Page, endpoint: string): { readonly count: number; bodies: string[] } {
   const bodies: string[] = [];

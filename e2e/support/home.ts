@@ -20,11 +20,11 @@ export const cardControls = {
 } as const;
 
 /**
- * Every product card that shows `name`: the group that holds the control named after the product
- * (its name and picture, which open it) beside the heart and cart controls.
+ * Every product card that shows `name`: the group named after the product that holds the control
+ * opening it (its name and picture) beside the heart and cart controls.
  */
 export function productCards(page: Page, name: string): Locator {
-  return page.getByRole('group').filter({ has: page.getByRole('button', { name, exact: true }) });
+  return page.getByRole('group', { name, exact: true });
 }
 
 /** The product card that shows `name`, in whichever strip it appears first. */

@@ -1,5 +1,13 @@
 import { expect, expectHome, signIn, test } from '../support/fixtures';
-import { countRequests, exitQuestion, openBarItem, shown, titleBar, titles } from '../support/catalogue';
+import {
+  countRequests,
+  exitQuestion,
+  openBarItem,
+  shown,
+  shownCard,
+  titleBar,
+  titles,
+} from '../support/catalogue';
 import { cardControls, countShown, headerCart, home } from '../support/home';
 
 test.describe('the bottom bar', () => {
@@ -51,7 +59,7 @@ test.describe('all products', () => {
       const [first] = await shopper.api.call('Allprodact', { user_id: shopper.token });
       await signIn(page);
       await openBarItem(page, 'كل المنتجات', titles.allProducts);
-      const card = shown(page, first!.name);
+      const card = shownCard(page, first!.name);
       await card.getByRole('button', { name: home.addToCart }).click();
       await expect(countShown(card, '1')).toBeVisible();
       await expect(headerCart(page, '1').filter({ visible: true })).toBeVisible();

@@ -1,5 +1,5 @@
 import { expect, signIn, test } from '../support/fixtures';
-import { openBarItem, shown, titles } from '../support/catalogue';
+import { openBarItem, shownCard, titles } from '../support/catalogue';
 import { cardControls, expectHomeLoaded, productCard } from '../support/home';
 
 test.describe('favourites', () => {
@@ -15,7 +15,7 @@ test.describe('favourites', () => {
       await expect(onHome.getByRole('button', { name: cardControls.unfavourite })).toBeVisible();
 
       await openBarItem(page, 'المفضلة', titles.favourites);
-      const card = shown(page, product!.name);
+      const card = shownCard(page, product!.name);
       await expect(card.getByRole('button', { name: cardControls.unfavourite })).toBeVisible();
       await snap('one favourite');
 

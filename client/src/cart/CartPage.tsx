@@ -145,14 +145,14 @@ export function Cart({ navigation }: PageProps<'Cart'>) {
   );
 }
 
-/** No list yet (or the latest failed): the white progress indicator, still pullable to refresh. */
+/** No list yet (or the latest failed): the progress indicator, in deep orange on the cream, still pullable to refresh. */
 function Waiting({ onRefresh }: { onRefresh: () => void }) {
   return (
     <FlatList
       data={[]}
       renderItem={null}
       contentContainerStyle={styles.waiting}
-      ListEmptyComponent={<Progress size={28} />}
+      ListEmptyComponent={<Progress size={28} color={colors.deepOrange} />}
       refreshControl={
         <RefreshControl refreshing={false} onRefresh={onRefresh} colors={[colors.deepOrange]} />
       }

@@ -48,7 +48,8 @@ export function MyorderDetail({ navigation, route }: RootProps<'MyorderDetail'>)
         />
       ) : (
         <View style={styles.waiting}>
-          <Progress size={28} />
+          {/* Deep orange: white would vanish on the page's cream. */}
+          <Progress size={28} color={colors.deepOrange} />
         </View>
       )}
     </Page>

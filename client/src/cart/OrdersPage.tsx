@@ -39,7 +39,8 @@ export function Myorders({ navigation }: RootProps<'Myorders'>) {
         data={orders.data ?? []}
         keyExtractor={(order, i) => `${order.ordernumber}:${i}`}
         contentContainerStyle={orders.data ? styles.list : styles.waiting}
-        ListEmptyComponent={orders.data ? null : <Progress size={28} />}
+        // Deep orange: white would vanish on the page's cream.
+        ListEmptyComponent={orders.data ? null : <Progress size={28} color={colors.deepOrange} />}
         getItemLayout={(_, index) => ({ length: TILE_HEIGHT + 6, offset: (TILE_HEIGHT + 6) * index, index })}
         refreshControl={
           <RefreshControl refreshing={false} onRefresh={pass.rebuild} colors={[colors.deepOrange]} />

@@ -149,11 +149,14 @@ export function HomeScreen({ navigation }: PageProps<'HomeScreen'>) {
   );
 }
 
-/** A section without its list: the white progress indicator in its place. */
+/**
+ * A section without its list: a progress indicator in its place, deep orange because white would
+ * vanish on the page's cream.
+ */
 function Waiting({ height }: { height: number }) {
   return (
     <View style={[styles.waiting, { height }]}>
-      <Progress size={24} />
+      <Progress size={24} color={colors.deepOrange} />
     </View>
   );
 }

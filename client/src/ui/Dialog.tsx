@@ -1,8 +1,20 @@
 import type { ReactNode } from 'react';
-import { Image, Modal, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import {
+  Image,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type ImageSourcePropType,
+} from 'react-native';
 
 import { colors } from './colors';
 import { fonts } from './fonts';
+
+const BACKDROP_PADDING = 24;
 
 export interface RaisedPicture {
   source: ImageSourcePropType;
@@ -40,9 +52,17 @@ export function Dialog({
   children,
   buttons,
 }: DialogProps) {
-  const pictureSize = picture?.circle ? picture.circle.radius * 2 : (picture?.height ?? 0);
+  const { height: screenHeight } = useWindowDimensions();
+  const drawn = picture?.circle ? picture.circle.radius * 2 : (picture?.height ?? 0);
+  // On a low (landscape) screen the raised picture takes at most a quarter of the height, shrunk
+  // with its raise, so that the message and the buttons still fit below it.
+  const shrink = drawn > 0 ? Math.min(1, (screenHeight * 0.25) / drawn) : 1;
+  const pictureSize = drawn * shrink;
+  const raise = (picture?.raise ?? 0) * shrink;
   // The part of the picture that reaches into the dialog leaves room above the content.
-  const inside = picture ? Math.max(pictureSize - picture.raise, 0) : 0;
+  const inside = picture ? Math.max(pictureSize - raise, 0) : 0;
+  // Whatever is still too tall scrolls between the picture and the buttons, which stay in view.
+  const room = screenHeight - 2 * BACKDROP_PADDING - raise - inside - 16 - 12 - (buttons ? 72 : 0);
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
       <View style={styles.backdrop}>
@@ -51,19 +71,16 @@ export function Dialog({
           accessibilityRole="alert"
           aria-modal
           accessibilityLabel={label}
-          style={[
-            styles.box,
-            { borderRadius: radius, paddingTop: inside + 16, marginTop: picture?.raise ?? 0 },
-          ]}
+          style={[styles.box, { borderRadius: radius, paddingTop: inside + 16, marginTop: raise }]}
         >
           {picture && (
-            <View style={[styles.picture, { top: -picture.raise }]} pointerEvents="none">
+            <View style={[styles.picture, { top: -raise }]} pointerEvents="none">
               {picture.circle ? (
                 <View
                   style={{
                     width: pictureSize,
                     height: pictureSize,
-                    borderRadius: picture.circle.radius,
+                    borderRadius: pictureSize / 2,
                     backgroundColor: picture.circle.color,
                     alignItems: 'center',
                     justifyContent: 'center',
@@ -79,14 +96,19 @@ export function Dialog({
               ) : (
                 <Image
                   source={picture.source}
-                  style={{ width: picture.width ?? pictureSize, height: pictureSize }}
+                  style={{ width: (picture.width ?? drawn) * shrink, height: pictureSize }}
                   resizeMode="contain"
                 />
               )}
             </View>
           )}
-          {title}
-          {children}
+          <ScrollView
+            style={[styles.content, { maxHeight: Math.max(room, 48) }]}
+            contentContainerStyle={styles.contentInner}
+          >
+            {title}
+            {children}
+          </ScrollView>
           {buttons && <View style={styles.buttons}>{buttons}</View>}
         </View>
       </View>
@@ -130,7 +152,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.5)',
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: BACKDROP_PADDING,
   },
   box: {
     backgroundColor: colors.white,
@@ -143,4 +165,6 @@ const styles = StyleSheet.create({
   picture: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   buttons: { flexDirection: 'row', justifyContent: 'center', gap: 12, marginTop: 16, flexWrap: 'wrap' },
   button: { paddingVertical: 6, borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
+  content: { flexGrow: 0, alignSelf: 'stretch' },
+  contentInner: { alignItems: 'center' },
 });

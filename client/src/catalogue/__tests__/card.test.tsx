@@ -224,7 +224,7 @@ describe('presses', () => {
     const opened: ProductRecord[] = [];
     const record = product('6');
     render(<Page record={record} onOpen={(r) => opened.push(r)} />);
-    fireEvent.press(screen.getByLabelText(record.name));
+    fireEvent.press(screen.getByRole('button', { name: record.name }));
     expect(opened).toEqual([record]);
     fireEvent.press(screen.getByLabelText('أضف إلى العربة'));
     expect(opened).toHaveLength(1);

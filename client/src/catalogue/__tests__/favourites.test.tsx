@@ -34,7 +34,16 @@ async function openFavourites() {
   return from;
 }
 
-const card = (name: string) => screen.getByRole('button', { name });
+// A card is the group that holds the control named after its product, beside the heart and cart controls.
+const card = (name: string) => {
+  // The group is no accessibility element of its own on phones (that would fold its controls into
+  // one), so it is found by its role prop rather than as a role query would.
+  const found = screen
+    .UNSAFE_getAllByProps({ role: 'group' })
+    .find((g) => within(g).queryByRole('button', { name }));
+  if (!found) throw new Error(`no card of ${name}`);
+  return found;
+};
 const busyIn = (name: string, label: string) =>
   within(within(card(name)).getByLabelText(label)).queryAllByRole('progressbar').length > 0;
 const favSent = (from: number) => server.seen.slice(from).filter((s) => s.path === '/user/fav.php');

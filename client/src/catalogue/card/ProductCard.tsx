@@ -29,7 +29,7 @@ export function ProductCard({ record, markers, presses, place, onOpen }: Product
   const view = cardView(record, markers);
   const open = () => onOpen(record);
   return (
-    <View role="group" style={styles.card}>
+    <View role="group" aria-label={record.name} style={styles.card}>
       <Pressable accessibilityRole="button" accessibilityLabel={record.name} onPress={open}>
         <View style={[styles.nameBand, { height: sp(size.nameBand) }]}>
           <Text

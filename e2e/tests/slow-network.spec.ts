@@ -1,0 +1,86 @@
+import { countRequests } from '../support/catalogue';
+import { expect, signIn, test } from '../support/fixtures';
+import { cardControls, countShown, expectHomeLoaded, home, productCard } from '../support/home';
+
+/** Holds every request matching `url` until `release` is called: a connection as slow as the test needs. */
+async function hold(page: import('@playwright/test').Page, url: string) {
+  let release = () => {};
+  const held = new Promise<void>((done) => (release = done));
+  await page.route(url, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+test.describe('on a slow connection', () => {
+  test('the first paint shows the logo on cream, not a blank page, until the app is up', async ({
+    page,
+    snap,
+  }) => {
+    const release = await hold(page, '**/_expo/static/js/**');
+    // The app's code is held back, so nothing the app draws can be on screen yet.
+    await page.goto('/', { waitUntil: 'commit' });
+    const splash = page.locator('#splash');
+    await expect(splash).toBeVisible();
+    await expect(splash).toHaveCSS('background-color', 'rgb(255, 243, 224)');
+    await expect
+      .poll(() => splash.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
+    await snap('splash');
+
+    release();
+    await expect(page.getByRole('button', { name: 'دخول' })).toBeVisible();
+    await expect(splash).toHaveCount(0);
+  });
+
+  test(
+    'a second tap on add to cart while the first is on its way buys one unit',
+    { tag: '@landscape' },
+    async ({ page, shopper }) => {
+      const [product] = (await shopper.newest()).filter((p) => Number(p.P_Quantity) >= 5);
+      await signIn(page);
+      await expectHomeLoaded(page);
+      const card = productCard(page, product!.name);
+      const adds = countRequests(page, 'cartadd');
+      const release = await hold(page, '**/user/cartadd.php');
+
+      const add = card.getByRole('button', { name: home.addToCart });
+      await add.tap();
+      // The tap shows at once that it is under way, before any answer.
+      await expect(add.getByRole('progressbar')).toBeVisible();
+      await add.tap();
+      await expect.poll(() => adds.count).toBe(1);
+      release();
+
+      await expect(countShown(card, '1')).toBeVisible();
+      await expect(card.getByRole('button', { name: cardControls.countUp })).toBeVisible();
+      expect(adds.count).toBe(1);
+      expect((await shopper.cartLines()).map((l) => l.Quantity)).toEqual(['1']);
+    },
+  );
+
+  test('a second tap on count up while the first is on its way adds one unit', async ({ page, shopper }) => {
+    const [product] = (await shopper.newest()).filter((p) => Number(p.P_Quantity) >= 5);
+    await shopper.addToCart(product!.mob_id);
+    await signIn(page);
+    await expectHomeLoaded(page);
+    const card = productCard(page, product!.name);
+    await expect(countShown(card, '1')).toBeVisible();
+    const ups = countRequests(page, 'cart+');
+    const release = await hold(page, '**/user/cart+.php');
+
+    const up = card.getByRole('button', { name: cardControls.countUp });
+    await up.tap();
+    // The count gives way to its busy indicator at once.
+    await expect(countShown(card, '1')).toHaveCount(0);
+    await up.tap();
+    await expect.poll(() => ups.count).toBe(1);
+    release();
+
+    await expect(countShown(card, '2')).toBeVisible();
+    expect(ups.count).toBe(1);
+    expect((await shopper.cartLines()).map((l) => l.Quantity)).toEqual(['2']);
+  });
+});
