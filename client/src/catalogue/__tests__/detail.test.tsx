@@ -21,7 +21,7 @@ afterEach(() => log.mockRestore());
 async function openDetail(state: Reply) {
   server.reply('/user/prodetails.php', state);
   render(<RootNavigator first="BottomNavBar" />);
-  const card = await screen.findByLabelText('منتج 1', {}, { timeout: 30000 });
+  const card = await screen.findByRole('button', { name: 'منتج 1' }, { timeout: 30000 });
   await act(() => settled(server));
   const from = server.seen.length;
   fireEvent.press(card);

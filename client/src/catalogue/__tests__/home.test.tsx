@@ -139,7 +139,7 @@ describe('home', () => {
   it('a card opens product detail on home’s stack; a change there shows on home after back', async () => {
     await openHome();
     const from = server.seen.length;
-    fireEvent.press(screen.getAllByLabelText('منتج 1')[0]!);
+    fireEvent.press(screen.getAllByRole('button', { name: 'منتج 1' })[0]!);
     expect(await screen.findByText('الصنف: منتج 1')).toBeTruthy();
     await waitFor(() => expect(tally(server, from)['/user/prodetails.php']).toBe(2));
     // The bar stays: the detail page opened inside the shell.
