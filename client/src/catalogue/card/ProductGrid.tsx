@@ -16,7 +16,7 @@ export interface ProductListProps {
 }
 
 /** The markers change without the records: the lists draw their cards again when they do. */
-const markerKey = (m: PendingMarkers) => `${m.add}|${m.change}|${m.delete}`;
+const markerKey = (m: PendingMarkers) => `${m.add}|${m.change}|${m.delete}|${[...m.running].join(',')}`;
 
 // A product may appear twice in one list only by a fault of the service; the position keeps keys apart.
 const keyOf = (r: ProductRecord, i: number) => `${r.mob_id}:${i}`;

@@ -100,16 +100,19 @@ export function useProductActions(page: ProductPage, context: ActionContext): Pr
       if (step.holders) rebuildHolder?.(step.holders);
     };
 
-    // The cart presses whose request is still out, by control and identifier: a second tap on the
-    // same control of the same product waits for nothing and sends nothing, so a double tap on a
-    // slow connection cannot put two units in the cart.
-    const running = new Set<string>();
+    // A second tap on the same control of the same product while its request is out sends
+    // nothing, so a double tap on a slow connection cannot put two units in the cart.
     const once = (control: string, arg: string | undefined, press: (arg: string) => Promise<void>) => {
       if (arg === undefined) return;
       const key = `${control}:${arg}`;
+      const { running } = ctx.current.markers;
       if (running.has(key)) return;
       running.add(key);
-      void press(arg).finally(() => running.delete(key));
+      void press(arg).finally(() => {
+        running.delete(key);
+        // The control's indicator goes with its request, also when nothing else lays the page out.
+        if (alive.current) ctx.current.markers.draw();
+      });
     };
 
     const run = async (action: ActionName, arg: string | undefined) => {

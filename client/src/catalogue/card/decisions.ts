@@ -54,15 +54,22 @@ export function cardView(facts: ProductFacts, markers: PendingMarkers): CardView
     : isFavourite(facts)
       ? 'filled'
       : 'outline';
-  if (!inCart(facts)) return { heart, cart: { form: 'add', busy: pending(markers.add, facts.mob_id) } };
+  const out = (control: string, id: unknown) =>
+    typeof id === 'string' && markers.running.has(`${control}:${id}`);
+  if (!inCart(facts))
+    return {
+      heart,
+      cart: { form: 'add', busy: pending(markers.add, facts.mob_id) || out('add', facts.mob_id) },
+    };
   return {
     heart,
     cart: {
       form: 'count',
       quantity: String(facts.Quantity),
       atStock: atStockLimit(facts),
-      countBusy: pending(markers.change, facts.cart_id),
-      removeBusy: pending(markers.delete, facts.product_id),
+      countBusy:
+        pending(markers.change, facts.cart_id) || out('up', facts.cart_id) || out('down', facts.cart_id),
+      removeBusy: pending(markers.delete, facts.product_id) || out('remove', facts.product_id),
     },
   };
 }

@@ -19,6 +19,13 @@ export class PendingMarkers {
   change = NONE;
   delete = NONE;
 
+  /**
+   * The cart presses whose request is still out, as `control:identifier` (`add:7`, `up:c3`): their
+   * control stays busy, and takes no second press, until the answer is in, even when a list answer
+   * has cleared the marker meanwhile.
+   */
+  readonly running = new Set<string>();
+
   constructor(private readonly redraw: () => void = () => {}) {}
 
   /** Draws the page again with the markers as they are, without sending its requests again. */
