@@ -115,9 +115,9 @@ test.describe('screen readers find their way', () => {
       .getByRole('button', { name: 'تأكيد', exact: true })
       .click();
     await expect(page.getByText('أضافة معلومات التوصيل')).toBeVisible();
+    // The page, not the confirmation fading out above it.
+    await expect(page.getByRole('alert', { name: 'تأكيد الطلب' })).toBeHidden();
     await audit(page, testInfo, 'delivery information');
-    await page.getByLabel('رقم الموبيل').fill('01001234567');
-    await page.getByLabel('العنوان').fill('شارع النيل، الجيزة، الدور الثالث');
   });
 
   test('profile', { tag: '@landscape' }, async ({ page }, testInfo) => {
