@@ -44,6 +44,7 @@ const sets = [
     source: 'MaterialIcons',
     glyphs: [
       'app-registration',
+      'arrow-back',
       'arrow-forward',
       'arrow-right',
       'chevron-left',

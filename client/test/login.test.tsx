@@ -135,7 +135,7 @@ describe('login page: answers', () => {
     server.reply('/user/sendmailactivation.php', json({ ok: true }));
     render(<RootNavigator first="LoginUser" />);
     signIn('new@velmora.example', 'password1');
-    expect(await screen.findByText('تفعيل الحساب')).toBeTruthy();
+    expect(await screen.findByText('تفعيل البريد الالكتروني')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'دخول' })).toBeNull();
     await waitFor(() =>
       expect(server.seen.filter((s) => s.path === '/user/sendmailactivation.php')).toHaveLength(1),

@@ -31,6 +31,13 @@ const texts = {
   wentWrong: 'Something went wrong.',
 };
 
+/** The sign-in page's background, from the top right corner to the bottom left; registration shares it. */
+export const loginGradient = {
+  colors: [colors.orange, colors.deepOrangeAccent, colors.red, colors.redAccent],
+  start: { x: 1, y: 0 },
+  end: { x: 0, y: 1 },
+} as const;
+
 interface Shown {
   error: boolean;
   errormsg: string;
@@ -52,12 +59,29 @@ export async function sendmail(): Promise<void> {
 export interface LoginUserProps {
   /** The root stack's navigation, or the stand-alone start's stand-in for it. */
   navigation: { navigate: (page: 'RegisterUser' | 'ForgetPassword') => void };
+  /**
+   * The page stands alone, before the navigator is fetched. Its links hand the app over to the
+   * navigator, whose own sign-in page then shows what was typed here.
+   */
+  standAlone?: boolean;
 }
 
-export function LoginUser({ navigation }: LoginUserProps) {
+// What the stand-alone page had typed, for the navigator's sign-in page that takes its place.
+let handedOver: { email: string; password: string } | undefined;
+
+export function LoginUser({ navigation, standAlone }: LoginUserProps) {
   const { sp, landscape } = useScreen();
-  const email = useRef('');
-  const password = useRef('');
+  const [typed] = useState(() => {
+    const given = handedOver ?? { email: '', password: '' };
+    handedOver = undefined;
+    return given;
+  });
+  const email = useRef(typed.email);
+  const password = useRef(typed.password);
+  const open = (page: 'RegisterUser' | 'ForgetPassword') => {
+    if (standAlone) handedOver = { email: email.current, password: password.current };
+    navigation.navigate(page);
+  };
   // After the service ended the session, the page opens with a word on why the shopper is here.
   const [notice] = useState(takeSessionEndedNotice);
   const [first] = useState<Shown>(() => ({
@@ -134,12 +158,7 @@ export function LoginUser({ navigation }: LoginUserProps) {
   };
 
   return (
-    <LinearGradient
-      colors={[colors.orange, colors.deepOrangeAccent, colors.red, colors.redAccent]}
-      start={{ x: 1, y: 0 }}
-      end={{ x: 0, y: 1 }}
-      style={styles.fill}
-    >
+    <LinearGradient {...loginGradient} style={styles.fill}>
       <StatusBar style="light" />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <Image
@@ -174,6 +193,7 @@ export function LoginUser({ navigation }: LoginUserProps) {
           hintSize={size.emailHint}
           textSize={size.emailText}
           keyboardType="email-address"
+          defaultValue={typed.email}
           onChange={(t) => (email.current = t)}
           icon={<MaterialIcons name="email" size={22} color={colors.orange100} />}
         />
@@ -183,21 +203,9 @@ export function LoginUser({ navigation }: LoginUserProps) {
           textSize={size.passwordText}
           keyboardType={hidden ? 'default' : 'visible-password'}
           secure={hidden}
+          defaultValue={typed.password}
           onChange={(t) => (password.current = t)}
-          icon={
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={hidden ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور'}
-              onPress={() => setHidden((h) => !h)}
-              hitSlop={8}
-            >
-              <MaterialIcons
-                name={hidden ? 'visibility' : 'visibility-off'}
-                size={22}
-                color={colors.orange100}
-              />
-            </Pressable>
-          }
+          icon={<EyeButton hidden={hidden} onPress={() => setHidden((h) => !h)} />}
         />
 
         <Pressable
@@ -223,26 +231,71 @@ export function LoginUser({ navigation }: LoginUserProps) {
         </Pressable>
 
         <View style={styles.gap} />
-        <Link label={texts.forgot} size={size.link} onPress={() => navigation.navigate('ForgetPassword')} />
-        <Link label={texts.register} size={size.link} onPress={() => navigation.navigate('RegisterUser')} />
+        <Link label={texts.forgot} size={size.link} onPress={() => open('ForgetPassword')} />
+        <Link label={texts.register} size={size.link} onPress={() => open('RegisterUser')} />
       </ScrollView>
 
-      <Dialog
+      <LogoDialog
         visible={badInput}
-        label={texts.badInput}
-        onDismiss={() => setBadInput(false)}
-        radius={15}
-        picture={{ source: appLogo, raise: 80, circle: { radius: 55, color: colors.orange } }}
-        buttons={<DialogButton label={texts.ok} size={sp(14)} onPress={() => setBadInput(false)} />}
-      >
-        <Text
-          allowFontScaling={false}
-          style={[styles.cairo, styles.rtl, { color: colors.red, fontSize: sp(16) }]}
-        >
-          {texts.badInput}
-        </Text>
-      </Dialog>
+        message={texts.badInput}
+        size={sp(16)}
+        buttonSize={sp(14)}
+        onClose={() => setBadInput(false)}
+      />
     </LinearGradient>
+  );
+}
+
+/** The input check's message of the sign-in and registration pages. */
+export const badInputText = texts.badInput;
+
+/**
+ * A dialog under the raised app logo with a red message and "موافق", as the sign-in page's input
+ * check shows it; registration shows its check and the service's answer in the same form.
+ */
+export function LogoDialog({
+  visible,
+  message,
+  size,
+  buttonSize,
+  onClose,
+}: {
+  visible: boolean;
+  message: string;
+  size: number;
+  buttonSize: number;
+  onClose: () => void;
+}) {
+  return (
+    <Dialog
+      visible={visible}
+      label={message}
+      onDismiss={onClose}
+      radius={15}
+      picture={{ source: appLogo, raise: 80, circle: { radius: 55, color: colors.orange } }}
+      buttons={<DialogButton label={texts.ok} size={buttonSize} onPress={onClose} />}
+    >
+      <Text
+        allowFontScaling={false}
+        style={[styles.cairo, styles.rtl, { color: colors.red, fontSize: size }]}
+      >
+        {message}
+      </Text>
+    </Dialog>
+  );
+}
+
+/** At the start of a password field: shows or hides the password (sign-in and registration). */
+export function EyeButton({ hidden, onPress }: { hidden: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={hidden ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور'}
+      onPress={onPress}
+      hitSlop={8}
+    >
+      <MaterialIcons name={hidden ? 'visibility' : 'visibility-off'} size={22} color={colors.orange100} />
+    </Pressable>
   );
 }
 
@@ -265,9 +318,13 @@ function ErrorBox({ message, size }: { message: string; size: number }) {
 interface FieldProps {
   hint: string;
   hintSize: number;
+  /** The hint's face; the sign-in page leaves its hints in the platform's face. */
+  hintFamily?: string;
   textSize: number;
+  textColor?: string;
   keyboardType: KeyboardTypeOptions;
   secure?: boolean;
+  defaultValue?: string;
   onChange: (text: string) => void;
   icon: React.ReactNode;
 }
@@ -276,8 +333,19 @@ interface FieldProps {
  * A rounded, half-transparent orange field. Its hint is drawn by the page (the platform draws a
  * hint in the text's own size and face, and the hint here has its own).
  */
-function Field({ hint, hintSize, textSize, keyboardType, secure, onChange, icon }: FieldProps) {
-  const [empty, setEmpty] = useState(true);
+export function Field({
+  hint,
+  hintSize,
+  hintFamily,
+  textSize,
+  textColor,
+  keyboardType,
+  secure,
+  defaultValue = '',
+  onChange,
+  icon,
+}: FieldProps) {
+  const [empty, setEmpty] = useState(defaultValue === '');
   return (
     <View style={styles.field}>
       {icon}
@@ -287,7 +355,7 @@ function Field({ hint, hintSize, textSize, keyboardType, secure, onChange, icon 
             <Text
               allowFontScaling={false}
               numberOfLines={1}
-              style={{ color: colors.orange100, fontSize: hintSize }}
+              style={{ color: colors.orange100, fontSize: hintSize, fontFamily: hintFamily }}
             >
               {hint}
             </Text>
@@ -302,12 +370,13 @@ function Field({ hint, hintSize, textSize, keyboardType, secure, onChange, icon 
           autoCorrect={false}
           keyboardType={keyboardType}
           secureTextEntry={secure}
+          defaultValue={defaultValue}
           onChangeText={(t) => {
             onChange(t);
             // Typing does not lay the page out; only the field's own hint follows the text.
             if (empty !== (t === '')) setEmpty(t === '');
           }}
-          style={[styles.input, { fontSize: textSize }]}
+          style={[styles.input, { fontSize: textSize }, textColor !== undefined && { color: textColor }]}
         />
       </View>
     </View>

@@ -1,11 +1,75 @@
-import { Page, TitleBar } from '../ui';
-import type { RootProps } from '../shell';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { openPrefs } from '../app/prefs';
+import { replaceTopPage, type RootProps } from '../shell';
+import { api } from '../service';
+import { colors, Page, TitleBar, TitleDialog, useLayoutPass, useSection } from '../ui';
+import { CodeButton, CodeSent, codeTexts, getData, Waiting } from './codeEntry';
 
-/** Shows its title bar until its page is built. */
-export function MailActivation({ navigation }: RootProps<'MailActivation'>) {
+const texts = {
+  title: 'تفعيل البريد الالكتروني',
+  sent: 'عميلنا العزيز تم ارسال رمز التفعيل الخاص بك على بريدك الالكتروني التالي ',
+  code: 'ادخل رمز التفعيل هنا',
+  activate: 'تفعيل',
+};
+
+/**
+ * The first sign-in of an account not yet activated: the shopper types the mailed code and the
+ * service checks it. Only its yes signs the shopper in on the device.
+ */
+export function MailActivation(_props: RootProps<'MailActivation'>) {
+  const pass = useLayoutPass();
+  const address = useSection(pass, getData);
+  const code = useRef('');
+  const [dialog, setDialog] = useState<string | undefined>(undefined);
+
+  const addData = async () => {
+    const email = (await openPrefs()).get('email');
+    if (email === undefined) return;
+    const outcome = await api.mailactivation({ email, code: code.current });
+    // No answer, or one that cannot be read: the page stays as it is; another press tries again.
+    if (outcome.kind !== 'answer') return;
+    if (!outcome.value.ok) {
+      // Also after the service's last try: the code is void then, and a new sign-in mails another.
+      setDialog(codeTexts.wrongCode);
+      return;
+    }
+    await (await openPrefs()).set('login', 'yes');
+    replaceTopPage('BottomNavBar');
+  };
+
+  const press = () => {
+    pass.rebuild();
+    if (code.current === '') setDialog(codeTexts.empty);
+    else void addData();
+  };
+
+  const email = address.data?.[0];
   return (
-    <Page>
-      <TitleBar title="تفعيل الحساب" onBack={navigation.goBack} />
+    <Page style={styles.page}>
+      <TitleBar title={texts.title} />
+      {email === undefined ? (
+        <Waiting />
+      ) : (
+        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+          <CodeSent
+            note={texts.sent}
+            email={email}
+            label={texts.code}
+            align="center"
+            onChange={(t) => (code.current = t)}
+          />
+          <View style={styles.gap} />
+          <CodeButton label={texts.activate} size={22} onPress={press} />
+        </ScrollView>
+      )}
+      <TitleDialog title={dialog} onClose={() => setDialog(undefined)} />
     </Page>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { backgroundColor: colors.white },
+  column: { padding: 20, gap: 12 },
+  gap: { height: 12 },
+});

@@ -8,7 +8,7 @@ import { WithConnectionBanner } from './ConnectionBanner';
 import { loadFonts } from './fonts';
 import { openPrefs } from './prefs';
 import { loadApp, loadedApp, onRootSwitch, openAboveLogin, type AppRootProps, type RootPage } from './root';
-import { endSession } from './session';
+import { endSession, onShowSignIn, showSignIn } from './session';
 import { hideSplash } from './splash';
 
 /** The login flag decides the first page: only an absent flag or exactly "no" means signed out. */
@@ -56,18 +56,18 @@ export function Main() {
         () => undefined,
       );
     });
-    onUnauthorized(() => {
-      void endSession(() => {
-        if (!alive) return;
-        setRoot({ first: 'LoginUser' });
-        setGeneration((n) => n + 1);
-      });
+    onShowSignIn(() => {
+      if (!alive) return;
+      setRoot({ first: 'LoginUser' });
+      setGeneration((n) => n + 1);
     });
+    onUnauthorized(() => void endSession(showSignIn));
     void prepare().then((first) => alive && setRoot({ first }));
     return () => {
       alive = false;
       onRootSwitch(undefined);
       onUnauthorized(undefined);
+      onShowSignIn(undefined);
     };
   }, []);
 
@@ -84,7 +84,7 @@ export function Main() {
       {/* One main landmark around whichever page is up, so screen readers can jump to it. */}
       <View role="main" style={styles.main}>
         <WithConnectionBanner>
-          {App ? <App key={generation} {...root} /> : <LoginUser navigation={standAloneLogin} />}
+          {App ? <App key={generation} {...root} /> : <LoginUser navigation={standAloneLogin} standAlone />}
         </WithConnectionBanner>
       </View>
     </SafeAreaProvider>

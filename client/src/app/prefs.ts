@@ -21,8 +21,8 @@ export interface Prefs {
   /** Visible to `get` at once; resolves once the value is on the device. */
   set(key: PrefKey, value: string): Promise<void>;
   /**
-   * Forgets the key, on the device too. Only a session the service ended uses it, for the token
-   * that no longer opens anything; every other flow writes keys and never clears them.
+   * Forgets the key, on the device too. Only the session token is ever forgotten: when the service
+   * ended the session, and on logout; every other flow writes keys and never clears them.
    */
   remove(key: PrefKey): Promise<void>;
 }

@@ -4,6 +4,21 @@ import { openPrefs } from './prefs';
 export const SESSION_ENDED = 'انتهت جلستك، يرجى تسجيل الدخول من جديد';
 
 let ended = false;
+let toSignIn: (() => void) | undefined;
+
+/** Start-up says how the sign-in page takes the place of everything shown; undefined stops it. */
+export function onShowSignIn(next: (() => void) | undefined): void {
+  toSignIn = next;
+}
+
+/**
+ * The one way back to the sign-in page once the shopper is signed out (a session the service
+ * ended, a logout): a new navigator with the sign-in page alone, so that nothing of the signed-in
+ * pages survives and back cannot return to them.
+ */
+export function showSignIn(): void {
+  toSignIn?.();
+}
 
 /**
  * The notice for the sign-in page that opens next, once: the page takes it as it opens, and a page

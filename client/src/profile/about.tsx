@@ -1,11 +1,81 @@
-import { Page, TitleBar } from '../ui';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { settings } from '../app/settings';
 import type { RootProps } from '../shell';
+import { appLogo, colors, fonts, Page, TitleBar, useFontFace, useScreen } from '../ui';
+import { ContactButtons, makerContact, makerHost, shopContacts } from './contact';
 
-/** Shows its title bar until its page is built. */
+const texts = {
+  title: 'عن التطبيق',
+  building: 'لإنشاء وتطوير المتاجر الإلكترونية',
+  future: 'معًا نصنع المستقبل',
+  contact: 'تواصل معنا ',
+};
+
+const navy = '#011032';
+
+/** Who made the shop's software, the rights notice, and the ways to reach the shop and the maker. */
 export function About({ navigation }: RootProps<'About'>) {
+  const { landscape } = useScreen();
+  const caslon = useFontFace(fonts.caslon);
+  const advertising = useFontFace(fonts.advertising);
+  const wessam = useFontFace(fonts.wessam);
+
   return (
-    <Page>
-      <TitleBar title="عن التطبيق" onBack={navigation.goBack} />
+    <Page style={styles.page}>
+      <TitleBar title={texts.title} titleSize={landscape ? 14 : 32} onBack={navigation.goBack} />
+      <View style={styles.body}>
+        <View style={styles.card}>
+          <View style={styles.texts}>
+            <Text allowFontScaling={false} style={[styles.maker, { fontFamily: caslon }]}>
+              {makerHost(settings.makerUrl)}
+            </Text>
+            <Text allowFontScaling={false} style={[styles.building, { fontFamily: advertising }]}>
+              {texts.building}
+            </Text>
+            <Text allowFontScaling={false} style={[styles.future, { fontFamily: wessam }]}>
+              {texts.future}
+            </Text>
+            <Text allowFontScaling={false}>{'\n'}</Text>
+          </View>
+          <Image source={appLogo} resizeMode="contain" style={styles.logo} />
+        </View>
+        <View style={styles.space} />
+        <Text allowFontScaling={false} style={styles.plain}>
+          {settings.rightsNotice}
+        </Text>
+        <View style={styles.space} />
+        <Text allowFontScaling={false} style={styles.plain}>
+          {texts.contact}
+        </Text>
+        <ContactButtons buttons={[...shopContacts, makerContact]} size={35} />
+      </View>
     </Page>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { backgroundColor: colors.orangeAccent },
+  body: { flex: 1, justifyContent: 'center', alignItems: 'stretch', gap: 4 },
+  card: {
+    margin: 5,
+    padding: 8,
+    backgroundColor: navy,
+    borderRadius: 6,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    elevation: 6,
+    shadowColor: colors.white,
+    shadowOpacity: 0.9,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 0 },
+  },
+  texts: { alignItems: 'center', flexShrink: 1 },
+  maker: { color: colors.deepOrange, fontSize: 35, lineHeight: 35 * 1.7 },
+  building: { color: colors.white, fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
+  future: { color: colors.yellow, fontSize: 22, lineHeight: 22 * 1.5, textAlign: 'center' },
+  logo: { height: 85, width: 85 },
+  space: { height: 10 },
+  plain: { fontFamily: fonts.cairo, fontSize: 14, color: colors.black, textAlign: 'center' },
+});

@@ -1,11 +1,178 @@
-import { Page, TitleBar } from '../ui';
+import { useState } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
 import type { RootProps } from '../shell';
+import { api } from '../service';
+import {
+  colors,
+  fonts,
+  MaterialIcons,
+  Page,
+  TitleBar,
+  TitleDialog,
+  useScreen,
+  type MaterialIconName,
+} from '../ui';
 
-/** Shows its title bar until its page is built. */
-export function UpdateUserInfo({ navigation }: RootProps<'UpdateUserInfo'>) {
+const texts = {
+  title: 'أضافة معلومات التوصيل',
+  note: 'يرجى التأكد من اضافة البيانات  بشكل صحيح حتى نستطيع توصيل طلباتكم بنجاح ',
+  name: 'اسم المستخدم',
+  phone: 'رقم الموبيل',
+  address: 'العنوان ',
+  confirm: 'تأكيد',
+};
+
+/** The longest text each field takes; typing stops there. */
+export const editLimits = { name: 80, phone: 11, address: 225 } as const;
+
+const length = (text: string) => [...text].length;
+
+/**
+ * The checks of the edit page, in their order; the first that fails is the one the shopper is
+ * told about. Lengths count the text as typed, blanks included.
+ */
+const checks: readonly { passes: (f: EditFields) => boolean; message: string }[] = [
+  { passes: (f) => length(f.username) > 4, message: 'اسم المستخدم غير كامل' },
+  { passes: (f) => length(f.phone) === 11, message: 'رقم المحمول خطأ' },
+  { passes: (f) => length(f.address) > 10, message: 'عنوانك غيركامل' },
+];
+
+export interface EditFields {
+  username: string;
+  phone: string;
+  address: string;
+}
+
+/** The message of the first check the fields fail, or undefined when they pass all three. */
+export function firstFailure(fields: EditFields): string | undefined {
+  return checks.find((c) => !c.passes(fields))?.message;
+}
+
+/** Corrects name, telephone number and address; a saved change shows on a new personal data page. */
+export function UpdateUserInfo({ navigation, route }: RootProps<'UpdateUserInfo'>) {
+  const { landscape } = useScreen();
+  const record = route.params.records[0];
+  // Filled once from the record the personal data page showed; what is typed stays until the page closes.
+  const [fields, setFields] = useState<EditFields>(() => ({
+    username: record.username,
+    phone: record.phone ?? '',
+    address: record.address ?? '',
+  }));
+  const [dialog, setDialog] = useState<string | undefined>(undefined);
+
+  const addData = async () => {
+    const outcome = await api.userinfoupdate(fields);
+    // Any answer with status 200 is a saved change; its content says nothing more.
+    if (outcome.kind === 'answer' || outcome.kind === 'notJson' || outcome.kind === 'wrongShape')
+      navigation.replace('PersonalData');
+  };
+
+  const confirm = () => {
+    const failure = firstFailure(fields);
+    if (failure !== undefined) setDialog(failure);
+    else void addData();
+  };
+
+  const field = (
+    key: keyof EditFields,
+    label: string,
+    icon: MaterialIconName,
+    limit: number,
+    keyboard: KeyboardTypeOptions,
+    lines?: boolean,
+  ) => (
+    <View style={styles.field}>
+      <View style={[styles.box, lines && styles.boxTop]}>
+        <MaterialIcons name={icon} size={22} color={colors.deepOrange} />
+        <View style={styles.fill}>
+          <Text allowFontScaling={false} style={styles.label}>
+            {label}
+          </Text>
+          <TextInput
+            accessibilityLabel={label}
+            allowFontScaling={false}
+            value={fields[key]}
+            maxLength={limit}
+            keyboardType={keyboard}
+            multiline={lines}
+            numberOfLines={lines ? 2 : 1}
+            onChangeText={(t) => setFields((f) => ({ ...f, [key]: t }))}
+            style={[styles.input, lines && styles.multiline]}
+          />
+        </View>
+      </View>
+      <Text allowFontScaling={false} style={styles.counter}>
+        {`${length(fields[key])}/${limit}`}
+      </Text>
+    </View>
+  );
+
   return (
-    <Page>
-      <TitleBar title="تعديل البيانات" onBack={navigation.goBack} />
+    <Page style={styles.page}>
+      <TitleBar title={texts.title} titleSize={landscape ? 14 : 28} onBack={navigation.goBack} />
+      <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+        <View style={styles.small} />
+        <Text allowFontScaling={false} style={styles.note}>
+          {texts.note}
+        </Text>
+        {field('username', texts.name, 'person', editLimits.name, 'default')}
+        {field('phone', texts.phone, 'phone', editLimits.phone, 'phone-pad')}
+        {field('address', texts.address, 'home', editLimits.address, 'default', true)}
+        <View style={styles.space} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={texts.confirm}
+          onPress={confirm}
+          style={styles.button}
+        >
+          <Text allowFontScaling={false} style={styles.buttonLabel}>
+            {texts.confirm}
+          </Text>
+        </Pressable>
+      </ScrollView>
+      <TitleDialog title={dialog} onClose={() => setDialog(undefined)} />
     </Page>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { backgroundColor: colors.white },
+  list: { padding: 10, gap: 8 },
+  small: { height: 5 },
+  note: { color: colors.red, fontFamily: fonts.cairo, fontSize: 16, writingDirection: 'rtl' },
+  field: { gap: 2 },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderWidth: 1,
+    borderColor: '#9E9E9E',
+    borderRadius: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  boxTop: { alignItems: 'flex-start' },
+  fill: { flex: 1 },
+  label: { color: '#757575', fontFamily: fonts.cairo, fontSize: 12 },
+  input: {
+    color: colors.black,
+    fontFamily: fonts.cairo,
+    fontSize: 16,
+    paddingVertical: 4,
+    outlineWidth: 0,
+  } as object,
+  // Two lines high, growing with the text up to seven.
+  multiline: { minHeight: 2 * 28, maxHeight: 7 * 28, textAlignVertical: 'top' },
+  counter: { color: '#757575', fontSize: 12, textAlign: 'left' },
+  space: { height: 10 },
+  button: { backgroundColor: colors.deepOrange, borderRadius: 8, paddingVertical: 6, alignItems: 'center' },
+  buttonLabel: { color: colors.white, fontFamily: fonts.cairo, fontSize: 25 },
+});

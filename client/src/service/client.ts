@@ -10,6 +10,16 @@ export type CallFields<N extends EndpointName> = Omit<FieldsOf<N>, PrefField>;
 export interface CallOptions {
   /** Skip the failure log line (the few operations that do not write it). */
   quiet?: boolean;
+  /**
+   * Read the body of an answer whatever its status (registration shows the service's message for a
+   * refusal too); the failure log line is still written for a status other than 200.
+   */
+  anyStatus?: boolean;
+  /**
+   * The session token to send in place of the stored one: logout takes the token off the device
+   * and still tells the service which session to end.
+   */
+  token?: string;
 }
 
 // The endpoint table and the answer schemas are fetched with the first request: the sign-in page

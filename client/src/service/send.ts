@@ -52,7 +52,10 @@ export async function call<N extends EndpointName>(
     const prefs = await openPrefs();
     for (const field of endpoint.fields) {
       if (isPrefField(field) && given[field] === undefined) {
-        const stored = prefs.get(fromPrefs[field]);
+        const stored =
+          options.token !== undefined && tokenFields.includes(field)
+            ? options.token
+            : prefs.get(fromPrefs[field]);
         if (stored === undefined && tokenFields.includes(field)) return { kind: 'noUser' };
         fields.push([field, stored ?? '']);
       } else {
@@ -89,8 +92,10 @@ export async function call<N extends EndpointName>(
     // Only a request that carried the token can be refused for it; elsewhere 401 is a status.
     if (status === 401 && endpoint.fields.some((f) => tokenFields.includes(f)))
       return { kind: 'unauthorized' };
-    const message = refusalOf(text);
-    return message === undefined ? { kind: 'badStatus', status } : { kind: 'badStatus', status, message };
+    if (!options.anyStatus) {
+      const message = refusalOf(text);
+      return message === undefined ? { kind: 'badStatus', status } : { kind: 'badStatus', status, message };
+    }
   }
   let json: unknown;
   try {

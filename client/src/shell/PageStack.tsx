@@ -1,7 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { HomeScreen } from '../catalogue/homescreen';
 import { ProDetail } from '../catalogue/prodetail';
-import { ProfilePage } from '../profile/profile';
+import { withBackGuard } from './backGuard';
 import { lazyPage } from './lazyPage';
 import { shellRoot } from './shellPage';
 import type { PageStackParams, ShellPageName } from './types';
@@ -22,7 +22,10 @@ const roots = {
   Allprodact: shellRoot(Allprodact),
   Fav: shellRoot(Fav),
   Cart: shellRoot(lazyPage(() => import(/* split */ '../cart/CartPage').then((m) => m.Cart))),
-  ProfilePage: shellRoot(ProfilePage),
+  // The shell guards the back button of this one, as its code comes in a piece of its own.
+  ProfilePage: shellRoot(
+    withBackGuard(lazyPage(() => import(/* split */ '../profile/profile').then((m) => m.ProfilePage))),
+  ),
 };
 
 /**

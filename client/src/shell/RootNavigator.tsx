@@ -6,14 +6,7 @@ import { LoginUser } from '../accounts/loginpage';
 import { installBackButton } from './back';
 import { ShellDialogs } from './dialogs';
 import { navigationRef, replaceTopPage } from './navigationRef';
-import { ForgetPassword } from '../accounts/forgetpassword';
-import { ForgetPassword2 } from '../accounts/forgetpassword2';
-import { MailActivation } from '../accounts/mailactivation';
-import { RegisterUser } from '../accounts/registeruser';
 import { onNavigatorReplace, type AppRootProps } from '../app/root';
-import { About } from '../profile/about';
-import { PersonalData } from '../profile/personaldata';
-import { UpdateUserInfo } from '../profile/updateuserinfo';
 import { BottomNavBar } from './BottomNavBar';
 import { CartOverShell } from './CartOverShell';
 import { lazyPage } from './lazyPage';
@@ -21,12 +14,32 @@ import type { RootStackParams } from './types';
 
 const Stack = createNativeStackNavigator<RootStackParams>();
 
-// Fetched when first opened: a shopper who never orders never downloads them.
+// Fetched when first opened: a shopper who never orders (or never registers, recovers a password
+// or opens the profile's pages) never downloads them.
 const Editinfo = lazyPage(() => import(/* split */ '../cart/DeliveryInfoPage').then((m) => m.Editinfo));
 const Myorders = lazyPage(() => import(/* split */ '../cart/OrdersPage').then((m) => m.Myorders));
 const MyorderDetail = lazyPage(() =>
   import(/* split */ '../cart/OrderDetailPage').then((m) => m.MyorderDetail),
 );
+const RegisterUser = lazyPage(() =>
+  import(/* split */ '../accounts/registeruser').then((m) => m.RegisterUser),
+);
+const MailActivation = lazyPage(() =>
+  import(/* split */ '../accounts/mailactivation').then((m) => m.MailActivation),
+);
+const ForgetPassword = lazyPage(() =>
+  import(/* split */ '../accounts/forgetpassword').then((m) => m.ForgetPassword),
+);
+const ForgetPassword2 = lazyPage(() =>
+  import(/* split */ '../accounts/forgetpassword2').then((m) => m.ForgetPassword2),
+);
+const PersonalData = lazyPage(() =>
+  import(/* split */ '../profile/personaldata').then((m) => m.PersonalData),
+);
+const UpdateUserInfo = lazyPage(() =>
+  import(/* split */ '../profile/updateuserinfo').then((m) => m.UpdateUserInfo),
+);
+const About = lazyPage(() => import(/* split */ '../profile/about').then((m) => m.About));
 
 /** The root stack: the signed-out pages, the shell, and the pages that open over the whole shell. */
 export function RootNavigator({ first, above }: AppRootProps) {

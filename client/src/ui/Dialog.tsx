@@ -146,7 +146,36 @@ export function DialogButton({
   );
 }
 
+/**
+ * The dialog of a single message: the message as its red title and one "موافق" that closes it
+ * (the check and code dialogs of the account pages). `title` undefined hides it.
+ */
+export function TitleDialog({ title, onClose }: { title: string | undefined; onClose: () => void }) {
+  return (
+    <Dialog
+      visible={title !== undefined}
+      label={title ?? ''}
+      onDismiss={onClose}
+      title={
+        <Text allowFontScaling={false} style={styles.redTitle}>
+          {title}
+        </Text>
+      }
+      buttons={<DialogButton label="موافق" size={14} onPress={onClose} />}
+    >
+      {null}
+    </Dialog>
+  );
+}
+
 const styles = StyleSheet.create({
+  redTitle: {
+    color: colors.red,
+    fontFamily: fonts.cairo,
+    fontSize: 16,
+    writingDirection: 'rtl',
+    textAlign: 'center',
+  },
   backdrop: {
     flex: 1,
     backgroundColor: 'rgba(0,0,0,0.5)',

@@ -16,18 +16,24 @@ export interface TitleBarProps {
   onBack?: () => void;
   /** Title size in scaled points; pages give 16 in portrait and 7 in landscape. */
   titleSize?: number;
+  /** A page that stays left to right: the back arrow on the left, pointing left. */
+  ltr?: boolean;
 }
 
 /** The orange-accent title bar with a white, centred title, laid out right to left. */
-export function TitleBar({ title, start, end, onBack, titleSize }: TitleBarProps) {
+export function TitleBar({ title, start, end, onBack, titleSize, ltr }: TitleBarProps) {
   const { sp, landscape } = useScreen();
   const size = sp(titleSize ?? (landscape ? 7 : 16));
   return (
-    <View style={[styles.bar, { height: landscape ? 40 : 56 }]} accessibilityRole="header">
+    <View style={[styles.bar, { height: landscape ? 40 : 56 }, ltr && styles.ltr]} accessibilityRole="header">
       <View style={styles.side}>
         {onBack && (
           <Pressable accessibilityRole="button" accessibilityLabel="رجوع" onPress={onBack} hitSlop={8}>
-            <MaterialIcons name="arrow-forward" size={landscape ? 20 : 24} color={colors.white} />
+            <MaterialIcons
+              name={ltr ? 'arrow-back' : 'arrow-forward'}
+              size={landscape ? 20 : 24}
+              color={colors.white}
+            />
           </Pressable>
         )}
         {start}
@@ -65,6 +71,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     elevation: 4,
   },
+  ltr: { direction: 'ltr' },
   side: { flexDirection: 'row', alignItems: 'center', gap: 8, minWidth: 48 },
   end: { justifyContent: 'flex-end' },
   title: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },

@@ -1,8 +1,8 @@
 export { colors } from './colors';
-export { Dialog, DialogButton, type DialogProps, type RaisedPicture } from './Dialog';
+export { Dialog, DialogButton, TitleDialog, type DialogProps, type RaisedPicture } from './Dialog';
 export { fonts, type FontFamily } from './fonts';
 export { loadFontFace, useFontFace, type LaterFamily } from './fontFace';
-export { CommunityIcons, MaterialIcons, type CommunityIconName } from './icons';
+export { CommunityIcons, MaterialIcons, type CommunityIconName, type MaterialIconName } from './icons';
 export { OuterPassContext, useLayoutPass, useSection, type LayoutPass, type Section } from './layoutPass';
 export { appLogo, dialogPicture } from './pictures';
 export { Page } from './Page';
@@ -10,3 +10,4 @@ export { Progress } from './Progress';
 export { cardShadow } from './shadow';
 export { DESIGN_WIDTH, screenOf, useScreen, type Screen } from './screen';
 export { TitleBar, type TitleBarProps } from './TitleBar';
+export { ShellBarContext, useShellBarFlatHeight, useShellBarHeight } from './shellBar';

@@ -24,6 +24,7 @@ export const communityGlyphs = {
 
 export const materialGlyphs = {
   'app-registration': 0xef40,
+  'arrow-back': 0xe5c4,
   'arrow-forward': 0xe5c8,
   'arrow-right': 0xe5df,
   'chevron-left': 0xe5cb,

@@ -11,3 +11,4 @@ export const CommunityIcons = createIconSet(communityGlyphs, 'velmora-community-
 export const MaterialIcons = createIconSet(materialGlyphs, 'velmora-material-icons', materialFont);
 
 export type CommunityIconName = keyof typeof communityGlyphs;
+export type MaterialIconName = keyof typeof materialGlyphs;

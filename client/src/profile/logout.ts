@@ -1,0 +1,18 @@
+import { openPrefs } from '../app/prefs';
+import { showSignIn } from '../app/session';
+import { api } from '../service';
+
+/**
+ * Signs the shopper out. The token is a credential, so signing out ends it: it leaves the device,
+ * and the service is told to end its session. The other keys keep their values for the next
+ * sign-in, as they always have.
+ */
+export async function logout(): Promise<void> {
+  const prefs = await openPrefs();
+  const token = prefs.get('user_id');
+  await prefs.set('login', 'no');
+  showSignIn();
+  await prefs.remove('user_id');
+  // The page is already gone; nothing waits for this answer or would show it.
+  if (token !== undefined) await api.logout({}, { quiet: true, token });
+}

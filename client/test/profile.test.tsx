@@ -1,0 +1,184 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+import { Linking } from 'react-native';
+import { Main } from '../src/app/main';
+import { openPrefs } from '../src/app/prefs';
+import { RootNavigator } from '../src/shell/RootNavigator';
+import type { Reply } from './faultServer';
+import { freshDevice, startFaultServer } from './helpers';
+
+jest.mock('../src/app/settings', () => ({
+  ...jest.requireActual('./helpers').settingsMock(),
+  settings: {
+    contactPhone: '+20100',
+    contactEmail: 'help@shop.example',
+    socialPageId: '4242',
+    makerUrl: 'https://maker.example/',
+    rightsNotice: 'كل الحقوق محفوظة',
+  },
+}));
+
+const server = startFaultServer();
+beforeEach(async () => {
+  await freshDevice();
+  const prefs = await openPrefs();
+  await prefs.set('login', 'yes');
+  await prefs.set('user_id', 'tok-9');
+  await prefs.set('user_email', 'mona@velmora.example');
+  await prefs.set('email', 'mona@velmora.example');
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+const json = (value: unknown, status = 200): Reply => ({ status, body: JSON.stringify(value) });
+const sent = (endpoint: string) => server.seen.filter((s) => s.path === `/user/${endpoint}.php`);
+const user = (over: Record<string, string | null> = {}) =>
+  json([{ username: 'منى علي', email: 'mona@velmora.example', phone: null, address: null, ...over }]);
+
+async function openProfile(app: 'navigator' | 'whole app' = 'navigator') {
+  render(app === 'navigator' ? <RootNavigator first="BottomNavBar" /> : <Main />);
+  fireEvent.press(await screen.findByRole('tab', { name: 'حسابي' }, { timeout: 30000 }));
+  return screen.findByText('الملف الشخصي', {}, { timeout: 30000 });
+}
+
+describe('profile page', () => {
+  it.each([
+    ['no telephone number', null, 'لم يتم اضافة رقم المحمول '],
+    ['a telephone number', '01012345678', ' 01012345678'],
+  ])('shows %s in the card', async (_case, phone, line) => {
+    server.reply('/user/userdata.php', user({ phone }));
+    await openProfile();
+    expect(await screen.findByText('مرحبا: منى علي')).toBeTruthy();
+    expect(screen.getByText(' mona@velmora.example')).toBeTruthy();
+    expect(screen.getByText(line)).toBeTruthy();
+  });
+
+  it('keeps its progress indicator while the user record does not come, with the menu usable', async () => {
+    server.reply('/user/userdata.php', json([]));
+    await openProfile();
+    await waitFor(() => expect(sent('userdata').length).toBeGreaterThan(0));
+    expect(screen.queryByText(/مرحبا/)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'عن التطبيق' }));
+    expect(await screen.findByText('كل الحقوق محفوظة')).toBeTruthy();
+  });
+
+  it('logs out: login "no", the token off the device and ended at the service, the other keys kept', async () => {
+    server.reply('/user/userdata.php', user());
+    server.reply('/user/logout.php', json({ ok: true }));
+    await openProfile('whole app');
+    fireEvent.press(screen.getByRole('button', { name: 'تسجيل خروج' }));
+    expect(await screen.findByRole('button', { name: 'دخول' })).toBeTruthy();
+    // The sign-in page alone: nothing of the signed-in pages is left to go back to.
+    expect(screen.queryByText('الملف الشخصي')).toBeNull();
+    await waitFor(() => expect(sent('logout')).toHaveLength(1));
+    expect(sent('logout')[0]!.body).toBe('user_id=tok-9');
+    expect(screen.queryAllByRole('tab')).toHaveLength(0);
+    const prefs = await openPrefs();
+    expect([prefs.get('login'), prefs.get('user_id'), prefs.get('user_email'), prefs.get('email')]).toEqual([
+      'no',
+      undefined,
+      'mona@velmora.example',
+      'mona@velmora.example',
+    ]);
+    expect(await SecureStore.getItemAsync('user_id')).toBeNull();
+    expect(await AsyncStorage.getItem('login')).toBe('no');
+  });
+});
+
+describe('contact buttons', () => {
+  it('hand the shop addresses, and on the about page the maker site with https, to the launcher', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    server.reply('/user/userdata.php', user());
+    await openProfile();
+    for (const label of ['اتصل بالمتجر', 'راسل المتجر بالبريد', 'صفحة المتجر على فيسبوك'])
+      fireEvent.press(screen.getByRole('button', { name: label }));
+    fireEvent.press(screen.getByRole('button', { name: 'عن التطبيق' }));
+    expect(await screen.findByText('maker.example')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'موقع صانع التطبيق' }));
+    expect(open.mock.calls.map((c) => c[0])).toEqual([
+      'tel:+20100',
+      'mailto:help@shop.example',
+      'fb://page/4242',
+      'https://maker.example',
+    ]);
+  });
+});
+
+async function openEdit(record: Reply) {
+  server.reply('/user/userdata.php', record);
+  await openProfile();
+  fireEvent.press(screen.getByRole('button', { name: 'حسابي' }));
+  fireEvent.press(await screen.findByRole('button', { name: 'تعديل البيانات الشخصية' }));
+  return screen.findByText('أضافة معلومات التوصيل');
+}
+
+function fill(name: string, phone: string, address: string) {
+  fireEvent.changeText(screen.getByLabelText('اسم المستخدم'), name);
+  fireEvent.changeText(screen.getByLabelText('رقم الموبيل'), phone);
+  fireEvent.changeText(screen.getByLabelText('العنوان '), address);
+  fireEvent.press(screen.getByRole('button', { name: 'تأكيد' }));
+}
+
+describe('personal data', () => {
+  it('shows the texts for a missing number and address, and the edit page opens with those fields empty', async () => {
+    server.reply('/user/userdata.php', user());
+    await openProfile();
+    fireEvent.press(screen.getByRole('button', { name: 'حسابي' }));
+    expect(await screen.findByText('لم يتم اضافة رقم المحمول ')).toBeTruthy();
+    expect(screen.getByText('  لم يتم اضافة عنوانك  ')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'تعديل البيانات الشخصية' }));
+    expect(await screen.findByLabelText('اسم المستخدم')).toHaveProp('value', 'منى علي');
+    expect(screen.getByLabelText('رقم الموبيل')).toHaveProp('value', '');
+    expect(screen.getByLabelText('العنوان ')).toHaveProp('value', '');
+  });
+
+  it.each([
+    ['a name of 4 characters', 'منى ', '01012345678', 'شارع النيل 12', 'اسم المستخدم غير كامل'],
+    ['a telephone number of 10 characters', 'منى علي', '0101234567', 'شارع النيل 12', 'رقم المحمول خطأ'],
+    ['a telephone number of 12 characters', 'منى علي', '010123456789', 'شارع النيل 12', 'رقم المحمول خطأ'],
+    ['an address of 10 characters', 'منى علي', '01012345678', 'شارع 12 أ ', 'عنوانك غيركامل'],
+    ['a short name and a wrong number together', 'منى', '0101', 'شارع النيل 12', 'اسم المستخدم غير كامل'],
+  ])('%s: only its dialog, nothing sent', async (_case, name, phone, address, message) => {
+    await openEdit(user());
+    fill(name, phone, address);
+    expect(await screen.findByText(message)).toBeTruthy();
+    const others = ['اسم المستخدم غير كامل', 'رقم المحمول خطأ', 'عنوانك غيركامل'].filter(
+      (m) => m !== message,
+    );
+    for (const other of others) expect(screen.queryByText(other)).toBeNull();
+    expect(sent('userinfoupdate')).toHaveLength(0);
+    fireEvent.press(screen.getByRole('button', { name: 'موافق' }));
+    expect(screen.getByLabelText('رقم الموبيل')).toHaveProp('value', phone);
+  });
+
+  it('5-character name, 11-digit number and 11-character address are saved; a new personal data page shows them', async () => {
+    await openEdit(user());
+    server.reply('/user/userinfoupdate.php', json({ ok: true }));
+    server.reply(
+      '/user/userdata.php',
+      user({ username: 'منى ع', phone: '01012345678', address: 'شارع 12 أ ب' }),
+    );
+    fill('منى ع', '01012345678', 'شارع 12 أ ب');
+    expect(await screen.findByText('01012345678')).toBeTruthy();
+    expect(screen.getByText('  شارع 12 أ ب ')).toBeTruthy();
+    expect(sent('userinfoupdate')[0]!.body).toBe(
+      `user_id=tok-9&username=${encodeURIComponent('منى ع').replace(/%20/g, '+')}&phone=01012345678&address=${encodeURIComponent('شارع 12 أ ب').replace(/%20/g, '+')}`,
+    );
+    // Back from the new page returns to the profile page, not to the edit page.
+    fireEvent.press(screen.getByRole('button', { name: 'رجوع' }));
+    await waitFor(() => expect(screen.queryByText('البيانات الشخصية')).toBeNull());
+    expect(screen.getByText('الملف الشخصي')).toBeTruthy();
+    expect(screen.queryByText('أضافة معلومات التوصيل')).toBeNull();
+  });
+
+  it('a refused update leaves the edit page with what was typed', async () => {
+    await openEdit(user());
+    server.reply('/user/userinfoupdate.php', json({ error: 'phone is not a telephone number' }, 400));
+    fill('منى علي', 'abcdefghijk', 'شارع النيل 12');
+    await waitFor(() => expect(sent('userinfoupdate')).toHaveLength(1));
+    fireEvent.press(screen.getByRole('button', { name: 'تأكيد' }));
+    await waitFor(() => expect(sent('userinfoupdate')).toHaveLength(2));
+    expect(screen.getByText('أضافة معلومات التوصيل')).toBeTruthy();
+    expect(screen.getByLabelText('رقم الموبيل')).toHaveProp('value', 'abcdefghijk');
+  });
+});
