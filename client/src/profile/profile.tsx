@@ -1,5 +1,5 @@
 import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { PageProps } from '../shell';
+import { useBackGuard, useShellBarHeight, type PageProps } from '../shell';
 import { api } from '../service';
 import {
   appLogo,
@@ -13,7 +13,6 @@ import {
   useLayoutPass,
   useScreen,
   useSection,
-  useShellBarHeight,
   type MaterialIconName,
 } from '../ui';
 import { ContactButtons, shopContacts } from './contact';
@@ -44,11 +43,9 @@ const entries: readonly Entry[] = [
   { icon: 'logout', title: 'تسجيل خروج', run: () => void logout() },
 ];
 
-/**
- * The shopper's own page in the shell: who is signed in, the account's pages, the shop's contacts.
- * The shell guards its back button (withBackGuard), as this page's code is a piece of its own.
- */
+/** The shopper's own page in the shell: who is signed in, the account's pages, the shop's contacts. */
 export function ProfilePage({ navigation }: PageProps<'ProfilePage'>) {
+  useBackGuard();
   const pass = useLayoutPass();
   const { sp, landscape } = useScreen();
   const barHeight = useShellBarHeight();

@@ -1,7 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { HomeScreen } from '../catalogue/homescreen';
 import { ProDetail } from '../catalogue/prodetail';
-import { withBackGuard } from './backGuard';
 import { lazyPage } from './lazyPage';
 import { shellRoot } from './shellPage';
 import type { PageStackParams, ShellPageName } from './types';
@@ -22,10 +21,7 @@ const roots = {
   Allprodact: shellRoot(Allprodact),
   Fav: shellRoot(Fav),
   Cart: shellRoot(lazyPage(() => import(/* split */ '../cart/CartPage').then((m) => m.Cart))),
-  // The shell guards the back button of this one, as its code comes in a piece of its own.
-  ProfilePage: shellRoot(
-    withBackGuard(lazyPage(() => import(/* split */ '../profile/profile').then((m) => m.ProfilePage))),
-  ),
+  ProfilePage: shellRoot(lazyPage(() => import(/* split */ '../profile/profile').then((m) => m.ProfilePage))),
 };
 
 /**

@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { createElement, useCallback, type ComponentType } from 'react';
+import { useCallback } from 'react';
 import { onBackPress } from './back';
 import { showExitDialog } from './dialogs';
 
@@ -21,17 +21,4 @@ export function useBackGuard(enabled = true): void {
       [enabled],
     ),
   );
-}
-
-/**
- * The guard applied by the shell around a shell page whose code comes as a piece of its own
- * (profile): the navigation library stays in the shell's piece instead of joining that one.
- */
-export function withBackGuard<P extends object>(Page: ComponentType<P>): ComponentType<P> {
-  function Guarded(props: P) {
-    useBackGuard();
-    return createElement(Page, props);
-  }
-  Guarded.displayName = `Guarded(${Page.displayName ?? Page.name})`;
-  return Guarded;
 }

@@ -10,4 +10,3 @@ export { Progress } from './Progress';
 export { cardShadow } from './shadow';
 export { DESIGN_WIDTH, screenOf, useScreen, type Screen } from './screen';
 export { TitleBar, type TitleBarProps } from './TitleBar';
-export { ShellBarContext, useShellBarFlatHeight, useShellBarHeight } from './shellBar';
