@@ -123,7 +123,7 @@ test.describe('screen readers find their way', () => {
   test('profile', { tag: '@landscape' }, async ({ page }, testInfo) => {
     await signIn(page);
     await page.getByRole('tab', { name: 'حسابي' }).click();
-    await expect(titleBar(page, 'حسابي')).toBeVisible();
+    await expect(titleBar(page, 'الملف الشخصي')).toBeVisible();
     await audit(page, testInfo, 'profile');
   });
 });
