@@ -15,7 +15,18 @@ import { openPrefs } from '../app/prefs';
 import { loadApp, replaceRoot } from '../app/root';
 import { takeSessionEndedNotice } from '../app/session';
 import { api, preloadService } from '../service';
-import { appLogo, colors, Dialog, DialogButton, fonts, MaterialIcons, Progress, useScreen } from '../ui';
+import {
+  appLogo,
+  colors,
+  Dialog,
+  DialogButton,
+  fonts,
+  MaterialIcons,
+  Progress,
+  useScreen,
+  MIN_TARGET,
+  touchTarget,
+} from '../ui';
 
 const texts = {
   note: 'ملحوظة: هذه النسخة تجريبية فقط ولا يمكن توصيل الطلبات من خلالها',
@@ -151,8 +162,10 @@ export function LoginUser({ navigation, standAlone }: LoginUserProps) {
     emailText: landscape ? sp(7) : sp(20),
     passwordText: landscape ? sp(7) : sp(16),
     passwordHint: landscape ? sp(7) : sp(16),
-    emailHint: sp(16),
-    button: landscape ? 20 : 60,
+    // Both hints alike: in landscape the e-mail hint would otherwise stand at twice the other's size.
+    emailHint: landscape ? sp(7) : sp(16),
+    // Never lower than a fingertip, also in the low landscape layout.
+    button: landscape ? MIN_TARGET : 60,
     label: landscape ? sp(7) : sp(20),
     progress: landscape ? 20 : 30,
   };
@@ -186,7 +199,11 @@ export function LoginUser({ navigation, standAlone }: LoginUserProps) {
           {texts.prompt}
         </Text>
 
-        {shown.error ? <ErrorBox message={shown.errormsg} size={sp(18)} /> : <View style={styles.gap} />}
+        {shown.error ? (
+          <ErrorBox message={shown.errormsg} size={landscape ? sp(9) : sp(18)} />
+        ) : (
+          <View style={styles.gap} />
+        )}
 
         <Field
           hint={texts.emailHint}
@@ -292,11 +309,19 @@ export function EyeButton({ hidden, onPress }: { hidden: boolean; onPress: () =>
       accessibilityRole="button"
       accessibilityLabel={hidden ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور'}
       onPress={onPress}
-      hitSlop={8}
+      style={touchTarget(22)}
     >
       <MaterialIcons name={hidden ? 'visibility' : 'visibility-off'} size={22} color={colors.orange100} />
     </Pressable>
   );
+}
+
+/**
+ * A message in Latin letters ("Something went wrong.") inside the right-to-left box is set apart as
+ * left-to-right text, so that its full stop stays at its end.
+ */
+function isolated(message: string): string {
+  return /[\u0600-\u06FF]/.test(message) ? message : `\u2066${message}\u2069`;
 }
 
 /** The red box that holds the service's message. */
@@ -308,7 +333,7 @@ function ErrorBox({ message, size }: { message: string; size: number }) {
   return (
     <View accessibilityRole="alert" style={styles.errorBox}>
       <Text allowFontScaling={false} style={[styles.rtl, styles.errorText, { fontSize: size }]}>
-        {message}
+        {isolated(message)}
       </Text>
       <MaterialIcons name="info" size={size + 4} color={colors.white} />
     </View>
@@ -318,7 +343,7 @@ function ErrorBox({ message, size }: { message: string; size: number }) {
 interface FieldProps {
   hint: string;
   hintSize: number;
-  /** The hint's face; the sign-in page leaves its hints in the platform's face. */
+  /** The hint's face; Cairo-Bold unless a page asks for another. */
   hintFamily?: string;
   textSize: number;
   textColor?: string;
@@ -355,7 +380,7 @@ export function Field({
             <Text
               allowFontScaling={false}
               numberOfLines={1}
-              style={{ color: colors.orange100, fontSize: hintSize, fontFamily: hintFamily }}
+              style={{ color: colors.orange100, fontSize: hintSize, fontFamily: hintFamily ?? fonts.cairo }}
             >
               {hint}
             </Text>
@@ -416,7 +441,7 @@ const styles = StyleSheet.create({
     borderColor: colors.red,
     backgroundColor: colors.red,
   },
-  errorText: { color: colors.white, flexShrink: 1 },
+  errorText: { color: colors.white, flexShrink: 1, fontFamily: fonts.cairo },
   field: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -5,14 +5,19 @@ import {
   colors,
   CommunityIcons,
   fonts,
+  legibleWhite,
   MaterialIcons,
   Progress,
+  touchTarget,
   useScreen,
   useSection,
   type LayoutPass,
 } from '../ui';
 import type { PageStackParams } from './types';
 import { Cartcount, Cartsum } from './shopQueries';
+
+/** How far the count badge stands out past the cart icon, towards the total. */
+const BADGE_OVERHANG = 10;
 
 /**
  * The title bar's cart total and cart icon with the item count. Every layout pass of the page that
@@ -33,7 +38,8 @@ export function CartAction({
   const badge = 11;
   return (
     <View style={styles.row}>
-      <View style={{ marginRight: sp(10) }}>
+      {/* Room on the left as well for the badge, which reaches past the cart icon's edge. */}
+      <View style={{ marginRight: sp(10), marginLeft: BADGE_OVERHANG }}>
         {total ? (
           <Text allowFontScaling={false} style={[styles.total, { fontSize: sp(landscape ? 7 : 14) }]}>
             {`${total.Allprice} ج.م`}
@@ -54,7 +60,13 @@ export function CartAction({
         <View
           style={[
             styles.badge,
-            { top: landscape ? -1 : -8, width: badge * 2, height: badge * 2, borderRadius: badge },
+            {
+              top: landscape ? -1 : -8,
+              right: -BADGE_OVERHANG,
+              width: badge * 2,
+              height: badge * 2,
+              borderRadius: badge,
+            },
           ]}
         >
           {count ? (
@@ -79,7 +91,7 @@ export function SearchButton() {
       accessibilityRole="button"
       accessibilityLabel="بحث"
       onPress={() => navigation.navigate('Search')}
-      hitSlop={8}
+      style={touchTarget(landscape ? sp(15) : 26)}
     >
       <MaterialIcons name="search" size={landscape ? sp(15) : 26} color={colors.white} />
     </Pressable>
@@ -93,10 +105,9 @@ export const search = () => <SearchButton />;
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  total: { color: colors.white, fontFamily: fonts.cairo, writingDirection: 'rtl' },
+  total: { color: colors.white, fontFamily: fonts.cairo, writingDirection: 'rtl', ...legibleWhite },
   badge: {
     position: 'absolute',
-    right: -10,
     backgroundColor: 'rgba(33,150,243,0.8)',
     alignItems: 'center',
     justifyContent: 'center',

@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from './colors';
 import { fonts } from './fonts';
+import { legibleWhite } from './shadow';
+import { touchTarget } from './touchTarget';
 import { MaterialIcons } from './icons';
 import { useScreen } from './screen';
 
@@ -28,7 +30,12 @@ export function TitleBar({ title, start, end, onBack, titleSize, ltr }: TitleBar
     <View style={[styles.bar, { height: landscape ? 40 : 56 }, ltr && styles.ltr]} accessibilityRole="header">
       <View style={styles.side}>
         {onBack && (
-          <Pressable accessibilityRole="button" accessibilityLabel="رجوع" onPress={onBack} hitSlop={8}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="رجوع"
+            onPress={onBack}
+            style={touchTarget(landscape ? 20 : 24)}
+          >
             <MaterialIcons
               name={ltr ? 'arrow-back' : 'arrow-forward'}
               size={landscape ? 20 : 24}
@@ -62,7 +69,7 @@ function rtlParagraph(text: string): string {
 }
 
 const styles = StyleSheet.create({
-  titleText: { color: colors.white, fontFamily: fonts.cairo, writingDirection: 'rtl' },
+  titleText: { color: colors.white, fontFamily: fonts.cairo, writingDirection: 'rtl', ...legibleWhite },
   bar: {
     direction: 'rtl',
     flexDirection: 'row',

@@ -7,6 +7,7 @@ export { OuterPassContext, useLayoutPass, useSection, type LayoutPass, type Sect
 export { appLogo, dialogPicture } from './pictures';
 export { Page } from './Page';
 export { Progress } from './Progress';
-export { cardShadow } from './shadow';
+export { cardShadow, legibleWhite } from './shadow';
 export { DESIGN_WIDTH, screenOf, useScreen, type Screen } from './screen';
 export { TitleBar, type TitleBarProps } from './TitleBar';
+export { MIN_TARGET, touchTarget } from './touchTarget';

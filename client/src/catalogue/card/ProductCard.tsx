@@ -1,7 +1,16 @@
 import type { ProductRecord } from '@velmora/protocol';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { pictureOf } from '../../service';
-import { cardShadow, colors, CommunityIcons, fonts, Progress, useScreen } from '../../ui';
+import {
+  cardShadow,
+  colors,
+  CommunityIcons,
+  fonts,
+  legibleWhite,
+  Progress,
+  touchTarget,
+  useScreen,
+} from '../../ui';
 import { NetPicture } from '../picture/NetPicture';
 import type { ProductPresses } from './actions';
 import { cardView, type CartBandView, type HeartView } from './decisions';
@@ -83,8 +92,7 @@ export function Heart({
       accessibilityRole="button"
       accessibilityLabel={view === 'filled' ? 'إزالة من المفضلة' : 'أضف إلى المفضلة'}
       onPress={onPress}
-      hitSlop={6}
-      style={styles.center}
+      style={touchTarget(sp(size.heartIcon))}
     >
       {view === 'busy' ? (
         <Progress size={sp(size.heartBusy)} color={colors.red} />
@@ -145,7 +153,7 @@ export function CartBand({
         accessibilityRole="button"
         accessibilityLabel="زيادة العدد"
         onPress={() => presses.countUp(record)}
-        hitSlop={4}
+        style={touchTarget(sp(size.countIcon))}
       >
         <CommunityIcons name="plus-box" size={sp(size.countIcon)} color={colors.green} />
       </Pressable>
@@ -167,22 +175,25 @@ export function CartBand({
         accessibilityRole="button"
         accessibilityLabel="إنقاص العدد"
         onPress={() => presses.countDown(record)}
-        hitSlop={4}
+        style={touchTarget(sp(size.countIcon))}
       >
         <CommunityIcons name="minus-circle" size={sp(size.countIcon)} color={colors.orange} />
       </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="إزالة من العربة"
-        onPress={() => presses.remove(record)}
-        hitSlop={4}
-      >
-        {view.removeBusy ? (
-          <Progress size={sp(size.removeBusy)} color={colors.red} />
-        ) : (
-          <CommunityIcons name="cart-remove" size={sp(size.removeIcon)} color={colors.red} />
-        )}
-      </Pressable>
+      {/* Set apart from count down, so a slip off the minus does not empty the line. */}
+      <View style={styles.apart}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="إزالة من العربة"
+          onPress={() => presses.remove(record)}
+          style={touchTarget(sp(size.removeIcon))}
+        >
+          {view.removeBusy ? (
+            <Progress size={sp(size.removeBusy)} color={colors.red} />
+          ) : (
+            <CommunityIcons name="cart-remove" size={sp(size.removeIcon)} color={colors.red} />
+          )}
+        </Pressable>
+      </View>
     </View>
   );
 }
@@ -202,7 +213,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 4,
   },
-  name: { color: colors.white, fontFamily: fonts.cairo, textAlign: 'center', writingDirection: 'rtl' },
+  name: {
+    color: colors.white,
+    fontFamily: fonts.cairo,
+    textAlign: 'center',
+    writingDirection: 'rtl',
+    ...legibleWhite,
+  },
   pictureBand: { backgroundColor: colors.white },
   heartTab: {
     position: 'absolute',
@@ -222,5 +239,6 @@ const styles = StyleSheet.create({
   addButton: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   addLabel: { fontFamily: fonts.cairo, color: colors.black },
   count: { fontFamily: fonts.cairo },
-  center: { alignItems: 'center', justifyContent: 'center' },
+  // The row runs right to left: count down stands on the right of remove.
+  apart: { marginRight: 12 },
 });

@@ -31,7 +31,12 @@ export function DeptTile({
         indicator={Math.max(12, nameSize * 2)}
       />
       <View style={styles.label}>
-        <Text allowFontScaling={false} numberOfLines={1} style={[styles.name, { fontSize: nameSize }]}>
+        {/* A long name takes a second line rather than being cut. */}
+        <Text
+          allowFontScaling={false}
+          numberOfLines={2}
+          style={[styles.name, { fontSize: nameSize, lineHeight: nameSize * 1.5 }]}
+        >
           {dept.cat_name}
         </Text>
       </View>
