@@ -61,8 +61,17 @@ describe('login page: answers', () => {
       json({ error: true, success: false, message: 'كلمة المرور غير صحيحة' }),
       'كلمة المرور غير صحيحة',
     ],
-    ['neither error nor success', json({ error: false, success: false }), 'Something went wrong.'],
-    ['a status other than 200', json({ error: 'busy' }, 503), 'Error during connecting to server.'],
+    // The Latin messages are set apart as left-to-right text, so their full stop ends them.
+    [
+      'neither error nor success',
+      json({ error: false, success: false }),
+      '\u2066Something went wrong.\u2069',
+    ],
+    [
+      'a status other than 200',
+      json({ error: 'busy' }, 503),
+      '\u2066Error during connecting to server.\u2069',
+    ],
   ])('%s, and stores nothing', async (_name, reply, message) => {
     server.reply('/user/newlogin.php', reply);
     render(<RootNavigator first="LoginUser" />);
