@@ -5,7 +5,7 @@
  */
 import { chromium, type Browser, type BrowserContextOptions } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { demoShopper, Shopper, StoreApi } from '../../e2e/support/api';
 import { ROOT, startStoreService, type StoreService } from '../../e2e/support/server';
@@ -13,6 +13,7 @@ import { BLANK_TEXT, buildBlankExport } from './blank-app';
 import { growCatalogue } from './catalogue';
 import { cataloguePagesBench } from './catalogue-pages';
 import { CART_LINES, measureCart, type CartTimings } from './cart';
+import { lighthouseMedians, type LighthouseFigures } from './lighthouse';
 import { bundlePieces, initialScripts, loadMedian, type LoadOptions, type Summary } from './measure';
 import { blankShown, homeShown, loginReady, type HomeExpected } from './screens';
 
@@ -23,6 +24,8 @@ const LARGE_CATALOGUE = 10_000;
 const CPU_SLOWDOWN = 4;
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+/** Lighthouse runs are long (about 20 s each): three of each page, as the figures it reports are medians. */
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
@@ -72,6 +75,39 @@ function timing(label: string, app: Summary | string, blank: Summary | string): 
       .sort(([, a], [, b]) => b - a)
       .map(([kind, bytes]) => `${kind} ${kb(bytes)}`)
       .join(', ')}`,
+  ];
+}
+
+function lighthouseVersion(): string {
+  return (
+    JSON.parse(readFileSync(path.join(ROOT, 'node_modules/lighthouse/package.json'), 'utf8')) as {
+      version: string;
+    }
+  ).version;
+}
+
+function lighthouseLines(audits: LighthouseFigures[] | string): string[] {
+  if (typeof audits === 'string') return [`  ${audits}`];
+  const [login, home, blank] = audits as [LighthouseFigures, LighthouseFigures, LighthouseFigures];
+  const cols = (label: string, a: string, b: string, c: string, d: string, e: string) =>
+    `  ${label.padEnd(30)} ${a.padStart(9)} ${b.padStart(9)} ${c.padStart(9)} ${d.padStart(12)} ${e.padStart(12)}`;
+  const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
+  const figure = (label: string, pick: (f: LighthouseFigures) => number, show: (value: number) => string) =>
+    cols(
+      label,
+      show(pick(login)),
+      show(pick(home)),
+      show(pick(blank)),
+      ratio(pick(login), pick(blank)),
+      ratio(pick(home), pick(blank)),
+    );
+  return [
+    cols('', 'login', 'home', 'blank', 'login÷blank', 'home÷blank'),
+    figure('performance score', (f) => f.performance, String),
+    figure('accessibility score', (f) => f.accessibility, String),
+    figure('largest contentful paint', (f) => f.lcpMs, ms),
+    figure('total blocking time', (f) => f.tbtMs, ms),
+    figure('JavaScript transferred', (f) => f.scriptBytes, kb),
   ];
 }
 
@@ -140,6 +176,17 @@ async function main(): Promise<void> {
       { url: app.url, storageState, cpuSlowdown: CPU_SLOWDOWN },
     );
 
+    let audits: LighthouseFigures[] | string;
+    try {
+      audits = await lighthouseMedians(
+        CHROMIUM,
+        [{ url: app.url }, { url: app.url, storage: storageState }, { url: blank.url }],
+        LIGHTHOUSE_RUNS,
+      );
+    } catch (error) {
+      audits = `not measured: ${(error as Error).message.split('\n')[0]}`;
+    }
+
     const lines = [
       `› client bench: median of ${RUNS} cold loads in headless Chromium at 360×690; ratio = shop app ÷ blank export`,
       row('', 'shop app', 'blank', 'ratio'),
@@ -179,6 +226,9 @@ async function main(): Promise<void> {
             ),
           ]),
       '',
+      `› Lighthouse ${lighthouseVersion()}, mobile (simulated 4× CPU, slow 4G), median of ${LIGHTHOUSE_RUNS}; ratio = page ÷ blank export`,
+      ...lighthouseLines(audits),
+      '',
       '› pieces of the web bundle, gzipped (* fetched at start; the others when first needed):',
       ...bundlePieces(path.join(ROOT, 'client/dist')).map(
         (p) =>
@@ -201,6 +251,7 @@ async function main(): Promise<void> {
           blankSlow,
           cataloguePages: { small: cataloguePages.small, large: cataloguePages.large },
           cart,
+          lighthouse: audits,
         },
         null,
         2,

@@ -1,0 +1,60 @@
+// Lighthouse runs of one page, each in a fresh Chromium (so every run is a cold start); prints the
+// figures of every run as JSON. With a storage file (Playwright's storage state), its web storage is
+// put in place before each run: a returning shopper's start. Plain Node on purpose: the TypeScript
+// loader names functions with a helper that does not exist in the page Lighthouse sends them to.
+//
+// Usage: node bench/client/lighthouse-run.mjs CHROMIUM URL RUNS [STORAGE_FILE]
+import lighthouse from 'lighthouse';
+import { readFileSync } from 'node:fs';
+import puppeteer from 'puppeteer-core';
+
+const [chromium, url, runs, storageFile] = process.argv.slice(2);
+const storage = storageFile ? JSON.parse(readFileSync(storageFile, 'utf8')) : undefined;
+
+async function once() {
+  const browser = await puppeteer.launch({
+    executablePath: chromium,
+    headless: true,
+    args: ['--no-sandbox'],
+  });
+  try {
+    const page = await browser.newPage();
+    for (const origin of storage?.origins ?? []) {
+      await page.goto(`${origin.origin}/version.json`);
+      await page.evaluate((items) => {
+        for (const { name, value } of items) localStorage.setItem(name, value);
+      }, origin.localStorage);
+    }
+    const result = await lighthouse(
+      url,
+      {
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance', 'accessibility'],
+        // The storage just put in place stays; the browser is new, so its cache is empty anyway.
+        disableStorageReset: storage !== undefined,
+      },
+      undefined,
+      page,
+    );
+    if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+    const { lhr } = result;
+    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+    const requests = lhr.audits['network-requests']?.details?.items ?? [];
+    return {
+      performance: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+      accessibility: Math.round((lhr.categories.accessibility?.score ?? 0) * 100),
+      lcpMs: lhr.audits['largest-contentful-paint']?.numericValue ?? null,
+      tbtMs: lhr.audits['total-blocking-time']?.numericValue ?? null,
+      scriptBytes: requests
+        .filter((r) => r.resourceType === 'Script')
+        .reduce((sum, r) => sum + Number(r.transferSize ?? 0), 0),
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+const figures = [];
+for (let i = 0; i < Number(runs); i++) figures.push(await once());
+process.stdout.write(JSON.stringify(figures));

@@ -1,0 +1,64 @@
+/**
+ * Lighthouse (mobile: simulated 4× CPU and slow 4G) on the login page, the signed-in home and the
+ * blank export, in Debian's Chromium; the runs themselves are `lighthouse-run.mjs`.
+ */
+import type { BrowserContextOptions } from '@playwright/test';
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+export interface LighthouseFigures {
+  performance: number;
+  accessibility: number;
+  lcpMs: number;
+  tbtMs: number;
+  /** Compressed JavaScript over the wire during the load. */
+  scriptBytes: number;
+}
+
+export interface LighthouseTarget {
+  url: string;
+  /** Web storage put in place before each run (a returning shopper); without it, every run starts empty. */
+  storage?: BrowserContextOptions['storageState'];
+}
+
+const RUNNER = path.join(import.meta.dirname, 'lighthouse-run.mjs');
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+/** Medians of `runs` Lighthouse runs of each target, in order. */
+export async function lighthouseMedians(
+  chromiumPath: string,
+  targets: LighthouseTarget[],
+  runs: number,
+): Promise<LighthouseFigures[]> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'velmora-lighthouse-'));
+  try {
+    const results: LighthouseFigures[] = [];
+    for (const [i, target] of targets.entries()) {
+      const args = [RUNNER, chromiumPath, target.url, String(runs)];
+      if (target.storage) {
+        const file = path.join(dir, `storage-${i}.json`);
+        writeFileSync(
+          file,
+          typeof target.storage === 'string' ? target.storage : JSON.stringify(target.storage),
+        );
+        args.push(file);
+      }
+      const { stdout } = await promisify(execFile)('node', args, { maxBuffer: 16 * 1024 * 1024 });
+      const figures = JSON.parse(stdout) as LighthouseFigures[];
+      const pick = (key: keyof LighthouseFigures) => median(figures.map((f) => f[key]));
+      results.push({
+        performance: pick('performance'),
+        accessibility: pick('accessibility'),
+        lcpMs: pick('lcpMs'),
+        tbtMs: pick('tbtMs'),
+        scriptBytes: pick('scriptBytes'),
+      });
+    }
+    return results;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
