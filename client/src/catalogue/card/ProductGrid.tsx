@@ -26,8 +26,16 @@ const keyOf = (r: ProductRecord, i: number) => `${r.mob_id}:${i}`;
  * in the list's order.
  */
 export function ProductStrip({ records, markers, presses, onOpen }: ProductListProps) {
-  const { sp, landscape } = useScreen();
+  const { sp, width, landscape } = useScreen();
   const g = landscape ? gridGeometry.strip.landscape : gridGeometry.strip.portrait;
+  const tile = sp(g.tile);
+  // Cards beyond the screen's width are drawn only as the strip scrolls near them: a strip holds
+  // every product of its list, but the first paint draws only those in view and the next one.
+  const inView = Math.ceil(width / tile) + 1;
+  const getItemLayout = useCallback(
+    (_: unknown, index: number) => ({ length: tile, offset: tile * index, index }),
+    [tile],
+  );
   return (
     <FlatList
       horizontal
@@ -36,6 +44,10 @@ export function ProductStrip({ records, markers, presses, onOpen }: ProductListP
       extraData={markerKey(markers)}
       style={{ height: sp(g.height), flexGrow: 0 }}
       showsHorizontalScrollIndicator={false}
+      getItemLayout={getItemLayout}
+      initialNumToRender={inView}
+      maxToRenderPerBatch={inView}
+      windowSize={5}
       renderItem={({ item }) => (
         <View style={{ width: sp(g.tile), height: sp(g.height) }}>
           <ProductCard record={item} markers={markers} presses={presses} place="strip" onOpen={onOpen} />
