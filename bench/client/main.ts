@@ -44,6 +44,10 @@ async function signedInState(browser: Browser, url: string): Promise<BrowserCont
     await page.getByPlaceholder('كلمة المرور').fill(demoShopper.password);
     await page.getByRole('button', { name: 'دخول' }).click();
     await page.getByRole('tab').first().waitFor({ timeout: 60_000 });
+    // A returning shopper has the shop's name kept too; it arrives a little after the shell.
+    await page.waitForFunction(() => localStorage.getItem('StoreName') !== null, undefined, {
+      timeout: 60_000,
+    });
     return await context.storageState();
   } finally {
     await context.close();
