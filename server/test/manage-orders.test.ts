@@ -40,8 +40,9 @@ describe('moving orders', () => {
     });
     const mails = (await shop.mails()).slice(mailsBefore);
     expect(mails.map((m) => m.to)).toEqual([who.email, who.email]);
-    expect(mails[0]!.text).toContain('جاري التوصيل');
-    expect(mails[1]!.text).toContain('الطلب مكتمل');
+    // Mails leave beside the answers, so two sent within a moment may reach the outbox either way round.
+    expect(mails.filter((m) => m.text.includes('جاري التوصيل'))).toHaveLength(1);
+    expect(mails.filter((m) => m.text.includes('الطلب مكتمل'))).toHaveLength(1);
     const history = await shop.post('myorders', { user_id: who.token });
     expect((history.body as { order_status: string }[])[0]!.order_status).toBe('2');
   });
