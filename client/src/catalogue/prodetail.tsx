@@ -8,7 +8,17 @@ import {
   type PageProps,
   type ShellPageName,
 } from '../shell';
-import { colors, fonts, Page, Progress, TitleBar, useLayoutPass, useScreen, useSection } from '../ui';
+import {
+  colors,
+  fonts,
+  legibleWhite,
+  Page,
+  Progress,
+  TitleBar,
+  useLayoutPass,
+  useScreen,
+  useSection,
+} from '../ui';
 import { CartBand, cardSizes, cardView, Heart, useMarkers, useProductActions } from './card';
 import { NetPicture } from './picture/NetPicture';
 
@@ -187,11 +197,17 @@ const styles = StyleSheet.create({
   portraitPanel: { borderTopLeftRadius: 24, borderTopRightRadius: 24 },
   landscapePanel: { justifyContent: 'center', paddingBottom: 10 },
   row: { flexDirection: 'row' },
-  onPanel: { color: colors.white, writingDirection: 'rtl' },
+  onPanel: { color: colors.white, writingDirection: 'rtl', ...legibleWhite },
   divider: { height: 1, backgroundColor: colors.white, marginVertical: 6 },
   priceStrip: { backgroundColor: colors.white, borderRadius: 8, paddingHorizontal: 10, alignSelf: 'stretch' },
   price: { color: colors.black, writingDirection: 'rtl' },
-  description: { color: colors.white, textAlign: 'justify', writingDirection: 'rtl', marginTop: 8 },
+  description: {
+    color: colors.white,
+    textAlign: 'justify',
+    writingDirection: 'rtl',
+    marginTop: 8,
+    ...legibleWhite,
+  },
   cartBar: {
     position: 'absolute',
     backgroundColor: colors.white,
