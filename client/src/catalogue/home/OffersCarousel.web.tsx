@@ -173,6 +173,8 @@ export function OffersCarousel({ offers, width, height, onOpen }: OffersCarousel
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={`عرض ${offer.cat_name}`}
+            // Nor does the keyboard stop on a repeat: a hidden control must not take the focus.
+            focusable={copy === 0}
             onPress={() => !swiped.current && onOpen(offer)}
             style={styles.page}
           >
