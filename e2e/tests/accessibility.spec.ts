@@ -118,6 +118,24 @@ test.describe('screen readers find their way', () => {
     // The page, not the confirmation fading out above it.
     await expect(page.getByRole('alert', { name: 'تأكيد الطلب' })).toBeHidden();
     await audit(page, testInfo, 'delivery information');
+
+    // With the details given, the order is placed: the order history, then the order's lines.
+    await page.getByLabel('رقم الموبيل').fill('01001234567');
+    await page.getByLabel('العنوان').fill('شارع النيل، الجيزة، الدور الثالث');
+    await page.getByRole('button', { name: 'تأكيد', exact: true }).click();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('user_phone'))).toBe('01001234567');
+    await page.getByRole('button', { name: /^تأكيد الطلب بمبلغ/ }).click();
+    await page
+      .getByRole('alert', { name: 'تأكيد الطلب' })
+      .getByRole('button', { name: 'تأكيد', exact: true })
+      .click();
+    const tile = page.getByRole('button', { name: /^#\d+ / });
+    await expect(tile).toBeVisible();
+    await expect(page.getByRole('alert', { name: 'تأكيد الطلب' })).toBeHidden();
+    await audit(page, testInfo, 'order history');
+    await tile.click();
+    await expect(page.getByText('الكمية: 1').filter({ visible: true })).toBeVisible();
+    await audit(page, testInfo, 'order detail');
   });
 
   test('profile', { tag: '@landscape' }, async ({ page }, testInfo) => {

@@ -119,7 +119,7 @@ test.describe('cart and orders', () => {
       await expect(page.getByText('طلباتي')).toBeVisible();
       const [order] = await shopper.api.call('myorders', { user_id: shopper.token });
       expect(order).toBeDefined();
-      const tile = page.getByRole('button', { name: `طلب رقم ${order!.ordernumber}، ${WAITING}` });
+      const tile = page.getByRole('button', { name: new RegExp(`^#${order!.ordernumber} .*${WAITING}`) });
       await expect(tile).toBeVisible();
       await expect(tile.getByText(WAITING)).toHaveCSS('color', RED);
       await expect(tile.getByText('يرجى الاتصال قبل التوصيل')).toBeVisible();

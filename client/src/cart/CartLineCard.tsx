@@ -1,7 +1,7 @@
 import type { CartLineRecord } from '@velmora/protocol';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { pictureOf } from '../service';
-import { cardShadow, colors, CommunityIcons, fonts, Progress, useScreen } from '../ui';
+import { cardShadow, colors, CommunityIcons, fonts, Progress, touchTarget, useScreen } from '../ui';
 import { cardView, type PendingMarkers, type ProductPresses } from '../catalogue/card';
 import { NetPicture } from '../catalogue/picture/NetPicture';
 
@@ -25,6 +25,7 @@ export function CartLineCard({ line, markers, presses, onOpen }: CartLineCardPro
 
   const text = (size: number) => ({ fontSize: sp(size), fontFamily: fonts.cairo });
   const icon = sp(landscape ? 9 : 22);
+  const removeIcon = sp(landscape ? 11 : 28);
   const picture = landscape ? { height: sp(40), width: sp(30) } : { height: 110, width: 80 };
 
   return (
@@ -63,7 +64,7 @@ export function CartLineCard({ line, markers, presses, onOpen }: CartLineCardPro
             accessibilityRole="button"
             accessibilityLabel="زيادة العدد"
             onPress={() => presses.countUp(line)}
-            hitSlop={10}
+            style={touchTarget(icon)}
           >
             <CommunityIcons name="plus-box" size={icon} color={colors.green} />
           </Pressable>
@@ -84,7 +85,7 @@ export function CartLineCard({ line, markers, presses, onOpen }: CartLineCardPro
             accessibilityRole="button"
             accessibilityLabel="إنقاص العدد"
             onPress={() => presses.countDown(line)}
-            hitSlop={10}
+            style={touchTarget(icon)}
           >
             <CommunityIcons name="minus-circle" size={icon} color={colors.orange} />
           </Pressable>
@@ -98,12 +99,12 @@ export function CartLineCard({ line, markers, presses, onOpen }: CartLineCardPro
           accessibilityRole="button"
           accessibilityLabel="إزالة من العربة"
           onPress={() => presses.remove(line)}
-          hitSlop={10}
+          style={touchTarget(removeIcon)}
         >
           {removeBusy ? (
             <Progress size={icon} color={colors.red} />
           ) : (
-            <CommunityIcons name="cart-remove" size={sp(landscape ? 11 : 28)} color={colors.red} />
+            <CommunityIcons name="cart-remove" size={removeIcon} color={colors.red} />
           )}
         </Pressable>
       </View>

@@ -62,8 +62,9 @@ function OrderTile({ order, onOpen }: { order: OrderRecord; onOpen: () => void }
   const noNote = order.notes === '';
   return (
     <Pressable
+      // Named by what it shows (number, date, time, total, note, state), so that a voice command
+      // naming the visible text finds it.
       accessibilityRole="button"
-      accessibilityLabel={`طلب رقم ${order.ordernumber}، ${state.text}`}
       onPress={onOpen}
       style={[styles.tile, cardShadow]}
     >
@@ -72,11 +73,11 @@ function OrderTile({ order, onOpen }: { order: OrderRecord; onOpen: () => void }
       </Text>
       <View style={styles.middle}>
         <View style={styles.row}>
-          <CommunityIcons name="calendar-month" size={icon} color={colors.red} />
+          <CommunityIcons name="calendar-month" size={icon} color={colors.red} aria-hidden />
           <Text allowFontScaling={false} style={[styles.red, text(12)]}>
             {order.date}
           </Text>
-          <CommunityIcons name="clock-outline" size={icon} color={colors.red} />
+          <CommunityIcons name="clock-outline" size={icon} color={colors.red} aria-hidden />
           {/* Latin digits and AM/PM read left to right inside the right-to-left line. */}
           <Text allowFontScaling={false} style={[styles.red, styles.ltr, text(12)]}>
             {orderTimeText(order.time)}
@@ -86,7 +87,12 @@ function OrderTile({ order, onOpen }: { order: OrderRecord; onOpen: () => void }
           {`الاجمالي: ${order.total_price} ج.م`}
         </Text>
         <View style={styles.row}>
-          <CommunityIcons name="note-text-outline" size={icon} color={noNote ? colors.blue : colors.brown} />
+          <CommunityIcons
+            name="note-text-outline"
+            size={icon}
+            color={noNote ? colors.blue : colors.brown}
+            aria-hidden
+          />
           <Text
             allowFontScaling={false}
             numberOfLines={1}
@@ -99,7 +105,7 @@ function OrderTile({ order, onOpen }: { order: OrderRecord; onOpen: () => void }
           {state.text}
         </Text>
       </View>
-      <MaterialIcons name="arrow-right" size={size(28)} color={colors.deepOrange} />
+      <MaterialIcons name="arrow-right" size={size(28)} color={colors.deepOrange} aria-hidden />
     </Pressable>
   );
 }
