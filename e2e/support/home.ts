@@ -23,7 +23,7 @@ export const cardControls = {
  * Every product card that shows `name`: the group named after the product that holds the control
  * opening it (its name and picture) beside the heart and cart controls.
  */
-export function productCards(page: Page, name: string): Locator {
+function productCards(page: Page, name: string): Locator {
   return page.getByRole('group', { name, exact: true });
 }
 

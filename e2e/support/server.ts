@@ -30,7 +30,7 @@ export interface StartOptions {
   timeoutMs?: number;
 }
 
-export async function freePort(): Promise<number> {
+async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.unref();

@@ -23,7 +23,7 @@ function mailText(eml: string): string {
 }
 
 /** The six-digit code of the newest mail in the outbox addressed to `email`. */
-export function mailedCode(store: StoreService, email: string): string | undefined {
+function mailedCode(store: StoreService, email: string): string | undefined {
   let files: string[];
   try {
     files = readdirSync(store.outboxDir).filter((f) => f.endsWith('.eml'));

@@ -34,8 +34,6 @@ export async function freshDatabase(dir: string): Promise<{ url: string; drop: (
   };
 }
 
-export const onPostgres = Boolean(process.env.TEST_PG_URL);
-
 export interface Answer {
   status: number;
   headers: Headers;

@@ -1,7 +1,7 @@
 import type { AuthProvider } from 'react-admin';
 import { api } from './http';
 
-export interface Me {
+interface Me {
   id: number;
   email: string;
   name: string;
@@ -46,8 +46,3 @@ export const authProvider: AuthProvider = {
     return (await identity()).role;
   },
 };
-
-/** The session ended elsewhere (a password change): forget the cached member. */
-export function forgetIdentity(): void {
-  me = null;
-}

@@ -1,6 +1,6 @@
 import { HttpError } from 'react-admin';
 
-export const API = '/manage/api';
+const API = '/manage/api';
 
 /**
  * Every call goes to the service that served the page, with its cookie, and carries the header

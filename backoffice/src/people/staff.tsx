@@ -19,7 +19,7 @@ import {
   required,
 } from 'react-admin';
 
-export const ROLES = [
+const ROLES = [
   { id: 'owner', name: 'صاحب المتجر' },
   { id: 'staff', name: 'موظف' },
 ];

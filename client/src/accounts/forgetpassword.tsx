@@ -13,7 +13,7 @@ const texts = {
 };
 
 /** Sends the recovery mail to the pending address; nobody waits for it or reads its answer. */
-export async function sendmail(): Promise<void> {
+async function sendmail(): Promise<void> {
   const email = (await openPrefs()).get('email');
   if (email !== undefined) await api.forgetpasswordsendmail({ email }, { quiet: true });
 }

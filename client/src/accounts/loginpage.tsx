@@ -58,7 +58,7 @@ interface Shown {
 const isText = (v: unknown): v is string => typeof v === 'string';
 
 /** Sends the activation mail to the pending address; nobody waits for it or reads its answer. */
-export async function sendmail(): Promise<void> {
+async function sendmail(): Promise<void> {
   const email = (await openPrefs()).get('email');
   if (email !== undefined) await api.sendmailactivation({ email });
 }
@@ -322,11 +322,6 @@ export function EyeButton({ hidden, onPress }: { hidden: boolean; onPress: () =>
  */
 function isolated(message: string): string {
   return /[\u0600-\u06FF]/.test(message) ? message : `\u2066${message}\u2069`;
-}
-
-/** The red box that holds the service's message. */
-export function errmsg(message: string, size: number) {
-  return <ErrorBox message={message} size={size} />;
 }
 
 function ErrorBox({ message, size }: { message: string; size: number }) {

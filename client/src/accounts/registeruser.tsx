@@ -17,7 +17,7 @@ const texts = {
 };
 
 /** The shortest name, e-mail address and password the page sends. */
-export const registrationMinimum = { name: 4, email: 6, password: 2 } as const;
+const registrationMinimum = { name: 4, email: 6, password: 2 } as const;
 
 type Shown = { kind: 'none' } | { kind: 'badInput' } | { kind: 'result'; message: string };
 

@@ -4,7 +4,7 @@ import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area
 import { onReachChange, serviceUnreachable } from '../service';
 import { colors, fonts } from '../ui';
 
-export const NO_CONNECTION = 'لا يوجد اتصال بالمتجر';
+const NO_CONNECTION = 'لا يوجد اتصال بالمتجر';
 
 /**
  * The app under a slim banner that says the shop cannot be reached, shown while the request that

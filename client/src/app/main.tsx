@@ -20,7 +20,7 @@ export function firstPageFor(login: string | undefined): RootPage {
  * Everything the first page needs, ready before it is drawn: the faces, the preference store and,
  * for a signed-in shopper, the app's code, so that no other page flashes by first.
  */
-export async function prepare(): Promise<RootPage> {
+async function prepare(): Promise<RootPage> {
   const fonts = loadFonts().catch(() => undefined);
   const first = firstPageFor((await openPrefs()).get('login'));
   if (first === 'LoginUser') {

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { tokenStore } from './tokenStore';
 
 /** The eight keys of the preference store, spelt as the store service spells them. */
-export const prefKeys = [
+const prefKeys = [
   'login',
   'user_id',
   'user_email',

@@ -1,7 +1,7 @@
 import { openPrefs } from './prefs';
 
 /** What the sign-in page says after the service ended the shopper's session. */
-export const SESSION_ENDED = 'انتهت جلستك، يرجى تسجيل الدخول من جديد';
+const SESSION_ENDED = 'انتهت جلستك، يرجى تسجيل الدخول من جديد';
 
 let ended = false;
 let toSignIn: (() => void) | undefined;

@@ -3,7 +3,7 @@ import { settings } from '../app/settings';
 import { cardShadow, colors, MaterialIcons, type MaterialIconName } from '../ui';
 
 /** Hands an address to the system; whether any app took it shows nowhere. */
-export function launch(address: string): void {
+function launch(address: string): void {
   void Linking.openURL(address).catch(() => undefined);
 }
 
@@ -11,7 +11,7 @@ export function launch(address: string): void {
  * The shop's page on the social network. A browser has no app for "fb://", so there the page's
  * web address opens instead.
  */
-export function socialAddress(pageId: string, platform: string = Platform.OS): string {
+function socialAddress(pageId: string, platform: string = Platform.OS): string {
   return platform === 'web' ? `https://www.facebook.com/${pageId}` : `fb://page/${pageId}`;
 }
 

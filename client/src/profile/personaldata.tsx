@@ -26,7 +26,7 @@ const texts = {
 };
 
 /** What the page shows for the address: the address between blanks, or the note that there is none. */
-export function addressLine(address: string | null): string {
+function addressLine(address: string | null): string {
   return address === null ? texts.noAddress : `  ${address} `;
 }
 

@@ -26,7 +26,7 @@ const texts = {
 };
 
 /** The third line of the user card: the number after a blank, or the note that there is none. */
-export function phoneLine(phone: string | null): string {
+function phoneLine(phone: string | null): string {
   return phone === null ? texts.noPhone : ` ${phone}`;
 }
 

@@ -31,7 +31,7 @@ const texts = {
 };
 
 /** The longest text each field takes; typing stops there. */
-export const editLimits = { name: 80, phone: 11, address: 225 } as const;
+const editLimits = { name: 80, phone: 11, address: 225 } as const;
 
 const length = (text: string) => [...text].length;
 
@@ -52,7 +52,7 @@ export interface EditFields {
 }
 
 /** The message of the first check the fields fail, or undefined when they pass all three. */
-export function firstFailure(fields: EditFields): string | undefined {
+function firstFailure(fields: EditFields): string | undefined {
   return checks.find((c) => !c.passes(fields))?.message;
 }
 

@@ -39,7 +39,7 @@ export function preloadService(): void {
  * whatever happens into an Outcome. `user_id` (and its other spellings) is read from the
  * preference store; when it is absent nothing is sent.
  */
-export async function call<N extends EndpointName>(
+async function call<N extends EndpointName>(
   name: N,
   values: CallFields<N>,
   options: CallOptions = {},

@@ -20,13 +20,6 @@ export type Outcome<T> =
   | { readonly kind: 'noUser' }
   | { readonly kind: 'unauthorized' };
 
-export type Failure = Exclude<Outcome<never>, { kind: 'answer' }>;
-
-/** The value of an answer, or undefined for every failure. */
-export function valueOf<T>(outcome: Outcome<T>): T | undefined {
-  return outcome.kind === 'answer' ? outcome.value : undefined;
-}
-
 /**
  * The first element of a list answer. An empty list is no data, like a failure: the control that
  * waits for it keeps its progress indicator.

@@ -83,7 +83,7 @@ export function BottomNavBar({ navigation, route }: RootProps<'BottomNavBar'>) {
 }
 
 /** Red while the cart holds something, nothing when it is empty, a small indicator until the count comes. */
-export function CartDot({ outcome }: { outcome: Outcome<CartCountRecord[]> | undefined }) {
+function CartDot({ outcome }: { outcome: Outcome<CartCountRecord[]> | undefined }) {
   const first = outcome ? firstOf(outcome) : undefined;
   // Blue-grey like the bar's icons: a white indicator would vanish on the white bar.
   if (!first) return <Progress size={12} color={colors.blueGrey} style={styles.dot} />;

@@ -83,7 +83,7 @@ export function CartAction({
 }
 
 /** The title bar's search button: opens the product search on the current page's own stack. */
-export function SearchButton() {
+function SearchButton() {
   const navigation = useNavigation<NavigationProp<PageStackParams>>();
   const { sp, landscape } = useScreen();
   return (

@@ -1,14 +1,7 @@
 export { useBackGuard } from './backGuard';
-export { showExitDialog, showStockLimitDialog } from './dialogs';
-export { action, search, CartAction, SearchButton } from './header';
+export { showStockLimitDialog } from './dialogs';
+export { action, search, CartAction } from './header';
 export { navigationRef, replaceTopPage } from './navigationRef';
 export { useOverShell, useRebuildShellPage, useShellBarFlatHeight, useShellBarHeight } from './shellPage';
-export type {
-  OneRecord,
-  PageProps,
-  PageStackParams,
-  RootProps,
-  RootStackParams,
-  ShellPageName,
-} from './types';
-export { Cartcount, Cartsum, StoreData, StoreDataSaved } from './shopQueries';
+export type { PageProps, RootProps, ShellPageName } from './types';
+export { Cartcount, Cartsum, StoreDataSaved } from './shopQueries';

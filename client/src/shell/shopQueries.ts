@@ -20,7 +20,7 @@ export function Cartsum(): Promise<Outcome<CartTotalRecord[]>> {
 }
 
 /** Asks the service for the shop's name and logo, keeps them in the preference store, reads them back. */
-export async function StoreData(): Promise<Outcome<StoreRecord[]>> {
+async function StoreData(): Promise<Outcome<StoreRecord[]>> {
   const outcome = await api.StoreData();
   if (outcome.kind !== 'answer') return outcome;
   const first = outcome.value[0];

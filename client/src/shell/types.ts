@@ -10,7 +10,7 @@ import type {
 } from '@velmora/protocol';
 
 /** A page opened for one record gets a list of exactly that one record, as it was received. */
-export type OneRecord<T> = { records: [T] };
+type OneRecord<T> = { records: [T] };
 
 /** The six pages of the shell, in the order of the bottom bar. */
 export const shellPages = ['HomeScreen', 'Dept', 'Allprodact', 'Fav', 'Cart', 'ProfilePage'] as const;
@@ -44,7 +44,7 @@ export type RootStackParams = {
   About: undefined;
 };
 
-export type RootPageName = keyof RootStackParams;
+type RootPageName = keyof RootStackParams;
 
 /** Props of a page on the root stack. */
 export type RootProps<N extends RootPageName> = NativeStackScreenProps<RootStackParams, N>;

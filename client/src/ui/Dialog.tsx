@@ -16,7 +16,7 @@ import { fonts } from './fonts';
 
 const BACKDROP_PADDING = 24;
 
-export interface RaisedPicture {
+interface RaisedPicture {
   source: ImageSourcePropType;
   /** How far the picture's top stands above the dialog's top edge. */
   raise: number;

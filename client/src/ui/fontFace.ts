@@ -33,7 +33,7 @@ const loading = new Map<LaterFamily, Promise<boolean>>();
  * Starts loading one face, once for the whole app; resolves to whether it is ready. A failed load
  * (no connection) is forgotten, so the next page that asks tries again.
  */
-export function loadFontFace(family: LaterFamily): Promise<boolean> {
+function loadFontFace(family: LaterFamily): Promise<boolean> {
   let pending = loading.get(family);
   if (!pending) {
     pending = Font.loadAsync({ [family]: swapIn(laterFaces[family]) }).then(

@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { useWindowDimensions } from 'react-native';
 
 /** Width of the design the pages' sizes are given for (360 × 690). */
-export const DESIGN_WIDTH = 360;
+const DESIGN_WIDTH = 360;
 
 export interface Screen {
   width: number;
@@ -13,7 +13,7 @@ export interface Screen {
   sp: (points: number) => number;
 }
 
-export function screenOf(width: number, height: number): Screen {
+function screenOf(width: number, height: number): Screen {
   const factor = width / DESIGN_WIDTH;
   return { width, height, landscape: width > height, sp: (points) => points * factor };
 }

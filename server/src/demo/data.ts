@@ -1,5 +1,5 @@
 /** The demo shop's departments and products, written for this project. Prices are in pounds. */
-export interface DemoProduct {
+interface DemoProduct {
   name: string;
   description: string;
   price: number;

@@ -36,7 +36,7 @@ function waitFor(ms: number): string {
   return `${Math.ceil(s / 3600)} ساعة`;
 }
 
-export const texts = {
+const texts = {
   loginRefused: 'البريد الالكتروني أو كلمة المرور غير صحيحة',
   blocked: 'تم إيقاف هذا الحساب من إدارة المتجر، يرجى التواصل مع المتجر',
   loginWait: (wait: string) => `محاولات دخول كثيرة غير ناجحة، يرجى الانتظار ${wait} ثم المحاولة مرة أخرى`,

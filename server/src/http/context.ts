@@ -20,7 +20,7 @@ export interface Services {
   log: FastifyBaseLogger;
 }
 
-export interface Input {
+interface Input {
   /** The form fields by name, already checked against the endpoint's list. */
   fields: Record<string, string>;
   /** The body as text, for the one endpoint whose body is a JSON text. */

@@ -13,7 +13,7 @@ const STATE_NAME: Record<string, string> = {
   '3': 'ملغي',
 };
 
-export function orderStateName(status: string): string {
+function orderStateName(status: string): string {
   return STATE_NAME[status] ?? status;
 }
 

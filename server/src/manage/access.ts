@@ -1,19 +1,19 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { looksLikeToken } from '../auth/secrets';
 import { Refusal } from '../store/errors';
-import { STAFF_IDLE_LIMIT, checkStaffSession, type Role, type StaffMember } from '../store/staff';
+import { STAFF_IDLE_LIMIT, checkStaffSession, type StaffMember } from '../store/staff';
 import type { Services } from '../http/context';
 
-export const COOKIE = 'velmora_staff';
+const COOKIE = 'velmora_staff';
 /**
  * Browsers send this header only from a page's own script, and never cross-site without the
  * service's consent, which it gives nobody; with the cookie's SameSite=Strict that shuts out
  * requests forged by other sites.
  */
-export const CSRF_HEADER = 'x-velmora-backoffice';
+const CSRF_HEADER = 'x-velmora-backoffice';
 
 /** Who may make a call: anyone (signing in), any signed-in member of staff, or the owner alone. */
-export type Access = 'public' | 'staff' | 'owner';
+type Access = 'public' | 'staff' | 'owner';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -89,8 +89,4 @@ export function guard(s: Services) {
 export function signedIn(req: FastifyRequest): StaffMember {
   if (!req.staff) throw new Refusal(401, 'يرجى تسجيل الدخول');
   return req.staff;
-}
-
-export function hasRole(member: StaffMember, role: Role): boolean {
-  return role === 'staff' || member.role === 'owner';
 }

@@ -12,7 +12,7 @@ import { registerPeopleRoutes } from './people-routes';
 import { PICTURE_LIMIT } from './pictures';
 import { registerSessionRoutes } from './session-routes';
 
-export const MANAGE_PREFIX = '/manage/';
+const MANAGE_PREFIX = '/manage/';
 
 /** The back office's JSON API under /manage/api/, each call checked before its body is read. */
 async function registerApi(app: FastifyInstance, s: Services): Promise<void> {

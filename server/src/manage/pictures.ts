@@ -7,12 +7,12 @@ import { Refusal } from '../store/errors';
 export const PICTURE_LIMIT = 5 * 1024 * 1024;
 
 /** The longest side each kind of picture is brought down to. */
-export const LONGEST_SIDE: Record<PictureFolder, number> = { product: 1200, dept: 800, offer: 800 };
+const LONGEST_SIDE: Record<PictureFolder, number> = { product: 1200, dept: 800, offer: 800 };
 
 type Kind = 'jpeg' | 'png' | 'webp';
 
 /** What the bytes are, whatever the file was called. */
-export function pictureKind(buf: Buffer): Kind | null {
+function pictureKind(buf: Buffer): Kind | null {
   if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return 'jpeg';
   if (
     buf.length >= 8 &&

@@ -8,7 +8,7 @@ export const COMPLETE = '2';
 export const CANCELLED = '3';
 
 /** The moves an order may make; anything else is refused. Only a waiting order can be cancelled. */
-export const MOVES: Readonly<Record<string, readonly string[]>> = {
+const MOVES: Readonly<Record<string, readonly string[]>> = {
   [WAITING]: [DELIVERING, CANCELLED],
   [DELIVERING]: [COMPLETE],
 };

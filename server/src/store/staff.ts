@@ -3,7 +3,7 @@ import { hashToken, newToken } from '../auth/secrets';
 import type { DB } from './db';
 import type { Database } from './schema';
 
-export const HOUR = 60 * 60 * 1000;
+const HOUR = 60 * 60 * 1000;
 /** A back office session ends after this long without a request. */
 export const STAFF_IDLE_LIMIT = 12 * HOUR;
 // Noting every request's time would write on every read; a few minutes' slack is harmless here.
@@ -13,7 +13,7 @@ export type Role = 'owner' | 'staff';
 export type StaffMember = Omit<Selectable<Database['staff']>, 'password_hash'>;
 export type StaffAccount = Selectable<Database['staff']>;
 
-export function normaliseStaffEmail(email: string): string {
+function normaliseStaffEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 

@@ -32,7 +32,7 @@ export const dept = (id: string, name: string): DeptRecord => ({
   cat_name: name,
   img: `d${id}.png`,
 });
-export const offer = (id: string, name: string): OfferRecord => ({
+const offer = (id: string, name: string): OfferRecord => ({
   offer_img: `o${id}.png`,
   cat_id: id,
   cat_name: name,

@@ -34,7 +34,7 @@ const same = (a: unknown, b: unknown) => a === b && a !== undefined;
 // A marker equals a record's value only while something is pending for it.
 const pending = (marker: string, value: unknown) => marker !== NONE && marker === value;
 
-export function inCart(facts: ProductFacts): boolean {
+function inCart(facts: ProductFacts): boolean {
   return facts.Quantity !== null && facts.Quantity !== undefined;
 }
 

@@ -2,8 +2,7 @@ import type { ShellPageName } from '../../shell';
 import type { MarkerName } from './markers';
 
 /** The six product actions, named as the pages name them. */
-export const actionNames = ['cartadd', 'countUp', 'countDown', 'cartdelete', 'favadd', 'favdelete'] as const;
-export type ActionName = (typeof actionNames)[number];
+export type ActionName = 'cartadd' | 'countUp' | 'countDown' | 'cartdelete' | 'favadd' | 'favdelete';
 
 /** The pages that show products and run the six actions. */
 export type ProductPage = 'home' | 'allProducts' | 'deptProducts' | 'favourites' | 'detail' | 'cart';

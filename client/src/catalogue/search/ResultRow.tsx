@@ -6,7 +6,7 @@ import { NetPicture } from '../picture/NetPicture';
 import type { Subject } from './subject';
 
 /** The price as the search rows write it: the digits, the currency right after them, then a blank. */
-export const priceLine = (price: unknown) => `${String(price)}ج.م `;
+const priceLine = (price: unknown) => `${String(price)}ج.م `;
 
 /**
  * One result: the picture in a quarter of the row, the name and price beside it. Texts follow the

@@ -1,5 +1,5 @@
 /** How long typing must pause before the list is filtered. */
-export const SEARCH_PAUSE_MS = 1000;
+const SEARCH_PAUSE_MS = 1000;
 
 /**
  * Holds at most one pending timer: each `run` cancels the one before, so only the action of the

@@ -10,7 +10,7 @@ import type { Published } from './types';
 
 const APP_NAME = 'Velmora في المتجر';
 
-export function installedVersion(): string {
+function installedVersion(): string {
   return Constants.expoConfig?.version ?? '0.0.0';
 }
 
