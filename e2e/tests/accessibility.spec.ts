@@ -93,6 +93,13 @@ test.describe('screen readers find their way', () => {
       await expect(titleBar(page, dept!.cat_name)).toBeVisible();
       await expect(page.getByText('السعر:').filter({ visible: true }).first()).toBeVisible();
       await audit(page, testInfo, 'a department');
+
+      await page.getByRole('tab', { name: 'الرئيسية' }).click();
+      await expectHomeLoaded(page);
+      await page.getByRole('heading').filter({ visible: true }).getByRole('button', { name: 'بحث' }).click();
+      await page.getByPlaceholder('بحث').pressSequentially(product!.name.slice(0, 3), { delay: 80 });
+      await expect(page.getByText(`${product!.price_eg}ج.م`).filter({ visible: true }).first()).toBeVisible();
+      await audit(page, testInfo, 'search');
     },
   );
 

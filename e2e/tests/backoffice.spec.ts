@@ -103,7 +103,7 @@ test.describe('back office', () => {
     await expect(phone.getByText('طلباتي')).toBeVisible();
     const [order] = await shopper.api.call('myorders', { user_id: shopper.token });
     const tile = (state: string) =>
-      phone.getByRole('button', { name: `طلب رقم ${order!.ordernumber}، ${state}` });
+      phone.getByRole('button', { name: new RegExp(`^#${order!.ordernumber} .*${state}`) });
     await expect(tile('الطلب قيد الانتظار')).toBeVisible();
 
     // The owner sees it waiting on the dashboard and first in the list.

@@ -1,6 +1,11 @@
+import type { Page } from '@playwright/test';
 import { expect, signIn, test } from '../support/fixtures';
 import { openBarItem, shown, titleBar, titles } from '../support/catalogue';
 import { home } from '../support/home';
+
+/** A result row, named by what it shows: the product's name and its price. */
+const row = (page: Page, product: { name: string; price_eg: string }) =>
+  shown(page, `${product.name} ${product.price_eg}ج.م`);
 
 test.describe('product search', () => {
   test(
@@ -14,14 +19,19 @@ test.describe('product search', () => {
       await page.getByRole('heading').filter({ visible: true }).getByRole('button', { name: 'بحث' }).click();
       await expect(titleBar(page, titles.search)).toBeVisible();
       // The whole catalogue first; then, after a pause in typing, only what matches.
-      await expect(shown(page, catalogue[0]!.name)).toBeVisible();
+      await expect(row(page, catalogue[0]!)).toBeVisible();
       await page.getByPlaceholder('بحث').pressSequentially('نجم', { delay: 80 });
-      await expect(shown(page, wanted.name)).toBeVisible();
-      await expect(shown(page, catalogue.find((p) => !p.name.includes('نجم'))!.name)).toHaveCount(0);
-      await expect(shown(page, wanted.name).getByText(`${wanted.price_eg}ج.م`)).toBeVisible();
+      await expect(row(page, wanted)).toBeVisible();
+      await expect(
+        row(
+          page,
+          catalogue.find((p) => !p.name.includes('نجم'))!,
+        ),
+      ).toHaveCount(0);
+      await expect(row(page, wanted).getByText(`${wanted.price_eg}ج.م`)).toBeVisible();
       await snap('found');
 
-      await shown(page, wanted.name).click();
+      await row(page, wanted).click();
       await expect(page.getByText(home.description)).toBeVisible();
       await expect(page.getByText(wanted.screen)).toBeVisible();
     },

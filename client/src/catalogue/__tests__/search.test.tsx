@@ -174,7 +174,7 @@ describe('the search page', () => {
 
   it('opens product detail for a row, handing it the eleven keys of the result', async () => {
     await openSearch();
-    fireEvent.press(await screen.findByRole('button', { name: 'هاتف ذكي' }));
+    fireEvent.press(await screen.findByRole('button', { name: /^هاتف ذكي / }));
     await screen.findByText('الصنف: هاتف ذكي');
     const handed = (navigationRef.getCurrentRoute()?.params as { records: object[] }).records;
     expect(handed).toHaveLength(1);

@@ -23,7 +23,8 @@ export const ResultRow = memo(function ResultRow({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={name}
+      // Named by what the row shows, name and price, so that a voice command naming it finds it.
+      accessibilityLabel={`${name} ${priceLine(subject.price_eg).trim()}`}
       onPress={() => onOpen(subject)}
       style={styles.row}
     >
