@@ -19,7 +19,7 @@ function mailText(eml: string): string {
 }
 
 /** The mails in the outbox addressed to `to`, oldest first. */
-function mailsTo(outboxDir: string, to: string): string[] {
+export function mailsTo(outboxDir: string, to: string): string[] {
   let files: string[];
   try {
     files = readdirSync(outboxDir).filter((f) => f.endsWith('.eml'));

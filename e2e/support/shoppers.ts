@@ -1,42 +1,9 @@
 import { expect } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
-import path from 'node:path';
 import { JSON_TEXT_CONTENT_TYPE, endpointPath } from '@velmora/protocol';
 import type { Credentials, StoreApi } from './api';
+import { mailsTo } from './outbox';
 import type { StoreService } from './server';
-
-/** The text of a mail file as a reader sees it, whatever transfer encoding the mailer chose. */
-function mailText(eml: string): string {
-  const [head = '', ...rest] = eml.split(/\r?\n\r?\n/);
-  const body = rest.join('\n\n');
-  if (/Content-Transfer-Encoding: base64/i.test(head))
-    return Buffer.from(body.replace(/\s+/g, ''), 'base64').toString('utf8');
-  if (/Content-Transfer-Encoding: quoted-printable/i.test(head))
-    return Buffer.from(
-      body
-        .replace(/=\r?\n/g, '')
-        .replace(/=([0-9A-F]{2})/g, (_, h: string) => String.fromCharCode(parseInt(h, 16))),
-      'latin1',
-    ).toString('utf8');
-  return body;
-}
-
-/** The six-digit code of the newest mail in the outbox addressed to `email`. */
-function mailedCode(store: StoreService, email: string): string | undefined {
-  let files: string[];
-  try {
-    files = readdirSync(store.outboxDir).filter((f) => f.endsWith('.eml'));
-  } catch {
-    return undefined;
-  }
-  const mails = files
-    .sort()
-    .map((f) => readFileSync(path.join(store.outboxDir, f), 'utf8'))
-    .filter((eml) => new RegExp(`^To: .*${email.replace(/[.+]/g, '\\$&')}`, 'm').test(eml));
-  const newest = mails.at(-1);
-  return newest ? /\b(\d{6})\b/.exec(mailText(newest))?.[1] : undefined;
-}
 
 /**
  * A shopper of its own for a test that changes what an account holds (its telephone number, its
@@ -61,7 +28,9 @@ export async function newShopper(
   await api.call('newlogin', credentials);
   await api.call('sendmailactivation', { email: credentials.email });
   let code: string | undefined;
-  await expect.poll(() => (code = mailedCode(store, credentials.email)), { timeout: 15_000 }).toBeTruthy();
+  // The newest mail: each code mailed voids the one before it.
+  const newestCode = () => /\b(\d{6})\b/.exec(mailsTo(store.outboxDir, credentials.email).at(-1) ?? '')?.[1];
+  await expect.poll(() => (code = newestCode()), { timeout: 15_000 }).toBeTruthy();
   const answer = (await api.call('mailactivation', { email: credentials.email, code: code! })) as {
     ok?: boolean;
   };
