@@ -3,15 +3,17 @@
 // put in place before each run: a returning shopper's start. Plain Node on purpose: the TypeScript
 // loader names functions with a helper that does not exist in the page Lighthouse sends them to.
 //
-// Usage: node bench/client/lighthouse-run.mjs CHROMIUM URL RUNS [STORAGE_FILE]
+// Each run's whole report is kept as REPORT-1.json, REPORT-2.json, ...
+//
+// Usage: node bench/client/lighthouse-run.mjs CHROMIUM URL RUNS REPORT [STORAGE_FILE]
 import lighthouse from 'lighthouse';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import puppeteer from 'puppeteer-core';
 
-const [chromium, url, runs, storageFile] = process.argv.slice(2);
+const [chromium, url, runs, report, storageFile] = process.argv.slice(2);
 const storage = storageFile ? JSON.parse(readFileSync(storageFile, 'utf8')) : undefined;
 
-async function once() {
+async function once(n) {
   const browser = await puppeteer.launch({
     executablePath: chromium,
     headless: true,
@@ -39,6 +41,7 @@ async function once() {
     );
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
     const { lhr } = result;
+    writeFileSync(`${report}-${n}.json`, JSON.stringify(lhr));
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
     const requests = lhr.audits['network-requests']?.details?.items ?? [];
     return {
@@ -56,5 +59,5 @@ async function once() {
 }
 
 const figures = [];
-for (let i = 0; i < Number(runs); i++) figures.push(await once());
+for (let i = 1; i <= Number(runs); i++) figures.push(await once(i));
 process.stdout.write(JSON.stringify(figures));

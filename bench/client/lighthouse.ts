@@ -4,7 +4,7 @@
  */
 import type { BrowserContextOptions } from '@playwright/test';
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -20,6 +20,8 @@ export interface LighthouseFigures {
 
 export interface LighthouseTarget {
   url: string;
+  /** Names the kept reports: `NAME-1.json`, ... */
+  name: string;
   /** Web storage put in place before each run (a returning shopper); without it, every run starts empty. */
   storage?: BrowserContextOptions['storageState'];
 }
@@ -32,12 +34,15 @@ export async function lighthouseMedians(
   chromiumPath: string,
   targets: LighthouseTarget[],
   runs: number,
+  reportDir: string,
 ): Promise<LighthouseFigures[]> {
+  rmSync(reportDir, { recursive: true, force: true });
+  mkdirSync(reportDir, { recursive: true });
   const dir = mkdtempSync(path.join(os.tmpdir(), 'velmora-lighthouse-'));
   try {
     const results: LighthouseFigures[] = [];
     for (const [i, target] of targets.entries()) {
-      const args = [RUNNER, chromiumPath, target.url, String(runs)];
+      const args = [RUNNER, chromiumPath, target.url, String(runs), path.join(reportDir, target.name)];
       if (target.storage) {
         const file = path.join(dir, `storage-${i}.json`);
         writeFileSync(

@@ -26,6 +26,8 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 /** Lighthouse runs are long (about 20 s each): three of each page, as the figures it reports are medians. */
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+/** `BENCH_ONLY=lighthouse` runs the Lighthouse part alone (a few minutes instead of the whole bench). */
+const ONLY_LIGHTHOUSE = process.env.BENCH_ONLY === 'lighthouse';
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
@@ -115,6 +117,36 @@ function lighthouseLines(audits: LighthouseFigures[] | string): string[] {
   ];
 }
 
+/** The login page, the signed-in home (a returning shopper's storage) and the blank export. */
+async function audit(
+  appUrl: string,
+  blankUrl: string,
+  storage: BrowserContextOptions['storageState'],
+): Promise<LighthouseFigures[] | string> {
+  try {
+    return await lighthouseMedians(
+      CHROMIUM,
+      [
+        { url: appUrl, name: 'login' },
+        { url: appUrl, name: 'home', storage },
+        { url: blankUrl, name: 'blank' },
+      ],
+      LIGHTHOUSE_RUNS,
+      path.join(RESULTS, 'lighthouse'),
+    );
+  } catch (error) {
+    return `not measured: ${(error as Error).message.split('\n')[0]}`;
+  }
+}
+
+function lighthouseSection(audits: LighthouseFigures[] | string): string[] {
+  return [
+    `› Lighthouse ${lighthouseVersion()}, mobile (simulated 4× CPU, slow 4G), median of ${LIGHTHOUSE_RUNS}; ratio = page ÷ blank export`,
+    ...lighthouseLines(audits),
+    `  (each run's whole report: ${path.relative(ROOT, path.join(RESULTS, 'lighthouse'))}/, open in https://googlechrome.github.io/lighthouse/viewer/)`,
+  ];
+}
+
 async function main(): Promise<void> {
   mkdirSync(RESULTS, { recursive: true });
   console.log('› client bench: building the web client and a blank Expo web export');
@@ -148,6 +180,10 @@ async function main(): Promise<void> {
 
     browser = await chromium.launch({ executablePath: CHROMIUM });
     const storageState = await signedInState(browser, app.url);
+    if (ONLY_LIGHTHOUSE) {
+      console.log('\n' + lighthouseSection(await audit(app.url, blank.url, storageState)).join('\n'));
+      return;
+    }
     const login = await attempt(browser, { url: app.url, ready: loginReady });
     const blankFirst = await attempt(browser, { url: blank.url, ready: blankShown, readyArg: BLANK_TEXT });
     const slow = { cpuSlowdown: CPU_SLOWDOWN };
@@ -180,16 +216,7 @@ async function main(): Promise<void> {
       { url: app.url, storageState, cpuSlowdown: CPU_SLOWDOWN },
     );
 
-    let audits: LighthouseFigures[] | string;
-    try {
-      audits = await lighthouseMedians(
-        CHROMIUM,
-        [{ url: app.url }, { url: app.url, storage: storageState }, { url: blank.url }],
-        LIGHTHOUSE_RUNS,
-      );
-    } catch (error) {
-      audits = `not measured: ${(error as Error).message.split('\n')[0]}`;
-    }
+    const audits = await audit(app.url, blank.url, storageState);
 
     const lines = [
       `› client bench: median of ${RUNS} cold loads in headless Chromium at 360×690; ratio = shop app ÷ blank export`,
@@ -230,8 +257,7 @@ async function main(): Promise<void> {
             ),
           ]),
       '',
-      `› Lighthouse ${lighthouseVersion()}, mobile (simulated 4× CPU, slow 4G), median of ${LIGHTHOUSE_RUNS}; ratio = page ÷ blank export`,
-      ...lighthouseLines(audits),
+      ...lighthouseSection(audits),
       '',
       '› pieces of the web bundle, gzipped (* fetched at start; the others when first needed):',
       ...bundlePieces(path.join(ROOT, 'client/dist')).map(
