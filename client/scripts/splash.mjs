@@ -4,28 +4,24 @@
 // (`app/splash.web.ts`) once its first page is up.
 //
 // Usage: node client/scripts/splash.mjs DIST
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 const dist = process.argv[2];
 if (!dist) throw new Error('usage: splash.mjs DIST');
 
-const find = (dir) =>
-  readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
-    e.isDirectory()
-      ? find(path.join(dir, e.name))
-      : /^icon\.[0-9a-f]+\.png$/.test(e.name)
-        ? [path.join(dir, e.name)]
-        : [],
-  );
-const [logo] = find(path.join(dist, 'assets'));
-if (!logo) throw new Error('the web build has no app logo');
-const src = '/' + path.relative(dist, logo).split(path.sep).join('/');
+// The logo's own drawing, inline: the splash costs no request of its own, and a few hundred bytes
+// instead of the 512-pixel picture the phones use.
+const logo = readFileSync(new URL('../assets/icon/logo.svg', import.meta.url), 'utf8')
+  .trim()
+  .replace(/\s*\n\s*/g, '')
+  .replace(/ width="1024" height="1024"/, ' width="120" height="120" aria-hidden="true"');
+if (!logo.startsWith('<svg') || !logo.includes('width="120"'))
+  throw new Error('logo.svg is not the drawing expected');
 
 const splash =
   '<div id="splash" aria-hidden="true" style="position:fixed;inset:0;z-index:1;display:flex;' +
-  'align-items:center;justify-content:center;background:#FFF3E0">' +
-  `<img src="${src}" alt="" width="120" height="120" style="object-fit:contain"></div>`;
+  `align-items:center;justify-content:center;background:#FFF3E0">${logo}</div>`;
 
 const htmlFile = path.join(dist, 'index.html');
 const html = readFileSync(htmlFile, 'utf8');

@@ -24,9 +24,9 @@ test.describe('on a slow connection', () => {
     const splash = page.locator('#splash');
     await expect(splash).toBeVisible();
     await expect(splash).toHaveCSS('background-color', 'rgb(255, 243, 224)');
-    await expect
-      .poll(() => splash.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
-      .toBeGreaterThan(0);
+    // The logo is drawn in the page itself: it needs no request, so it is there with the first paint.
+    const logo = await splash.locator('svg').boundingBox();
+    expect(logo).toMatchObject({ width: 120, height: 120 });
     await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
     await snap('splash');
 
