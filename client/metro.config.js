@@ -3,6 +3,8 @@ const { getDefaultConfig } = require('expo/metro-config');
 const path = require('node:path');
 
 const config = getDefaultConfig(__dirname);
+// The web build's text face is WOFF2 (`assets/fonts/cairo-bold.woff2`).
+config.resolver.assetExts.push('woff2');
 
 // The record schemas come from the shared protocol package, which has its own copy of TypeBox.
 // One copy goes into the app, and its CommonJS build: the ES build exports a function named

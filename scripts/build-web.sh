@@ -32,12 +32,12 @@ node -e '
   const fs = require("fs"), path = require("path");
   const dist = process.argv[1];
   const find = (dir) => fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
-    e.isDirectory() ? find(path.join(dir, e.name)) : /^Cairo_700Bold\..*\.ttf$/.test(e.name) ? [path.join(dir, e.name)] : []);
+    e.isDirectory() ? find(path.join(dir, e.name)) : /^cairo-bold\.[0-9a-f]+\.woff2$/.test(e.name) ? [path.join(dir, e.name)] : []);
   const [face] = find(path.join(dist, "assets"));
   if (!face) process.exit(0);
   const href = "/" + path.relative(dist, face).split(path.sep).join("/");
   const html = path.join(dist, "index.html");
-  const link = `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin>`;
+  const link = `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>`;
   fs.writeFileSync(html, fs.readFileSync(html, "utf8").replace("</head>", link + "</head>"));
 ' client/dist.new
 node client/scripts/start-hints.mjs client/dist.new

@@ -28,7 +28,7 @@ test.describe('navigation shell', () => {
       await expect(page.getByRole('tab', { selected: true })).toHaveAccessibleName('الرئيسية');
       await snap('shell on home');
       await page.waitForLoadState('networkidle');
-      expect(fonts).toContain('Cairo_700Bold.ttf');
+      expect(fonts).toContain('cairo-bold.woff2');
       expect(fonts.filter((name) => laterFaces.test(name))).toEqual([]);
     },
   );
@@ -49,7 +49,7 @@ test.describe('navigation shell', () => {
     expect(await page.evaluate(() => (window as unknown as { loginSeen?: boolean }).loginSeen)).toBe(false);
     await expectHome(page);
     await page.waitForLoadState('networkidle');
-    expect(fonts).toContain('Cairo_700Bold.ttf');
+    expect(fonts).toContain('cairo-bold.woff2');
     expect(fonts.filter((name) => laterFaces.test(name))).toEqual([]);
   });
 

@@ -1,7 +1,7 @@
-import { Cairo_700Bold } from '@expo-google-fonts/cairo/700Bold';
 import * as Font from 'expo-font';
 import { fonts } from '../ui/fonts';
 import { swapIn } from '../ui/fontFace';
+import { textFace } from './textFace';
 
 /**
  * Resolves once the face of the first pages is ready: a bold Arabic sans standing in for
@@ -9,5 +9,5 @@ import { swapIn } from '../ui/fontFace';
  * (`useFontFace`); in the browser they would hold the first page back by more than half a megabyte.
  */
 export function loadFonts(): Promise<void> {
-  return Font.loadAsync({ [fonts.cairo]: swapIn(Cairo_700Bold) });
+  return Font.loadAsync({ [fonts.cairo]: swapIn(textFace) });
 }

@@ -1,0 +1,2 @@
+// The phones take the whole face from the font package.
+export { Cairo_700Bold as textFace } from '@expo-google-fonts/cairo/700Bold';

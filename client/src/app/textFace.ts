@@ -1,0 +1,2 @@
+// Type-checking entry; the bundler picks textFace.native.ts or textFace.web.ts.
+export { textFace } from './textFace.native';
