@@ -40,7 +40,7 @@ node -e '
   const link = `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>`;
   fs.writeFileSync(html, fs.readFileSync(html, "utf8").replace("</head>", link + "</head>"));
 ' client/dist.new
-node client/scripts/start-hints.mjs client/dist.new
+node --import tsx client/scripts/start-hints.mjs client/dist.new
 version="$(node -p "require('./client/package.json').version")"
 printf '{"version":"%s"}\n' "$version" > client/dist.new/version.json
 node client/scripts/precompress.mjs client/dist.new

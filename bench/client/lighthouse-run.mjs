@@ -59,5 +59,17 @@ async function once(n) {
 }
 
 const figures = [];
-for (let i = 1; i <= Number(runs); i++) figures.push(await once(i));
+// A busy machine now and then fails a run (a browser that does not start in time, a page that
+// gives Lighthouse no paint); that run is taken again, twice at most, and the cause reported.
+for (let i = 1; i <= Number(runs); i++) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      figures.push(await once(i));
+      break;
+    } catch (error) {
+      process.stderr.write(`run ${i}, attempt ${attempt}: ${error?.message ?? error}\n`);
+      if (attempt === 3) throw error;
+    }
+  }
+}
 process.stdout.write(JSON.stringify(figures));

@@ -51,7 +51,11 @@ export async function lighthouseMedians(
         );
         args.push(file);
       }
-      const { stdout } = await promisify(execFile)('node', args, { maxBuffer: 16 * 1024 * 1024 });
+      const { stdout } = await promisify(execFile)('node', args, { maxBuffer: 16 * 1024 * 1024 }).catch(
+        (error: Error & { stderr?: string }) => {
+          throw new Error(`${target.name}: ${error.stderr?.trim() || error.message}`);
+        },
+      );
       const figures = JSON.parse(stdout) as LighthouseFigures[];
       const pick = (key: keyof LighthouseFigures) => median(figures.map((f) => f[key]));
       results.push({

@@ -1,9 +1,12 @@
 // After the web build: what index.html tells the browser before any code runs. A returning shopper
 // (the login flag set in web storage) gets the navigator's piece and the request code fetched
-// beside the start-up code, not one after the other once it has run; and a description for search
-// engines and shared links.
+// beside the start-up code, not one after the other once it has run, and home's first requests
+// sent at once: the app takes their answers when it asks the same (`src/service/early.ts`) instead
+// of asking once its code has arrived and home is drawn. Also a description for search engines and
+// shared links.
 //
-// Usage: node client/scripts/start-hints.mjs DIST
+// Usage: node --import tsx client/scripts/start-hints.mjs DIST
+import { encodeForm, endpointPath, endpoints, FORM_CONTENT_TYPE } from '@velmora/protocol';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -21,10 +24,32 @@ const piece = (name) => {
 };
 const signedIn = [piece('RootNavigator'), piece('send')];
 
-// The flag is read as the preference store reads it: absent or "no" is signed out.
-const preload = `<script>try{var l=localStorage.getItem("login");if(l!==null&&l!=="no")${JSON.stringify(signedIn)}.forEach(function(h){var k=document.createElement("link");k.rel="preload";k.as="script";k.href=h;document.head.appendChild(k)})}catch(e){}</script>`;
+// What home asks for first (its lists, and the title bar's total, count and shop data), each as the
+// request code sends it. The token stands in its fields; it is written in only when it needs no
+// escaping, as the service's tokens never do (otherwise the app sends those requests itself).
+const HOME = ['offers', 'categories', 'newprodact', 'solid', 'cartsum', 'cartcount', 'StoreData'];
+const TOKEN = 'TOKEN';
+const requests = HOME.map((name) => {
+  const { form, fields } = endpoints[name];
+  if (form === 'get') return [endpointPath(name), null];
+  if (form !== 'form' || !fields.every((f) => ['user_id', 'userid', 'id'].includes(f)))
+    throw new Error(`${name} needs more than the token; it cannot start before the app`);
+  return [endpointPath(name), encodeForm(fields.map((f) => [f, TOKEN]))];
+});
+
+// The flag is read as the preference store reads it: absent or "no" is signed out. A failed early
+// request is left for the app to find (and report as it reports its own); it is not an error here.
+const hints =
+  '<script>try{var l=localStorage.getItem("login");if(l!==null&&l!=="no"){' +
+  `${JSON.stringify(signedIn)}.forEach(function(h){var k=document.createElement("link");k.rel="preload";k.as="script";k.href=h;document.head.appendChild(k)});` +
+  'var t=localStorage.getItem("user_id"),o=location.origin,a={};' +
+  `${JSON.stringify(requests)}.forEach(function(r){` +
+  'var i={method:"GET"};' +
+  `if(r[1]!==null){if(t===null||!/^[A-Za-z0-9._~-]+$/.test(t))return;i={method:"POST",headers:{"Content-Type":${JSON.stringify(FORM_CONTENT_TYPE)}},body:r[1].split(${JSON.stringify(TOKEN)}).join(t)}}` +
+  'var p=fetch(o+r[0],i);p.catch(function(){});a[i.method+" "+o+r[0]+" "+(i.body||"")]=p});' +
+  'window.velmoraEarly={at:Date.now(),answers:a}}}catch(e){}</script>';
 const description = `<meta name="description" content="${DESCRIPTION}">`;
 
 const htmlFile = path.join(dist, 'index.html');
 const html = readFileSync(htmlFile, 'utf8');
-writeFileSync(htmlFile, html.replace('</head>', `${description}${preload}</head>`));
+writeFileSync(htmlFile, html.replace('</head>', `${description}${hints}</head>`));

@@ -187,3 +187,33 @@ describe('requests', () => {
     expect(JSON.stringify(log.mock.calls)).not.toMatch(/hunter22|tok-123/);
   });
 });
+
+describe('answers of the requests index.html started', () => {
+  const early = (at: number, key: string, answer: Promise<Response>) => {
+    (globalThis as { velmoraEarly?: unknown }).velmoraEarly = { at, answers: { [key]: answer } };
+  };
+  afterEach(() => delete (globalThis as { velmoraEarly?: unknown }).velmoraEarly);
+
+  it('are taken by the first identical request, once', async () => {
+    server.reply('/user/cartcount.php', json([{ Quantity: '3' }]));
+    const url = `${server.url}/user/cartcount.php`;
+    const init = { method: 'POST', body: 'user_id=tok-123' };
+    early(Date.now(), `POST ${url} user_id=tok-123`, fetch(url, init));
+    await expect(api.cartcount()).resolves.toEqual({ kind: 'answer', value: [{ Quantity: '3' }] });
+    expect(server.seen).toHaveLength(1);
+    await expect(api.cartcount()).resolves.toMatchObject({ kind: 'answer' });
+    expect(server.seen).toHaveLength(2);
+  });
+
+  it.each([
+    ['another body (another token)', Date.now(), 'POST {url} user_id=someone-else'],
+    ['older than a few seconds', Date.now() - 60_000, 'POST {url} user_id=tok-123'],
+  ])('are left alone when %s', async (_, at, key) => {
+    server.reply('/user/cartcount.php', json([{ Quantity: '3' }]));
+    const url = `${server.url}/user/cartcount.php`;
+    const stale = Promise.resolve(new Response('[{"Quantity":"99"}]', { status: 200 }));
+    early(at, key.replace('{url}', url), stale);
+    await expect(api.cartcount()).resolves.toEqual({ kind: 'answer', value: [{ Quantity: '3' }] });
+    expect(server.seen).toHaveLength(1);
+  });
+});

@@ -35,6 +35,32 @@ test.describe('on a slow connection', () => {
     await expect(splash).toHaveCount(0);
   });
 
+  test("a returning shopper's home lists are asked for before the app's code arrives, once each", async ({
+    page,
+  }) => {
+    await signIn(page);
+    await expectHomeLoaded(page);
+    const release = await hold(page, '**/_expo/static/js/**');
+    const lists = ['offers', 'categories', 'newprodact', 'solid', 'cartsum'].map((name) => ({
+      name,
+      requests: countRequests(page, name),
+    }));
+    await page.reload({ waitUntil: 'commit' });
+    // Nothing of the app has run, and home's first requests are out already.
+    for (const list of lists) await expect.poll(() => list.requests.count, { message: list.name }).toBe(1);
+    release();
+    await expectHomeLoaded(page);
+    await page.waitForLoadState('networkidle');
+    // The app took those answers instead of asking again.
+    expect(Object.fromEntries(lists.map((l) => [l.name, l.requests.count]))).toEqual({
+      offers: 1,
+      categories: 1,
+      newprodact: 1,
+      solid: 1,
+      cartsum: 1,
+    });
+  });
+
   test(
     'a second tap on add to cart while the first is on its way buys one unit',
     { tag: '@landscape' },

@@ -12,6 +12,7 @@ import { Value } from '@sinclair/typebox/value';
 import { openPrefs, type PrefKey } from '../app/prefs';
 import { baseUrl } from '../app/settings';
 import { readBody } from './decode';
+import { takeEarly } from './early';
 import type { CallFields, CallOptions } from './client';
 import { logFailure } from './log';
 import type { Outcome } from './outcome';
@@ -80,7 +81,8 @@ export async function call<N extends EndpointName>(
   let status: number;
   let text: string;
   try {
-    const response = await fetch(baseUrl() + endpointPath(name), init);
+    const url = baseUrl() + endpointPath(name);
+    const response = await (takeEarly(url, init) ?? fetch(url, init));
     status = response.status;
     text = await readBody(response);
   } catch {
