@@ -27,19 +27,6 @@ rm -rf client/dist.new
 (cd client && EXPO_OFFLINE=1 CI=1 npx expo export -p web --output-dir dist.new >/dev/null)
 node client/scripts/fold-common-piece.mjs client/dist.new
 node client/scripts/splash.mjs client/dist.new
-# The first page waits for its face; let the browser fetch it alongside the code, not after it.
-node -e '
-  const fs = require("fs"), path = require("path");
-  const dist = process.argv[1];
-  const find = (dir) => fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
-    e.isDirectory() ? find(path.join(dir, e.name)) : /^cairo-bold\.[0-9a-f]+\.woff2$/.test(e.name) ? [path.join(dir, e.name)] : []);
-  const [face] = find(path.join(dist, "assets"));
-  if (!face) process.exit(0);
-  const href = "/" + path.relative(dist, face).split(path.sep).join("/");
-  const html = path.join(dist, "index.html");
-  const link = `<link rel="preload" href="${href}" as="font" type="font/woff2" crossorigin>`;
-  fs.writeFileSync(html, fs.readFileSync(html, "utf8").replace("</head>", link + "</head>"));
-' client/dist.new
 node --import tsx client/scripts/start-hints.mjs client/dist.new
 version="$(node -p "require('./client/package.json').version")"
 printf '{"version":"%s"}\n' "$version" > client/dist.new/version.json

@@ -2,8 +2,9 @@
 // (the login flag set in web storage) gets the navigator's piece and the request code fetched
 // beside the start-up code, not one after the other once it has run, and home's first requests
 // sent at once: the app takes their answers when it asks the same (`src/service/early.ts`) instead
-// of asking once its code has arrived and home is drawn. Also a description for search engines and
-// shared links.
+// of asking once its code has arrived and home is drawn. The sign-in page waits for its text face, so
+// a shopper who is signed out gets the face fetched beside the code. Also a description for search
+// engines and shared links.
 //
 // Usage: node --import tsx client/scripts/start-hints.mjs DIST
 import { encodeForm, endpointPath, endpoints, FORM_CONTENT_TYPE } from '@velmora/protocol';
@@ -23,6 +24,18 @@ const piece = (name) => {
   return `/${jsDir}/${file}`;
 };
 const signedIn = [piece('RootNavigator'), piece('send')];
+
+const findFace = (dir) =>
+  readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory()
+      ? findFace(path.join(dir, e.name))
+      : /^cairo-bold\.[0-9a-f]+\.woff2$/.test(e.name)
+        ? [path.join(dir, e.name)]
+        : [],
+  );
+const [faceFile] = findFace(path.join(dist, 'assets'));
+if (!faceFile) throw new Error('the web build has no text face');
+const face = '/' + path.relative(dist, faceFile).split(path.sep).join('/');
 
 // What home asks for first (its lists, and the title bar's total, count and shop data), each as the
 // request code sends it. The token stands in its fields; it is written in only when it needs no
@@ -47,7 +60,9 @@ const hints =
   'var i={method:"GET"};' +
   `if(r[1]!==null){if(t===null||!/^[A-Za-z0-9._~-]+$/.test(t))return;i={method:"POST",headers:{"Content-Type":${JSON.stringify(FORM_CONTENT_TYPE)}},body:r[1].split(${JSON.stringify(TOKEN)}).join(t)}}` +
   'var p=fetch(o+r[0],i);p.catch(function(){});a[i.method+" "+o+r[0]+" "+(i.body||"")]=p});' +
-  'window.velmoraEarly={at:Date.now(),answers:a}}}catch(e){}</script>';
+  'window.velmoraEarly={at:Date.now(),answers:a}}else{' +
+  `var f=document.createElement("link");f.rel="preload";f.as="font";f.type="font/woff2";f.crossOrigin="";f.href=${JSON.stringify(face)};document.head.appendChild(f)` +
+  '}}catch(e){}</script>';
 const description = `<meta name="description" content="${DESCRIPTION}">`;
 
 const htmlFile = path.join(dist, 'index.html');

@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { LoginUser } from '../accounts/loginpage';
 import { onUnauthorized, preloadService } from '../service';
@@ -17,8 +17,9 @@ export function firstPageFor(login: string | undefined): RootPage {
 }
 
 /**
- * Everything the first page needs, ready before it is drawn: the faces, the preference store and,
- * for a signed-in shopper, the app's code, so that no other page flashes by first.
+ * Everything the first page needs, ready before it is drawn: the preference store, the faces (in
+ * the browser, only the sign-in page waits for them) and, for a signed-in shopper, the app's code,
+ * so that no other page flashes by first.
  */
 async function prepare(): Promise<RootPage> {
   const fonts = loadFonts().catch(() => undefined);
@@ -29,7 +30,9 @@ async function prepare(): Promise<RootPage> {
   }
   // Home's first requests need the request code: it comes beside the app's, not after it.
   preloadService();
-  await Promise.all([fonts, loadApp()]);
+  // A browser draws the text in a stand-in face and swaps Cairo in once it is there, so home need
+  // not wait for it; a phone draws with the faces it has when the text is drawn, so it waits.
+  await Promise.all([Platform.OS === 'web' ? undefined : fonts, loadApp()]);
   return first;
 }
 
