@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Builds the web client into client/dist when its sources changed since the last build: the hash of
-# the client's and the protocol's sources and of the lock file is kept beside the build.
+# the client's and the protocol's sources, of the lock file and of this script is kept beside the build.
 # Also publishes dist/version.json, which the running app compares with its own version.
 set -euo pipefail
 ROOT="$(cd "$(dirname "$0")/.." && pwd)"
@@ -12,6 +12,7 @@ sources_hash() {
       \( -path client/node_modules -o -path client/dist -o -path client/.expo -o -path client/test \
          -o -path protocol/node_modules \) -prune -o -type f -print
     echo package-lock.json
+    echo scripts/build-web.sh
   } | LC_ALL=C sort | while read -r f; do printf '%s\n' "$f"; sha256sum < "$f"; done | sha256sum | cut -d' ' -f1
 }
 
@@ -24,7 +25,10 @@ fi
 
 echo "› building the web client"
 rm -rf client/dist.new
-(cd client && EXPO_OFFLINE=1 CI=1 npx expo export -p web --output-dir dist.new >/dev/null)
+# Tree shaking drops the exports nothing uses (of react-native-web, the navigation packages and our
+# own modules) from the start-up code.
+(cd client && EXPO_OFFLINE=1 CI=1 EXPO_UNSTABLE_TREE_SHAKING=1 EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1 \
+  npx expo export -p web --output-dir dist.new >/dev/null)
 node client/scripts/fold-common-piece.mjs client/dist.new
 node client/scripts/splash.mjs client/dist.new
 node --import tsx client/scripts/start-hints.mjs client/dist.new
