@@ -11,3 +11,7 @@ declare module '*.woff2' {
   const asset: number;
   export default asset;
 }
+declare module '*.svg' {
+  const asset: number;
+  export default asset;
+}
