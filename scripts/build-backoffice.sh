@@ -5,17 +5,14 @@ set -euo pipefail
 ROOT="$(cd "$(dirname "$0")/.." && pwd)"
 cd "$ROOT"
 
-sources_hash() {
-  {
-    find backoffice \( -path backoffice/node_modules -o -path backoffice/dist -o -path backoffice/dist.new \) -prune \
-      -o -type f -print
-    echo package-lock.json
-  } | LC_ALL=C sort | while read -r f; do printf '%s\n' "$f"; sha256sum < "$f"; done | sha256sum | cut -d' ' -f1
-}
+source scripts/lib/builds.sh
 
-hash="$(sources_hash)"
-stamp=backoffice/dist/.sources
-if [ -f "$stamp" ] && [ "$(cat "$stamp")" = "$hash" ] && [ -f backoffice/dist/index.html ]; then
+hash="$({
+  find backoffice \( -path backoffice/node_modules -o -path backoffice/dist -o -path backoffice/dist.new \) -prune \
+    -o -type f -print
+  echo package-lock.json
+} | files_hash)"
+if built_from backoffice/dist "$hash"; then
   echo "› back office up to date"
   exit 0
 fi
@@ -23,10 +20,5 @@ fi
 echo "› building the back office"
 rm -rf backoffice/dist.new
 (cd backoffice && npx vite build --outDir dist.new --logLevel warn)
-echo "$hash" > backoffice/dist.new/.sources
-# Swap in one step, so a server already serving dist never sees half a build.
-rm -rf backoffice/dist.old
-[ -d backoffice/dist ] && mv backoffice/dist backoffice/dist.old
-mv backoffice/dist.new backoffice/dist
-rm -rf backoffice/dist.old
+swap_in backoffice/dist "$hash"
 echo "› back office built: backoffice/dist"

@@ -6,19 +6,17 @@ set -euo pipefail
 ROOT="$(cd "$(dirname "$0")/.." && pwd)"
 cd "$ROOT"
 
-sources_hash() {
-  {
-    find client protocol/src \
-      \( -path client/node_modules -o -path client/dist -o -path client/.expo -o -path client/test \
-         -o -path protocol/node_modules \) -prune -o -type f -print
-    echo package-lock.json
-    echo scripts/build-web.sh
-  } | LC_ALL=C sort | while read -r f; do printf '%s\n' "$f"; sha256sum < "$f"; done | sha256sum | cut -d' ' -f1
-}
+source scripts/lib/builds.sh
 
-hash="$(sources_hash)"
-stamp=client/dist/.sources
-if [ -f "$stamp" ] && [ "$(cat "$stamp")" = "$hash" ] && [ -f client/dist/index.html ]; then
+hash="$({
+  find client protocol/src \
+    \( -path client/node_modules -o -path client/dist -o -path client/.expo -o -path client/test \
+       -o -path protocol/node_modules \) -prune -o -type f -print
+  echo package-lock.json
+  echo scripts/build-web.sh
+  echo scripts/lib/builds.sh
+} | files_hash)"
+if built_from client/dist "$hash"; then
   echo "› web client up to date"
   exit 0
 fi
@@ -35,10 +33,5 @@ node --import tsx client/scripts/start-hints.mjs client/dist.new
 version="$(node -p "require('./client/package.json').version")"
 printf '{"version":"%s"}\n' "$version" > client/dist.new/version.json
 node client/scripts/precompress.mjs client/dist.new
-echo "$hash" > client/dist.new/.sources
-# Swap in one step, so a server already serving dist never sees half a build.
-rm -rf client/dist.old
-[ -d client/dist ] && mv client/dist client/dist.old
-mv client/dist.new client/dist
-rm -rf client/dist.old
+swap_in client/dist "$hash"
 echo "› web client built: client/dist (version $version)"

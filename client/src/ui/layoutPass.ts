@@ -1,4 +1,13 @@
-import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  createContext,
+  startTransition,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import type { Outcome } from '../service/outcome';
 import { useScreen } from './screen';
 
@@ -94,7 +103,11 @@ export function useSection<T>(
         if (outcome.kind === 'answer') optionsRef.current.onAnswer?.(outcome.value);
         optionsRef.current.onSettled?.(outcome);
         if (ticket !== latest.current) return;
-        setState({ data: outcome.kind === 'answer' ? outcome.value : undefined, outcome });
+        // Drawing a section that arrived is not urgent: React draws it in slices and answers a tap
+        // in between, instead of holding the page for the whole of a long list.
+        startTransition(() =>
+          setState({ data: outcome.kind === 'answer' ? outcome.value : undefined, outcome }),
+        );
       },
       () => {
         // A loader that throws is a fault of the page, not of the service; keep the indicator.
