@@ -1,11 +1,11 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createStackNavigator } from './stackNavigator';
 import { HomeScreen } from '../catalogue/homescreen';
 import { ProDetail } from '../catalogue/prodetail';
 import { lazyPage } from './lazyPage';
 import { shellRoot } from './shellPage';
 import type { PageStackParams, ShellPageName } from './types';
 
-const Stack = createNativeStackNavigator<PageStackParams>();
+const Stack = createStackNavigator<PageStackParams>();
 
 // Pages beyond home are fetched when first opened: the signed-in home does not wait for them.
 const Dept = lazyPage(() => import(/* split */ '../catalogue/dept').then((m) => m.Dept));

@@ -1,6 +1,6 @@
 // The whole app but the stand-alone sign-in page: fetched as one piece (see app/root.ts).
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createStackNavigator } from './stackNavigator';
 import { useEffect } from 'react';
 import { LoginUser } from '../accounts/loginpage';
 import { installBackButton } from './back';
@@ -12,7 +12,7 @@ import { CartOverShell } from './CartOverShell';
 import { lazyPage } from './lazyPage';
 import type { RootStackParams } from './types';
 
-const Stack = createNativeStackNavigator<RootStackParams>();
+const Stack = createStackNavigator<RootStackParams>();
 
 // Fetched when first opened: a shopper who never orders (or never registers, recovers a password
 // or opens the profile's pages) never downloads them.
