@@ -3,6 +3,9 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+const typeboxMessage =
+  'types only (import type): the schemas are built by protocol/src/schema.ts and checked by protocol/src/check.ts';
+
 export default tseslint.config(
   {
     ignores: [
@@ -36,6 +39,22 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
+    },
+  },
+  {
+    // The app's code and the schemas it loads take TypeBox's types only: its builder and checker
+    // would add some 200 kB to the request code every shopper fetches at start. A whole-statement
+    // `import type` also leaves no bare import of the package behind once the types are stripped.
+    files: ['client/src/**/*.{ts,tsx}', 'protocol/src/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: '@sinclair/typebox', allowTypeImports: true, message: typeboxMessage }],
+          patterns: [{ group: ['@sinclair/typebox/*'], allowTypeImports: true, message: typeboxMessage }],
+        },
+      ],
+      '@typescript-eslint/no-import-type-side-effects': 'error',
     },
   },
   {

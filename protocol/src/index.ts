@@ -1,3 +1,4 @@
 export * from './form';
 export * from './records';
 export * from './endpoints';
+export { check } from './check';

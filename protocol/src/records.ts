@@ -1,4 +1,5 @@
-import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import type { Static, TSchema } from '@sinclair/typebox';
+import { Type } from './schema';
 
 /** Every value on the wire is a JSON text; numbers travel as decimal texts. */
 const Text = Type.String();

@@ -1,4 +1,5 @@
 import {
+  check,
   endpointPath,
   endpoints,
   encodeForm,
@@ -8,7 +9,6 @@ import {
   type EndpointName,
   type FormField,
 } from '@velmora/protocol';
-import { Value } from '@sinclair/typebox/value';
 import { openPrefs, type PrefKey } from '../app/prefs';
 import { baseUrl } from '../app/settings';
 import { readBody } from './decode';
@@ -105,7 +105,7 @@ export async function call<N extends EndpointName>(
   } catch {
     return { kind: 'notJson' };
   }
-  if (!Value.Check(endpoint.answer, json)) return { kind: 'wrongShape', json };
+  if (!check(endpoint.answer, json)) return { kind: 'wrongShape', json };
   return { kind: 'answer', value: json as AnswerOf<N> };
 }
 
