@@ -14,3 +14,14 @@ export type PictureFolder = keyof typeof pictureFolders;
 export function pictureUrl(base: string, folder: PictureFolder, fileName: string): string {
   return base + pictureFolders[folder] + fileName;
 }
+
+/**
+ * The widths, in pixels, at which the service makes WebP copies of a picture (`?w=`). A fixed few
+ * keep the copies on disk to a handful per picture; the largest is what uploads are brought within.
+ */
+export const pictureWidths = [96, 160, 240, 320, 480, 640, 800, 1080, 1200] as const;
+
+/** The smallest of the widths that is at least `pixels`; the largest when none is that wide. */
+export function pictureWidthFor(pixels: number): number {
+  return pictureWidths.find((w) => w >= pixels) ?? pictureWidths[pictureWidths.length - 1]!;
+}

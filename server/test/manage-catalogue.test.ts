@@ -132,6 +132,10 @@ describe('pictures', () => {
     expect(refused.status).toBe(400);
     expect(folderFiles('product')).toContain(created.img);
     const files = folderFiles('product').length;
+    // A smaller copy, made before the replacement, must go with the file it was made from.
+    expect((await shop.raw(`/admin/upload/product/${created.img}?w=160`)).status).toBe(200);
+    const copies = path.join(shop.config.uploadDir, '.sized', 'product', created.img);
+    expect(fs.readdirSync(copies)).toHaveLength(1);
     const replaced = await owner.call(
       'PUT',
       `/products/${created.id}`,
@@ -143,6 +147,8 @@ describe('pictures', () => {
     expect(now.img).toMatch(/\.jpg$/);
     expect(folderFiles('product')).not.toContain(created.img);
     expect(folderFiles('product')).toHaveLength(files);
+    expect(fs.existsSync(copies)).toBe(false);
+    expect((await shop.raw(`/admin/upload/product/${created.img}?w=160`)).status).toBe(404);
   });
 
   it('brings department and offer pictures within 800 pixels', async () => {

@@ -1,65 +1,78 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import send from '@fastify/send';
 import fs from 'node:fs';
 import path from 'node:path';
-import { pictureFolders } from '@velmora/protocol';
+import { pictureFolders, type PictureFolder } from '@velmora/protocol/pictures';
+import { pictureType } from '../pictures/types';
+import { askedWidth, PictureVariants } from '../pictures/variants';
 
-const SIGNATURES: [type: string, test: (b: Buffer) => boolean][] = [
-  [
-    'image/png',
-    (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
-  ],
-  ['image/jpeg', (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff],
-  ['image/gif', (b) => b.subarray(0, 4).toString('latin1') === 'GIF8'],
-  [
-    'image/webp',
-    (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
-  ],
-];
+/** Pictures are named by the service and never change under one name: a day, then revalidated. */
+const KEPT = '1d';
 
-/**
- * A picture's type from its first bytes, never from its name: a file named .html or .svg in an
- * upload folder must not be run by a browser as a page. Anything unknown is plain bytes.
- */
-function pictureType(file: string): string {
-  const head = Buffer.alloc(12);
-  let fd: number | undefined;
-  try {
-    fd = fs.openSync(file, 'r');
-    fs.readSync(fd, head, 0, 12, 0);
-  } catch {
-    return 'application/octet-stream';
-  } finally {
-    if (fd !== undefined) fs.closeSync(fd);
-  }
-  return SIGNATURES.find(([, test]) => test(head))?.[0] ?? 'application/octet-stream';
+function notFound(reply: FastifyReply): FastifyReply {
+  return reply.callNotFound() as unknown as FastifyReply;
+}
+
+/** Sends a copy made by `variants` as the file servers send the originals. */
+async function sendVariant(
+  variants: PictureVariants,
+  folder: PictureFolder,
+  width: number,
+  req: FastifyRequest,
+  reply: FastifyReply,
+): Promise<FastifyReply> {
+  const name = (req.params as { '*'?: string })['*'] ?? '';
+  const variant = await variants.variant(folder, name, width);
+  if (!variant) return notFound(reply);
+  const sent = await send(req.raw, variant.file, {
+    root: variant.dir,
+    maxAge: KEPT,
+    etag: true,
+    lastModified: true,
+    index: false,
+  });
+  // Gone between making and sending: a replaced picture's copies were removed.
+  if (sent.type !== 'file') return notFound(reply);
+  reply.code(sent.statusCode).headers(sent.headers);
+  reply.header('content-type', pictureType(path.join(variant.dir, variant.file)));
+  return reply.send(sent.stream);
 }
 
 /**
- * The three picture folders, read from the upload folder. Pictures are named by the service and
- * never change under one name, so clients may keep them for a day and revalidate after.
+ * The three picture folders, read from the upload folder; `?w=N` asks for a WebP copy N pixels
+ * wide (see `askedWidth`), made once and then sent from disk like the originals.
  */
 export async function registerPictures(app: FastifyInstance, uploadDir: string): Promise<void> {
-  for (const [folder, prefix] of Object.entries(pictureFolders)) {
+  const variants = new PictureVariants(uploadDir);
+  for (const [folder, prefix] of Object.entries(pictureFolders) as [PictureFolder, string][]) {
     const root = path.join(uploadDir, folder);
     fs.mkdirSync(root, { recursive: true });
-    await app.register(fastifyStatic, {
-      root,
-      prefix,
-      decorateReply: false,
-      index: false,
-      list: false,
-      dotfiles: 'deny',
-      redirect: false,
-      cacheControl: true,
-      maxAge: '1d',
-      etag: true,
-      lastModified: true,
-      // The type comes from the content, below, and not from the name.
-      contentType: false,
-      setHeaders(res, file) {
-        res.setHeader('content-type', pictureType(file));
-      },
+    // A scope of its own, so that the hook sees only this folder's addresses.
+    await app.register(async (files) => {
+      files.addHook('preHandler', async (req, reply) => {
+        const width = askedWidth(req.query);
+        if (width === undefined) return;
+        return sendVariant(variants, folder, width, req, reply);
+      });
+      await files.register(fastifyStatic, {
+        root,
+        prefix,
+        decorateReply: false,
+        index: false,
+        list: false,
+        dotfiles: 'deny',
+        redirect: false,
+        cacheControl: true,
+        maxAge: KEPT,
+        etag: true,
+        lastModified: true,
+        // The type comes from the content, below, and not from the name.
+        contentType: false,
+        setHeaders(res, file) {
+          res.setHeader('content-type', pictureType(file));
+        },
+      });
     });
   }
 }

@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { PictureFolder } from '@velmora/protocol';
+import { forgetVariants } from '../pictures/variants';
 import { Refusal } from '../store/errors';
 
 export const PICTURE_LIMIT = 5 * 1024 * 1024;
@@ -62,8 +63,12 @@ export async function storePicture(uploadDir: string, folder: PictureFolder, buf
   return name;
 }
 
-/** Removes a picture the shop no longer uses; a name that is not a plain file name is left alone. */
+/**
+ * Removes a picture the shop no longer uses, and its smaller copies; a name that is not a plain
+ * file name is left alone.
+ */
 export async function removePicture(uploadDir: string, folder: PictureFolder, name: string): Promise<void> {
   if (!/^[A-Za-z0-9][A-Za-z0-9._-]*$/.test(name)) return;
   await fs.rm(path.join(uploadDir, folder, name), { force: true });
+  await forgetVariants(uploadDir, folder, name);
 }
