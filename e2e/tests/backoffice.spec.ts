@@ -80,7 +80,8 @@ test.describe('back office', () => {
       await browser.newContext({ viewport: PHONE_VIEW, hasTouch: true, locale: 'en-US' })
     ).newPage();
     const pictureLoads = phone.waitForResponse(
-      (r) => r.url().endsWith(`/admin/upload/product/${listed!.img_p}`) && r.status() === 200,
+      // The app asks for the picture at the width it draws it (`?w=`).
+      (r) => new URL(r.url()).pathname === `/admin/upload/product/${listed!.img_p}` && r.status() === 200,
     );
     await signIn(phone, demoShopper);
     await expectHomeLoaded(phone);

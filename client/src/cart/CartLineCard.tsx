@@ -40,6 +40,7 @@ export function CartLineCard({ line, markers, presses, onOpen }: CartLineCardPro
           uri={pictureOf('product', line.img_p)}
           label={line.name}
           style={picture}
+          width={picture.width}
           indicator={sp(landscape ? 10 : 24)}
         />
       </Pressable>

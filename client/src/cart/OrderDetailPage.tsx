@@ -68,6 +68,7 @@ function LineCard({ line }: { line: OrderLineRecord }) {
         uri={pictureOf('product', line.product_img)}
         label={line.product_name}
         style={styles.picture}
+        width={styles.picture.width}
       />
       <View style={styles.column}>
         <View style={{ height: 50, width: width * 0.7, justifyContent: 'center' }}>

@@ -235,9 +235,10 @@ describe('presses', () => {
     const record = product('7', { img_p: 'missing file.png' });
     render(<Page record={record} />);
     const picture = screen.getByLabelText(`صورة ${record.name}`);
-    // The address is joined as it comes, the blank included.
+    // The address is joined as it comes, the blank included, and asks for the card's width: half
+    // the test screen's 750 points at two pixels each.
     const image = picture.findAll((n) => n.props.source?.uri !== undefined)[0]!;
-    expect(image.props.source.uri).toBe(`${server.url}/admin/upload/product/missing file.png`);
+    expect(image.props.source.uri).toBe(`${server.url}/admin/upload/product/missing file.png?w=800`);
     expect(within(picture).getByRole('progressbar')).toBeTruthy();
     fireEvent(image, 'error', { error: 'not found' });
     expect(screen.getByLabelText('تعذر تحميل الصورة')).toBeTruthy();

@@ -15,7 +15,7 @@ import { NetPicture } from '../picture/NetPicture';
 import type { ProductPresses } from './actions';
 import { cardView, type CartBandView, type HeartView } from './decisions';
 import type { PendingMarkers } from './markers';
-import { cardLayoutFor, cardSizes, type CardPlace, type CardSizes } from './sizes';
+import { cardLayoutFor, cardSizes, cardWidth, type CardPlace, type CardSizes } from './sizes';
 
 export interface ProductCardProps {
   record: ProductRecord;
@@ -33,7 +33,7 @@ export interface ProductCardProps {
  * while its request runs; a busy indicator only shows that one is out.
  */
 export function ProductCard({ record, markers, presses, place, onOpen }: ProductCardProps) {
-  const { sp, landscape } = useScreen();
+  const { sp, width, landscape } = useScreen();
   const size = cardSizes[cardLayoutFor(place, landscape)];
   const view = cardView(record, markers);
   const open = () => onOpen(record);
@@ -55,6 +55,7 @@ export function ProductCard({ record, markers, presses, place, onOpen }: Product
             uri={pictureOf('product', record.img_p)}
             label={`صورة ${record.name}`}
             style={StyleSheet.absoluteFill}
+            width={cardWidth(place, landscape, width, sp)}
             indicator={sp(Math.min(30, size.picture / 3))}
           />
         </View>

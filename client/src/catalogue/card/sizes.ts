@@ -80,6 +80,22 @@ export function cardLayoutFor(place: CardPlace, landscape: boolean): CardLayout 
   return place === 'strip' ? 'landscapeHome' : 'landscapeGrid';
 }
 
+/**
+ * How wide a card is drawn, in points: the strip's tile, or the screen shared by the grid's
+ * columns. Its picture spans it, so the picture's first request can ask for this width.
+ */
+export function cardWidth(
+  place: CardPlace,
+  landscape: boolean,
+  screenWidth: number,
+  sp: (points: number) => number,
+): number {
+  const orientation = landscape ? 'landscape' : 'portrait';
+  return place === 'strip'
+    ? sp(gridGeometry.strip[orientation].tile)
+    : screenWidth / gridGeometry.grid[orientation].columns;
+}
+
 /** Grid geometry: columns and tile height of the vertical grids, tile width and height of the strips. */
 export const gridGeometry = {
   grid: { portrait: { columns: 2, tile: 270 }, landscape: { columns: 5, tile: 130 } },

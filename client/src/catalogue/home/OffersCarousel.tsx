@@ -9,7 +9,9 @@ import {
   MOVE_CURVE,
   MOVE_MS,
   PAGE,
+  PAGE_MARGIN,
   pageScale,
+  pictureWidth,
   SWIPE_SLOP,
   type OffersCarouselProps,
 } from './carouselMotion';
@@ -69,6 +71,7 @@ export function OffersCarousel({ offers, width, height, onOpen }: OffersCarousel
               label={`عرض ${index + 1}: ${item.cat_name}`}
               fit="contain"
               style={styles.picture}
+              width={pictureWidth(width)}
               indicator={28}
               urgent={index === 0}
             />
@@ -82,6 +85,6 @@ export function OffersCarousel({ offers, width, height, onOpen }: OffersCarousel
 const styles = StyleSheet.create({
   // The carousel places its pages from the left; the page's right-to-left direction is not its concern.
   frame: { direction: 'ltr', overflow: 'hidden' },
-  page: { flex: 1, marginHorizontal: 5 },
+  page: { flex: 1, marginHorizontal: PAGE_MARGIN },
   picture: { flex: 1, borderRadius: 8 },
 });

@@ -10,7 +10,9 @@ import {
   MOVE_CURVE,
   MOVE_MS,
   PAGE,
+  PAGE_MARGIN,
   pageScale,
+  pictureWidth,
   SWIPE_SLOP,
   type OffersCarouselProps,
 } from './carouselMotion';
@@ -183,6 +185,7 @@ export function OffersCarousel({ offers, width, height, onOpen }: OffersCarousel
               label={`عرض ${index + 1}: ${offer.cat_name}`}
               fit="contain"
               style={styles.picture}
+              width={pictureWidth(width)}
               indicator={28}
               urgent={i === 0}
             />
@@ -197,6 +200,6 @@ const styles = StyleSheet.create({
   // Pages are placed from the left; the page's right-to-left direction is not the ring's concern.
   frame: { direction: 'ltr', overflow: 'hidden', userSelect: 'none' },
   slot: { position: 'absolute', left: 0, top: 0 },
-  page: { flex: 1, marginHorizontal: 5 },
+  page: { flex: 1, marginHorizontal: PAGE_MARGIN },
   picture: { flex: 1, borderRadius: 8 },
 });

@@ -2,6 +2,12 @@ import type { OfferRecord } from '@velmora/protocol';
 
 /** Each page takes this share of the carousel's width. */
 export const PAGE = 0.8;
+/** The page's margin at either side. */
+export const PAGE_MARGIN = 5;
+/** How wide an offer's picture is drawn in a carousel `width` wide: known before any layout. */
+export function pictureWidth(width: number): number {
+  return width * PAGE - 2 * PAGE_MARGIN;
+}
 /** How much smaller the neighbours are than the centre page. */
 const ENLARGE = 0.3;
 export const MOVE_MS = 800;
