@@ -11,7 +11,7 @@ import { pictureAtWidth } from '../../service';
 import { colors, CommunityIcons, Progress } from '../../ui';
 import { FractionProgress } from './FractionProgress';
 
-export type PictureFit = 'contain' | 'cover';
+type PictureFit = 'contain' | 'cover';
 
 export interface NetPictureProps {
   /** The picture's address, built by plain joining (`pictureOf`). */
