@@ -13,6 +13,11 @@ const SIGNATURES: [type: string, test: (b: Buffer) => boolean][] = [
   ],
 ];
 
+/** The picture type that `bytes` begin with, or plain bytes. */
+export function typeOfBytes(bytes: Buffer): string {
+  return SIGNATURES.find(([, test]) => test(bytes))?.[0] ?? 'application/octet-stream';
+}
+
 /**
  * A picture's type from its first bytes, never from its name: a file named .html or .svg in an
  * upload folder must not be run by a browser as a page. Anything unknown is plain bytes.
@@ -28,5 +33,5 @@ export function pictureType(file: string): string {
   } finally {
     if (fd !== undefined) fs.closeSync(fd);
   }
-  return SIGNATURES.find(([, test]) => test(head))?.[0] ?? 'application/octet-stream';
+  return typeOfBytes(head);
 }

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { pictureWidths, type PictureFolder } from '@velmora/protocol/pictures';
 import { HashQueue } from '../auth/hash-queue';
 import { Refusal } from '../store/errors';
-import { pictureType } from './types';
+import { typeOfBytes } from './types';
 
 const LARGEST = pictureWidths[pictureWidths.length - 1]!;
 
@@ -110,11 +110,19 @@ export class PictureVariants {
     stamp: string,
     width: number,
   ): Promise<boolean> {
+    // The bytes, not the file name, go to the image library: it keeps decoded files by name, and
+    // would give a file replaced under the same name as it was.
+    let bytes: Buffer;
+    try {
+      bytes = await fs.readFile(source);
+    } catch {
+      return false;
+    }
     // Only what the file servers type as a picture is decoded: never an SVG or anything else.
-    if (pictureType(source) === 'application/octet-stream') return false;
+    if (typeOfBytes(bytes) === 'application/octet-stream') return false;
     const ticket = this.queue.reserve();
     if (!ticket) throw new Refusal(503, 'too many new pictures at once, try again in a moment');
-    const out = await ticket.run(() => resize(source, width));
+    const out = await ticket.run(() => resize(bytes, width));
     if (!out) return false;
     await fs.mkdir(dir, { recursive: true });
     // Written whole under a name of its own and then renamed, so that two processes making the
@@ -133,7 +141,7 @@ export class PictureVariants {
 }
 
 /** The picture at `width` pixels wide (never wider than it is), or null when it does not decode. */
-async function resize(source: string, width: number): Promise<Buffer | null> {
+async function resize(source: Buffer, width: number): Promise<Buffer | null> {
   // The image library is large and loaded only once a copy is first asked for.
   const { default: sharp } = await import('sharp');
   try {
