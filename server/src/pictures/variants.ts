@@ -110,19 +110,17 @@ export class PictureVariants {
     stamp: string,
     width: number,
   ): Promise<boolean> {
-    // The bytes, not the file name, go to the image library: it keeps decoded files by name, and
-    // would give a file replaced under the same name as it was.
-    let bytes: Buffer;
-    try {
-      bytes = await fs.readFile(source);
-    } catch {
-      return false;
-    }
-    // Only what the file servers type as a picture is decoded: never an SVG or anything else.
-    if (typeOfBytes(bytes) === 'application/octet-stream') return false;
     const ticket = this.queue.reserve();
     if (!ticket) throw new Refusal(503, 'too many new pictures at once, try again in a moment');
-    const out = await ticket.run(() => resize(bytes, width));
+    // Read in its turn, so that those waiting hold no file in memory.
+    const out = await ticket.run(async () => {
+      // The bytes, not the file name, go to the image library: it keeps decoded files by name,
+      // and would give a file replaced under the same name as it was.
+      const bytes = await fs.readFile(source).catch(() => null);
+      // Only what the file servers type as a picture is decoded: never an SVG or anything else.
+      if (!bytes || typeOfBytes(bytes) === 'application/octet-stream') return null;
+      return resize(bytes, width);
+    });
     if (!out) return false;
     await fs.mkdir(dir, { recursive: true });
     // Written whole under a name of its own and then renamed, so that two processes making the
