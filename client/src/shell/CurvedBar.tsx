@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 import { colors, CommunityIcons, type CommunityIconName } from '../ui';
+import { buttonRadius, curveShape } from './curveShape';
+import { CurveDrawing } from './CurveDrawing';
 import { Slide } from './Slide';
 
 export interface BarItem {
@@ -21,27 +22,6 @@ export interface CurvedBarProps {
   iconSize: number;
 }
 
-/** Radius of the raised button: it holds the icon with room to spare and fits the bar's curve. */
-export function buttonRadius(height: number, iconSize: number): number {
-  return Math.max(height * 0.5, iconSize * 0.8);
-}
-
-/**
- * The curve is drawn once, twice as wide as the bar with the notch in its middle, and slid under
- * the selected item; sliding a fixed drawing animates on every platform, reshaping a path does not.
- */
-function curvePath(width: number, height: number, r: number): string {
-  const c = width;
-  const s = r * 1.9;
-  const d = r * 1.2;
-  return [
-    `M0 0 L${c - s} 0`,
-    `C${c - s * 0.45} 0 ${c - r * 1.1} ${d} ${c} ${d}`,
-    `C${c + r * 1.1} ${d} ${c + s * 0.45} 0 ${c + s} 0`,
-    `L${2 * width} 0 L${2 * width} ${height} L0 ${height} Z`,
-  ].join(' ');
-}
-
 /** The shell's bottom bar: white, a notch under the selected item, which rises as an amber button. */
 export function CurvedBar({ items, index, onSelect, width, height, iconSize }: CurvedBarProps) {
   const r = buttonRadius(height, iconSize);
@@ -54,14 +34,7 @@ export function CurvedBar({ items, index, onSelect, width, height, iconSize }: C
   return (
     <View style={[styles.bar, { height: height + raise, width }]} pointerEvents="box-none" role="tablist">
       <Slide x={x - width} style={[styles.curve, { top: raise, width: width * 2, height }]}>
-        <Svg width={width * 2} height={height}>
-          <Path
-            d={curvePath(width, height, r)}
-            fill={colors.white}
-            stroke="rgba(0,0,0,0.12)"
-            strokeWidth={1}
-          />
-        </Svg>
+        <CurveDrawing curve={curveShape(width, height, r, colors.white)} />
       </Slide>
 
       <Slide
