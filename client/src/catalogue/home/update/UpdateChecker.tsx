@@ -1,8 +1,8 @@
 import Constants from 'expo-constants';
-import { getLocales } from 'expo-localization';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { colors, Dialog, DialogButton, fonts, useScreen } from '../../../ui';
+import { deviceLanguage } from './deviceLanguage';
 import { rememberIgnored, rememberLater, shouldOffer } from './decide';
 import { openUpdate, publishedVersion } from './published';
 import { fillMessage, updateTexts } from './texts';
@@ -52,7 +52,7 @@ export function UpdateChecker() {
 
 function UpdateDialog({ offer, onClose }: { offer: Published; onClose: () => void }) {
   const { sp, landscape } = useScreen();
-  const language = getLocales()[0]?.languageCode;
+  const language = deviceLanguage();
   const t = updateTexts(language);
   const rtl = language === 'ar';
   const size = landscape ? sp(8) : sp(14);
