@@ -199,9 +199,10 @@ async function openRecovery(reply: Reply = json([{ sent: '1' }])) {
   fireEvent.press(screen.getByRole('button', { name: 'تأكيد' }));
 }
 
-function changePassword(code: string, password: string) {
-  fireEvent.changeText(screen.getByLabelText('Enter activation code'), code);
-  fireEvent.changeText(screen.getByLabelText('Enter the New password'), password);
+// The fields may come a moment after the page's title: step 2 is a piece of its own.
+async function changePassword(code: string, password: string) {
+  fireEvent.changeText(await screen.findByLabelText('Enter activation code'), code);
+  fireEvent.changeText(await screen.findByLabelText('Enter the New password'), password);
   fireEvent.press(last(screen.getAllByRole('button', { name: 'تأكيد' })));
 }
 
@@ -245,7 +246,7 @@ describe('password recovery', () => {
     expect(await screen.findByText('Change Password')).toBeTruthy();
     if (reply === 'no connection') noConnection();
     else server.reply('/user/forgetpassword.php', reply);
-    changePassword('654321', 'new password');
+    await changePassword('654321', 'new password');
     if (reply !== 'no connection') {
       await waitFor(() => expect(sent('forgetpassword')).toHaveLength(1));
       expect(sent('forgetpassword')[0]!.body).toBe(
@@ -274,7 +275,7 @@ describe('password recovery', () => {
   ])('step 2 with %s empty shows the empty-field dialog and sends nothing', async (_case, code, password) => {
     await openRecovery();
     expect(await screen.findByText('Change Password')).toBeTruthy();
-    changePassword(code, password);
+    await changePassword(code, password);
     expect(await screen.findByText(emptyField)).toBeTruthy();
     expect(sent('forgetpassword')).toHaveLength(0);
   });
