@@ -2,12 +2,17 @@
 // (the login flag set in web storage) gets the navigator's piece and the request code fetched
 // beside the start-up code, not one after the other once it has run, and home's first requests
 // sent at once: the app takes their answers when it asks the same (`src/service/early.ts`) instead
-// of asking once its code has arrived and home is drawn. The sign-in page waits for its text face, so
+// of asking once its code has arrived and home is drawn. The first offer's picture, home's largest,
+// is fetched as soon as the offers are there, at the width the carousel will ask for
+// (`carouselWidth` and `pictureWidth` in src/catalogue/home/carouselMotion.ts, reckoned the same way
+// here; an e2e test checks that both name the same address). The sign-in page waits for its text face, so
 // a shopper who is signed out gets the face fetched beside the code. Also a description for search
 // engines and shared links.
 //
 // Usage: node --import tsx client/scripts/start-hints.mjs DIST
 import { encodeForm, endpointPath, endpoints, FORM_CONTENT_TYPE } from '@velmora/protocol';
+import { pictureUrl, pictureWidths } from '@velmora/protocol/pictures';
+import { HALVES_GAP, HALVES_INSET, PAGE, PAGE_MARGIN } from '../src/catalogue/home/carouselMotion.ts';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -60,7 +65,19 @@ const hints =
   'var i={method:"GET"};' +
   `if(r[1]!==null){if(t===null||!/^[A-Za-z0-9._~-]+$/.test(t))return;i={method:"POST",headers:{"Content-Type":${JSON.stringify(FORM_CONTENT_TYPE)}},body:r[1].split(${JSON.stringify(TOKEN)}).join(t)}}` +
   'var p=fetch(o+r[0],i);p.catch(function(){});a[i.method+" "+o+r[0]+" "+(i.body||"")]=p});' +
-  'window.velmoraEarly={at:Date.now(),answers:a}}else{' +
+  'window.velmoraEarly={at:Date.now(),answers:a};' +
+  `var q=a["GET "+o+${JSON.stringify(endpointPath('offers'))}+" "];` +
+  'if(q)q.then(function(r){return r.ok?r.clone().json():null}).then(function(v){' +
+  'var f=v&&v[0]&&v[0].offer_img;if(typeof f!=="string")return;' +
+  // The app's screen is the page's layout box, as react-native-web measures it.
+  'var d=document.documentElement,w=d.clientWidth,h=d.clientHeight,' +
+  `c=w>h?(w-${HALVES_GAP}-${2 * HALVES_INSET})/2:w,` +
+  `n=Math.ceil((c*${PAGE}-${2 * PAGE_MARGIN})*(window.devicePixelRatio||1)),W=${JSON.stringify(pictureWidths)},s=W[W.length-1];` +
+  'for(var j=0;j<W.length;j++)if(W[j]>=n){s=W[j];break}' +
+  'var k=document.createElement("link");k.rel="preload";k.as="image";k.fetchPriority="high";' +
+  `k.href=o+${JSON.stringify(pictureUrl('', 'offer', ''))}+f+"?w="+s;document.head.appendChild(k)` +
+  '}).catch(function(){})' +
+  '}else{' +
   `var f=document.createElement("link");f.rel="preload";f.as="font";f.type="font/woff2";f.crossOrigin="";f.href=${JSON.stringify(face)};document.head.appendChild(f)` +
   '}}catch(e){}</script>';
 const description = `<meta name="description" content="${DESCRIPTION}">`;

@@ -47,7 +47,8 @@ describe('action', () => {
     server.reply('/user/cartcount.php', { body: '[{"Quantity":"3"}]' });
     render(<CartAction pass={pass} />);
     expect(await screen.findByText('99.50 ج.م')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'العربة: 3' })).toBeTruthy();
+    // Each answer is drawn when it comes: the count may follow the total.
+    expect(await screen.findByRole('button', { name: 'العربة: 3' })).toBeTruthy();
     expect(screen.queryAllByRole('progressbar')).toHaveLength(0);
   });
 

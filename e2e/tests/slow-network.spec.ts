@@ -62,6 +62,28 @@ test.describe('on a slow connection', () => {
   });
 
   test(
+    "a returning shopper's first offer picture is fetched by the page itself, at the width the carousel draws it, once",
+    { tag: '@landscape' },
+    async ({ page }) => {
+      await signIn(page);
+      await expectHomeLoaded(page);
+      const offerPictures: string[] = [];
+      page.on('request', (request) => {
+        if (new URL(request.url()).pathname.startsWith('/admin/upload/offer/'))
+          offerPictures.push(request.url());
+      });
+      await page.reload();
+      await expectHomeLoaded(page);
+      const early = await page.locator('link[rel="preload"][as="image"]').getAttribute('href');
+      const drawn = await page.locator('img[fetchpriority="high"]').getAttribute('src');
+      expect(early).toMatch(/\/admin\/upload\/offer\/.+\?w=\d+$/);
+      expect(drawn).toBe(early);
+      await page.waitForLoadState('networkidle');
+      expect(offerPictures.filter((url) => url === early)).toHaveLength(1);
+    },
+  );
+
+  test(
     'a second tap on add to cart while the first is on its way buys one unit',
     { tag: '@landscape' },
     async ({ page, shopper }) => {

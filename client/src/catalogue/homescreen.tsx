@@ -5,6 +5,7 @@ import { api, firstOf, type Outcome } from '../service';
 import { action, search, StoreDataSaved, useBackGuard, useShellBarHeight, type PageProps } from '../shell';
 import { colors, fonts, Page, Progress, TitleBar, useLayoutPass, useScreen, useSection } from '../ui';
 import { ProductStrip, useMarkers, useProductActions, type PendingMarkers } from './card';
+import { carouselWidth, HALVES_GAP, HALVES_INSET } from './home/carouselMotion';
 import { DeptTile } from './home/DeptTile';
 // The carousel comes with the signed-in app's code, which start-up already fetches apart from sign-in.
 import { OffersCarousel } from './home/OffersCarousel';
@@ -60,15 +61,15 @@ export function HomeScreen({ navigation }: PageProps<'HomeScreen'>) {
       <Waiting height={sp(landscape ? 150 : 270)} />
     );
 
-  const carousel = (carouselWidth: number, height: number) =>
+  const carousel = (frameWidth: number, height: number) =>
     offers.data ? (
-      <OffersCarousel offers={offers.data} width={carouselWidth} height={height} onOpen={openDept} />
+      <OffersCarousel offers={offers.data} width={frameWidth} height={height} onOpen={openDept} />
     ) : (
       <Waiting height={height} />
     );
 
   // Landscape: departments and offers side by side, each half the width less half the gap.
-  const half = (width - 10 - 2 * 6) / 2;
+  const half = carouselWidth(width, true);
 
   return (
     <Page>
@@ -109,7 +110,7 @@ export function HomeScreen({ navigation }: PageProps<'HomeScreen'>) {
           </View>
         ) : (
           <>
-            {carousel(width, sp(200))}
+            {carousel(carouselWidth(width, false), sp(200))}
             <Divider />
             <View style={styles.tab}>
               <Heading text="الأقسام:" color={colors.deepOrange} size={headingSize} />
@@ -193,7 +194,13 @@ const styles = StyleSheet.create({
     marginVertical: 2,
   },
   band: { backgroundColor: colors.white, paddingHorizontal: 12, marginVertical: 2 },
-  halves: { flexDirection: 'row', gap: 10, paddingHorizontal: 6, paddingTop: 6, alignItems: 'flex-start' },
+  halves: {
+    flexDirection: 'row',
+    gap: HALVES_GAP,
+    paddingHorizontal: HALVES_INSET,
+    paddingTop: 6,
+    alignItems: 'flex-start',
+  },
   box: { backgroundColor: 'rgba(255,255,255,0.6)', borderRadius: 12, padding: 4, overflow: 'hidden' },
   deptGrid: { flexDirection: 'row', flexWrap: 'wrap' },
 });

@@ -4,6 +4,17 @@ import type { OfferRecord } from '@velmora/protocol';
 export const PAGE = 0.8;
 /** The page's margin at either side. */
 export const PAGE_MARGIN = 5;
+/** Landscape home: the gap between its two halves (departments, offers) and their inset at either side. */
+export const HALVES_GAP = 10;
+export const HALVES_INSET = 6;
+/**
+ * How wide home draws the carousel on a screen `screenWidth` wide: the whole width, or in landscape
+ * half of what the gap and insets leave. index.html's start hints reckon the same to fetch the
+ * first offer's picture before the app runs (`scripts/start-hints.mjs`).
+ */
+export function carouselWidth(screenWidth: number, landscape: boolean): number {
+  return landscape ? (screenWidth - HALVES_GAP - 2 * HALVES_INSET) / 2 : screenWidth;
+}
 /** How wide an offer's picture is drawn in a carousel `width` wide: known before any layout. */
 export function pictureWidth(width: number): number {
   return width * PAGE - 2 * PAGE_MARGIN;
