@@ -5,9 +5,9 @@
 // of asking once its code has arrived and home is drawn. The first offer's picture, home's largest,
 // is fetched as soon as the offers are there, at the width the carousel will ask for
 // (`carouselWidth` and `pictureWidth` in src/catalogue/home/carouselMotion.ts, reckoned the same way
-// here; an e2e test checks that both name the same address). The sign-in page waits for its text face, so
-// a shopper who is signed out gets the face fetched beside the code. Also a description for search
-// engines and shared links.
+// here; an e2e test checks that both name the same address). Also a description for search engines
+// and shared links. The text face is not fetched ahead: the pages draw in a stand-in face until it
+// is there, and ahead of the code it would only slow the code down.
 //
 // Usage: node --import tsx client/scripts/start-hints.mjs DIST
 import { encodeForm, endpointPath, endpoints, FORM_CONTENT_TYPE } from '@velmora/protocol';
@@ -29,18 +29,6 @@ const piece = (name) => {
   return `/${jsDir}/${file}`;
 };
 const signedIn = [piece('RootNavigator'), piece('send')];
-
-const findFace = (dir) =>
-  readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
-    e.isDirectory()
-      ? findFace(path.join(dir, e.name))
-      : /^cairo-bold\.[0-9a-f]+\.woff2$/.test(e.name)
-        ? [path.join(dir, e.name)]
-        : [],
-  );
-const [faceFile] = findFace(path.join(dist, 'assets'));
-if (!faceFile) throw new Error('the web build has no text face');
-const face = '/' + path.relative(dist, faceFile).split(path.sep).join('/');
 
 // What home asks for first (its lists, and the title bar's total, count and shop data), each as the
 // request code sends it. The token stands in its fields; it is written in only when it needs no
@@ -77,8 +65,6 @@ const hints =
   'var k=document.createElement("link");k.rel="preload";k.as="image";k.fetchPriority="high";' +
   `k.href=o+${JSON.stringify(pictureUrl('', 'offer', ''))}+f+"?w="+s;document.head.appendChild(k)` +
   '}).catch(function(){})' +
-  '}else{' +
-  `var f=document.createElement("link");f.rel="preload";f.as="font";f.type="font/woff2";f.crossOrigin="";f.href=${JSON.stringify(face)};document.head.appendChild(f)` +
   '}}catch(e){}</script>';
 const description = `<meta name="description" content="${DESCRIPTION}">`;
 

@@ -17,12 +17,14 @@ export function firstPageFor(login: string | undefined): RootPage {
 }
 
 /**
- * Everything the first page needs, ready before it is drawn: the preference store, the faces (in
- * the browser, only the sign-in page waits for them) and, for a signed-in shopper, the app's code,
- * so that no other page flashes by first.
+ * Everything the first page needs, ready before it is drawn: the preference store, the faces and,
+ * for a signed-in shopper, the app's code, so that no other page flashes by first. A browser draws
+ * the text in a stand-in face and swaps Cairo in once it is there, so there the first page does
+ * not wait for it; a phone draws with the faces it has when the text is drawn, so it waits.
  */
 async function prepare(): Promise<RootPage> {
-  const fonts = loadFonts().catch(() => undefined);
+  const loading = loadFonts().catch(() => undefined);
+  const fonts = Platform.OS === 'web' ? undefined : loading;
   const first = firstPageFor((await openPrefs()).get('login'));
   if (first === 'LoginUser') {
     await fonts;
@@ -30,9 +32,7 @@ async function prepare(): Promise<RootPage> {
   }
   // Home's first requests need the request code: it comes beside the app's, not after it.
   preloadService();
-  // A browser draws the text in a stand-in face and swaps Cairo in once it is there, so home need
-  // not wait for it; a phone draws with the faces it has when the text is drawn, so it waits.
-  await Promise.all([Platform.OS === 'web' ? undefined : fonts, loadApp()]);
+  await Promise.all([fonts, loadApp()]);
   return first;
 }
 
