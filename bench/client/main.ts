@@ -264,6 +264,10 @@ async function main(): Promise<void> {
         (p) =>
           `  ${p.initial ? '*' : ' '} ${kb(p.gzipped).padStart(10)}  ${p.file.replace(/-[0-9a-f]{32}\.js$/, '')}`,
       ),
+      '  what each piece holds, by package and file:',
+      '    (cd client && EXPO_OFFLINE=1 CI=1 EXPO_UNSTABLE_TREE_SHAKING=1 EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1 \\',
+      '      npx expo export -p web --source-maps --output-dir /tmp/velmora-maps)',
+      '    node bench/client/piece-contents.mjs /tmp/velmora-maps [PIECE-NAME-PREFIX]',
     ];
     console.log('\n' + lines.join('\n'));
     writeFileSync(
