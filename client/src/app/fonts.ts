@@ -1,6 +1,5 @@
-import * as Font from 'expo-font';
+import { loadFace } from '../ui/faceLoader';
 import { fonts } from '../ui/fonts';
-import { swapIn } from '../ui/fontFace';
 import { textFace } from './textFace';
 
 /**
@@ -9,5 +8,5 @@ import { textFace } from './textFace';
  * (`useFontFace`); in the browser they would hold the first page back by more than half a megabyte.
  */
 export function loadFonts(): Promise<void> {
-  return Font.loadAsync({ [fonts.cairo]: swapIn(textFace) });
+  return loadFace(fonts.cairo, textFace);
 }

@@ -1,8 +1,8 @@
 import { Amiri_700Bold } from '@expo-google-fonts/amiri/700Bold';
 import { LibreCaslonText_700Bold } from '@expo-google-fonts/libre-caslon-text/700Bold';
 import { Marhey_700Bold } from '@expo-google-fonts/marhey/700Bold';
-import * as Font from 'expo-font';
 import { useEffect, useState } from 'react';
+import { isFaceLoaded, loadFace } from './faceLoader';
 import { fonts, type FontFamily } from './fonts';
 
 /** The faces that only a few later pages show; start-up loads Cairo alone. */
@@ -19,14 +19,6 @@ const laterFaces: Record<LaterFamily, number | string> = {
   [fonts.wessam]: Amiri_700Bold,
 };
 
-/**
- * A face the browser shows as soon as it is there, and the text in the fallback meanwhile
- * (`font-display: swap`); the phones load faces before drawing with them anyway.
- */
-export function swapIn(face: number | string): Font.FontResource {
-  return { uri: face, display: Font.FontDisplay.SWAP };
-}
-
 const loading = new Map<LaterFamily, Promise<boolean>>();
 
 /**
@@ -36,7 +28,7 @@ const loading = new Map<LaterFamily, Promise<boolean>>();
 function loadFontFace(family: LaterFamily): Promise<boolean> {
   let pending = loading.get(family);
   if (!pending) {
-    pending = Font.loadAsync({ [family]: swapIn(laterFaces[family]) }).then(
+    pending = loadFace(family, laterFaces[family]).then(
       () => true,
       () => {
         loading.delete(family);
@@ -54,7 +46,7 @@ function loadFontFace(family: LaterFamily): Promise<boolean> {
  */
 export function useFontFace(family: LaterFamily): FontFamily {
   const [ready, setReady] = useState<LaterFamily | undefined>(() =>
-    Font.isLoaded(family) ? family : undefined,
+    isFaceLoaded(family) ? family : undefined,
   );
   const shown = ready === family;
   useEffect(() => {

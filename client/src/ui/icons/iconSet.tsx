@@ -1,0 +1,2 @@
+// Type-checking entry; the bundler picks iconSet.native.tsx or iconSet.web.tsx.
+export { iconSet } from './iconSet.native';
