@@ -1,4 +1,4 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 import type { ProductRecord } from '@velmora/protocol';
 import { Shopper, type Credentials, type StoreApi } from '../support/api';
 import { expect, signIn, snapshot, withOwnStore } from '../support/fixtures';
@@ -41,6 +41,18 @@ async function dismiss(page: Page, text: string): Promise<void> {
   const dialog = page.getByRole('alert', { name: text });
   await dialog.getByRole('button', { name: 'موافق' }).click();
   await expect(dialog).toBeHidden();
+}
+
+/**
+ * Fills a field and sees the whole text in it. Right after a dialog closes, its fade-out hands the
+ * focus back to the button that opened it and can take it from the field in the middle of the
+ * typing; a shopper is never that fast, the test is, so it fills again until the text stands.
+ */
+async function fillField(field: Locator, text: string): Promise<void> {
+  await expect(async () => {
+    await field.fill(text);
+    await expect(field).toHaveValue(text, { timeout: 2_000 });
+  }).toPass({ timeout: 30_000 });
 }
 
 async function confirmOrder(page: Page, note?: string): Promise<void> {
@@ -90,18 +102,18 @@ test.describe('cart and orders', () => {
       await snap('delivery information');
 
       // The checks in their order: a short number first, then a short address.
-      await page.getByLabel('رقم الموبيل').fill('0100123456');
-      await page.getByLabel('العنوان').fill('شارع النيل، الجيزة، الدور الثالث');
+      await fillField(page.getByLabel('رقم الموبيل'), '0100123456');
+      await fillField(page.getByLabel('العنوان'), 'شارع النيل، الجيزة، الدور الثالث');
       await page.getByRole('button', { name: CONFIRM, exact: true }).click();
       await expect(page.getByText('رقم المحمول غير صحيح')).toBeVisible();
       await dismiss(page, 'رقم المحمول غير صحيح');
-      await page.getByLabel('رقم الموبيل').fill('01001234567');
-      await page.getByLabel('العنوان').fill('الجيزة');
+      await fillField(page.getByLabel('رقم الموبيل'), '01001234567');
+      await fillField(page.getByLabel('العنوان'), 'الجيزة');
       await page.getByRole('button', { name: CONFIRM, exact: true }).click();
       await expect(page.getByText('عنوانك غير كامل')).toBeVisible();
       await snap('address incomplete');
       await dismiss(page, 'عنوانك غير كامل');
-      await page.getByLabel('العنوان').fill('شارع النيل، الجيزة، الدور الثالث');
+      await fillField(page.getByLabel('العنوان'), 'شارع النيل، الجيزة، الدور الثالث');
       await page.getByRole('button', { name: CONFIRM, exact: true }).click();
 
       // A new cart over the whole shell: no bottom bar; its loading stores the new number.
