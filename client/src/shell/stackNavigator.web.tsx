@@ -26,26 +26,8 @@ type Props = DefaultNavigatorOptions<
  * animation libraries it brings along, which would be a fifth of the signed-in start-up code.
  * Routing, focus and back are React Navigation's own (the stack router and the navigation builder).
  */
-function WebStackNavigator({
-  id,
-  initialRouteName,
-  children,
-  layout,
-  screenListeners,
-  screenOptions,
-  screenLayout,
-  UNSTABLE_router,
-}: Props) {
-  const { state, descriptors, NavigationContent } = useNavigationBuilder(StackRouter, {
-    id,
-    initialRouteName,
-    children,
-    layout,
-    screenListeners,
-    screenOptions,
-    screenLayout,
-    UNSTABLE_router,
-  });
+function WebStackNavigator(props: Props) {
+  const { state, descriptors, NavigationContent } = useNavigationBuilder(StackRouter, props);
   return (
     <NavigationContent>
       <View style={styles.stack}>
