@@ -5,5 +5,8 @@ cd "$(dirname "$0")/.."
 source scripts/ensure.sh
 ensure_apt chromium
 ensure_npm
-for bench in bench/server/*.ts; do [ -e "$bench" ] && node --import tsx "$bench"; done
+# BENCH_ONLY=lighthouse measures only the pages in Lighthouse.
+if [ "${BENCH_ONLY:-}" != lighthouse ]; then
+  for bench in bench/server/*.ts; do [ -e "$bench" ] && node --import tsx "$bench"; done
+fi
 node --import tsx bench/client/main.ts

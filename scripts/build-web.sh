@@ -28,6 +28,7 @@ rm -rf client/dist.new
 (cd client && EXPO_OFFLINE=1 CI=1 EXPO_UNSTABLE_TREE_SHAKING=1 EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1 \
   npx expo export -p web --output-dir dist.new >/dev/null)
 node client/scripts/fold-common-piece.mjs client/dist.new
+node client/scripts/join-start-script.mjs client/dist.new
 node client/scripts/splash.mjs client/dist.new
 node --import tsx client/scripts/start-hints.mjs client/dist.new
 version="$(node -p "require('./client/package.json').version")"

@@ -1,15 +1,17 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { LoginUser } from '../accounts/loginpage';
 import { onUnauthorized, preloadService } from '../service';
+import { markFirstDraw } from '../ui';
 import { WithConnectionBanner } from './ConnectionBanner';
 import { loadFonts } from './fonts';
 import { openPrefs } from './prefs';
 import { loadApp, loadedApp, onRootSwitch, openAboveLogin, type AppRootProps, type RootPage } from './root';
 import { endSession, onShowSignIn, showSignIn } from './session';
 import { hideSplash } from './splash';
+
 
 /** The login flag decides the first page: only an absent flag or exactly "no" means signed out. */
 export function firstPageFor(login: string | undefined): RootPage {
@@ -65,7 +67,8 @@ export function Main() {
       setGeneration((n) => n + 1);
     });
     onUnauthorized(() => void endSession(showSignIn));
-    void prepare().then((first) => alive && setRoot({ first }));
+    // The first page is drawn in slices, so that the start never holds the browser for long.
+    void prepare().then((first) => alive && startTransition(() => setRoot({ first })));
     return () => {
       alive = false;
       onRootSwitch(undefined);
@@ -76,7 +79,9 @@ export function Main() {
 
   // The first page is on screen: the splash that stood in for it goes.
   useEffect(() => {
-    if (root) hideSplash();
+    if (!root) return;
+    hideSplash();
+    markFirstDraw();
   }, [root]);
 
   if (!root) return null;

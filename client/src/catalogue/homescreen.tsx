@@ -30,10 +30,15 @@ export function HomeScreen({ navigation }: PageProps<'HomeScreen'>) {
 
   const onList = { onAnswer: clearByList(markers) };
   const store = useSection(pass, StoreDataSaved);
-  const offers = useSection(pass, () => {
-    void setupToken();
-    return api.offers();
-  });
+  // The first offer's picture is the largest thing on the first screen: it is drawn before the lists.
+  const offers = useSection(
+    pass,
+    () => {
+      void setupToken();
+      return api.offers();
+    },
+    { urgent: true },
+  );
   const categories = useSection(pass, () => api.categories());
   const newest = useSection(pass, () => api.newprodact(), onList);
   const trending = useSection(pass, () => api.solid(), onList);

@@ -4,6 +4,8 @@
  * font library there, which would add itself, a font observer and the asset library to the
  * start-up code. In the web build an asset is its address.
  */
+import { afterFirstDraw } from './firstDraw';
+
 const loaded = new Set<string>();
 // The set's methods, which the DOM typings of this TypeScript version leave out.
 const faces = () => document.fonts as unknown as { add(face: FontFace): void; delete(face: FontFace): void };
@@ -14,19 +16,25 @@ export function loadFace(family: string, face: number | string): Promise<void> {
   let pending = loading.get(family);
   if (!pending) {
     const font = new FontFace(family, `url(${String(face)})`, { display: 'swap' });
-    faces().add(font);
-    pending = font.load().then(
-      () => {
-        loaded.add(family);
-        loading.delete(family);
-      },
-      (error: unknown) => {
-        // Not there (no connection): the next page that asks tries again.
-        faces().delete(font);
-        loading.delete(family);
-        throw error;
-      },
-    );
+    // Until then text stands in a stand-in face and icons stay empty: the first page comes first.
+    // A face in the document is fetched as soon as some text asks for it, so it joins only then.
+    pending = afterFirstDraw()
+      .then(() => {
+        faces().add(font);
+        return font.load();
+      })
+      .then(
+        () => {
+          loaded.add(family);
+          loading.delete(family);
+        },
+        (error: unknown) => {
+          // Not there (no connection): the next page that asks tries again.
+          faces().delete(font);
+          loading.delete(family);
+          throw error;
+        },
+      );
     loading.set(family, pending);
   }
   return pending;

@@ -63,6 +63,11 @@ export interface SectionOptions<T> {
   onAnswer?: (value: T) => void;
   /** Runs for every finished request, answer or failure, late ones too. */
   onSettled?: (outcome: Outcome<T>) => void;
+  /**
+   * Draw this section's answers at once rather than between taps: for the one small section that
+   * makes a page's first impression, which should not wait behind the page's long lists.
+   */
+  urgent?: boolean;
 }
 
 /**
@@ -103,11 +108,12 @@ export function useSection<T>(
         if (outcome.kind === 'answer') optionsRef.current.onAnswer?.(outcome.value);
         optionsRef.current.onSettled?.(outcome);
         if (ticket !== latest.current) return;
+        const draw = () =>
+          setState({ data: outcome.kind === 'answer' ? outcome.value : undefined, outcome });
         // Drawing a section that arrived is not urgent: React draws it in slices and answers a tap
         // in between, instead of holding the page for the whole of a long list.
-        startTransition(() =>
-          setState({ data: outcome.kind === 'answer' ? outcome.value : undefined, outcome }),
-        );
+        if (optionsRef.current.urgent) draw();
+        else startTransition(draw);
       },
       () => {
         // A loader that throws is a fault of the page, not of the service; keep the indicator.

@@ -52,10 +52,11 @@ describe('the browser picture', () => {
   const img = () => screen.UNSAFE_root.findAll((n) => n.type === 'img')[0]!;
 
   it.each([
-    [true, 'eager', 'high'],
-    [false, 'lazy', 'auto'],
-  ])('urgent %s loads %s at priority %s, decoded off the main thread', (urgent, loading, priority) => {
-    render(<WebPicture uri={URI} label="قسم" width={150} fit="cover" urgent={urgent} />);
+    ['urgent', 'eager', 'high'],
+    [undefined, 'lazy', 'auto'],
+    ['later', 'lazy', 'low'],
+  ] as const)('priority %s loads %s at fetch priority %s, decoded off the main thread', (given, loading, priority) => {
+    render(<WebPicture uri={URI} label="قسم" width={150} fit="cover" priority={given} />);
     expect(img().props).toMatchObject({
       src: `${URI}?w=320`,
       alt: '',

@@ -73,7 +73,7 @@ export function OffersCarousel({ offers, width, height, onOpen }: OffersCarousel
               style={styles.picture}
               width={pictureWidth(width)}
               indicator={28}
-              urgent={index === 0}
+              priority={index === 0 ? 'urgent' : 'later'}
             />
           </Pressable>
         )}

@@ -187,7 +187,7 @@ export function OffersCarousel({ offers, width, height, onOpen }: OffersCarousel
               style={styles.picture}
               width={pictureWidth(width)}
               indicator={28}
-              urgent={i === 0}
+              priority={i === 0 ? 'urgent' : 'later'}
             />
           </Pressable>
         </View>

@@ -5,12 +5,13 @@ import { PictureFrame, type DrawnPicture, type NetPictureProps } from './Picture
 export type { NetPictureProps } from './PictureFrame';
 
 /** Through the image loader's disk cache, which reports the bytes as they arrive. */
-function drawPicture({ src, fit, urgent, onProgress, onLoad, onError }: DrawnPicture) {
+function drawPicture({ src, fit, priority, onProgress, onLoad, onError }: DrawnPicture) {
   return (
     <Image
       source={{ uri: src }}
       cachePolicy="disk"
-      {...(urgent && { priority: 'high', loading: 'eager' })}
+      {...(priority === 'urgent' && { priority: 'high', loading: 'eager' })}
+      {...(priority === 'later' && { priority: 'low' })}
       contentFit={fit}
       style={StyleSheet.absoluteFill}
       accessible={false}

@@ -7,7 +7,7 @@ export type { NetPictureProps } from './PictureFrame';
  * browser's cache, and the start-up code carries no image library. It reports no progress, so the
  * indicator stays indeterminate while it loads.
  */
-function drawPicture({ src, fit, urgent, onLoad, onError }: DrawnPicture) {
+function drawPicture({ src, fit, priority, onLoad, onError }: DrawnPicture) {
   return (
     <img
       src={src}
@@ -16,9 +16,9 @@ function drawPicture({ src, fit, urgent, onLoad, onError }: DrawnPicture) {
       decoding="async"
       draggable={false}
       // Pictures below the fold wait until the page scrolls near them; the page's largest at
-      // start goes out at once and ahead of the rest.
-      loading={urgent ? 'eager' : 'lazy'}
-      fetchPriority={urgent ? 'high' : 'auto'}
+      // start goes out at once and ahead of the rest, and those that must not hold it up after it.
+      loading={priority === 'urgent' ? 'eager' : 'lazy'}
+      fetchPriority={priority === 'urgent' ? 'high' : priority === 'later' ? 'low' : 'auto'}
       style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: fit }}
       onLoad={onLoad}
       onError={onError}

@@ -28,15 +28,20 @@ export interface NetPictureProps {
   /** Size of the progress indicator and of the error icon. */
   indicator?: number;
   indicatorColor?: string;
-  /** The page's largest picture at start: fetched at once and ahead of the others. */
-  urgent?: boolean;
+  /**
+   * `urgent`: the page's largest picture at start, fetched at once and ahead of the others.
+   * `later`: one that must not hold up that picture (the carousel's other pages): fetched after it.
+   */
+  priority?: PicturePriority;
 }
+
+export type PicturePriority = 'urgent' | 'later';
 
 /** What a platform's picture element is handed: the address to load and where to report. */
 export interface DrawnPicture {
   src: string;
   fit: PictureFit;
-  urgent: boolean;
+  priority: PicturePriority | undefined;
   onProgress: (loaded: number, total: number) => void;
   onLoad: () => void;
   onError: () => void;
@@ -68,7 +73,7 @@ function Frame({
   width,
   indicator = 24,
   indicatorColor = colors.orange,
-  urgent = false,
+  priority,
   draw,
 }: NetPictureProps & { draw: DrawPicture }) {
   // The widest the frame has been laid out at: a frame that shrinks keeps the copy it has.
@@ -112,7 +117,7 @@ function Frame({
           {draw({
             src,
             fit,
-            urgent,
+            priority,
             onProgress: (loaded, total) =>
               report((was) =>
                 was.phase === 'loading'

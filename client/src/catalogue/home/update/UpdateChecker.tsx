@@ -1,7 +1,7 @@
 import Constants from 'expo-constants';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { colors, Dialog, DialogButton, fonts, useScreen } from '../../../ui';
+import { afterFirstDraw, colors, Dialog, DialogButton, fonts, useScreen } from '../../../ui';
 import { deviceLanguage } from './deviceLanguage';
 import { rememberIgnored, rememberLater, shouldOffer } from './decide';
 import { openUpdate, publishedVersion } from './published';
@@ -30,7 +30,8 @@ export function UpdateChecker() {
   const [offer, setOffer] = useState<Published | undefined>(undefined);
   useEffect(() => {
     let alive = true;
-    asked ??= publishedVersion();
+    // Not urgent: asked once the first page stands.
+    asked ??= afterFirstDraw().then(publishedVersion);
     void asked
       .then(async (published) =>
         published && (await shouldOffer(published.version, installedVersion())) ? published : undefined,

@@ -1,0 +1,2 @@
+// Type-checking entry; the bundler picks firstDraw.native.ts or firstDraw.web.ts.
+export { afterFirstDraw, markFirstDraw } from './firstDraw.native';
