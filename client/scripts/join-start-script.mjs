@@ -5,7 +5,7 @@
 //
 // Usage: node client/scripts/join-start-script.mjs DIST
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 const dist = process.argv[2];

@@ -30,10 +30,14 @@ const piece = (name) => {
 };
 const signedIn = [piece('RootNavigator'), piece('send')];
 
-// What home asks for first (its lists, and the title bar's total, count and shop data), each as the
-// request code sends it. The token stands in its fields; it is written in only when it needs no
-// escaping, as the service's tokens never do (otherwise the app sends those requests itself).
-const HOME = ['offers', 'categories', 'newprodact', 'solid', 'cartsum', 'cartcount', 'StoreData'];
+// What home asks for first (its lists, the title bar's total, count and shop data, and the bottom
+// bar's count with its shop data again), each as the request code sends it and as often. The token
+// stands in its fields; it is written in only when it needs no escaping, as the service's tokens
+// never do (otherwise the app sends those requests itself).
+const HOME = [
+  ...['offers', 'categories', 'newprodact', 'solid', 'cartsum', 'cartcount', 'StoreData'],
+  ...['cartcount', 'StoreData'],
+];
 const TOKEN = 'TOKEN';
 const requests = HOME.map((name) => {
   const { form, fields } = endpoints[name];
@@ -52,9 +56,9 @@ const hints =
   `${JSON.stringify(requests)}.forEach(function(r){` +
   'var i={method:"GET"};' +
   `if(r[1]!==null){if(t===null||!/^[A-Za-z0-9._~-]+$/.test(t))return;i={method:"POST",headers:{"Content-Type":${JSON.stringify(FORM_CONTENT_TYPE)}},body:r[1].split(${JSON.stringify(TOKEN)}).join(t)}}` +
-  'var p=fetch(o+r[0],i);p.catch(function(){});a[i.method+" "+o+r[0]+" "+(i.body||"")]=p});' +
+  'var p=fetch(o+r[0],i),y=i.method+" "+o+r[0]+" "+(i.body||"");p.catch(function(){});(a[y]=a[y]||[]).push(p)});' +
   'window.velmoraEarly={at:Date.now(),answers:a};' +
-  `var q=a["GET "+o+${JSON.stringify(endpointPath('offers'))}+" "];` +
+  `var q=(a["GET "+o+${JSON.stringify(endpointPath('offers'))}+" "]||[])[0];` +
   'if(q)q.then(function(r){return r.ok?r.clone().json():null}).then(function(v){' +
   'var f=v&&v[0]&&v[0].offer_img;if(typeof f!=="string")return;' +
   // The app's screen is the page's layout box, as react-native-web measures it.

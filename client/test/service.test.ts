@@ -189,20 +189,21 @@ describe('requests', () => {
 });
 
 describe('answers of the requests index.html started', () => {
-  const early = (at: number, key: string, answer: Promise<Response>) => {
-    (globalThis as { velmoraEarly?: unknown }).velmoraEarly = { at, answers: { [key]: answer } };
+  const early = (at: number, key: string, ...answers: Promise<Response>[]) => {
+    (globalThis as { velmoraEarly?: unknown }).velmoraEarly = { at, answers: { [key]: answers } };
   };
   afterEach(() => delete (globalThis as { velmoraEarly?: unknown }).velmoraEarly);
 
-  it('are taken by the first identical request, once', async () => {
+  it('are taken by the identical requests, one answer each, once', async () => {
     server.reply('/user/cartcount.php', json([{ Quantity: '3' }]));
     const url = `${server.url}/user/cartcount.php`;
     const init = { method: 'POST', body: 'user_id=tok-123' };
-    early(Date.now(), `POST ${url} user_id=tok-123`, fetch(url, init));
+    early(Date.now(), `POST ${url} user_id=tok-123`, fetch(url, init), fetch(url, init));
     await expect(api.cartcount()).resolves.toEqual({ kind: 'answer', value: [{ Quantity: '3' }] });
-    expect(server.seen).toHaveLength(1);
-    await expect(api.cartcount()).resolves.toMatchObject({ kind: 'answer' });
+    await expect(api.cartcount()).resolves.toEqual({ kind: 'answer', value: [{ Quantity: '3' }] });
     expect(server.seen).toHaveLength(2);
+    await expect(api.cartcount()).resolves.toMatchObject({ kind: 'answer' });
+    expect(server.seen).toHaveLength(3);
   });
 
   it.each([

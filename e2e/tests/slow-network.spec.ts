@@ -41,24 +41,22 @@ test.describe('on a slow connection', () => {
     await signIn(page);
     await expectHomeLoaded(page);
     const release = await hold(page, '**/_expo/static/js/**');
-    const lists = ['offers', 'categories', 'newprodact', 'solid', 'cartsum'].map((name) => ({
+    // The title bar and the bottom bar each ask for the cart's count.
+    const asked = { offers: 1, categories: 1, newprodact: 1, solid: 1, cartsum: 1, cartcount: 2 };
+    const lists = Object.entries(asked).map(([name, times]) => ({
       name,
+      times,
       requests: countRequests(page, name),
     }));
     await page.reload({ waitUntil: 'commit' });
     // Nothing of the app has run, and home's first requests are out already.
-    for (const list of lists) await expect.poll(() => list.requests.count, { message: list.name }).toBe(1);
+    for (const list of lists)
+      await expect.poll(() => list.requests.count, { message: list.name }).toBe(list.times);
     release();
     await expectHomeLoaded(page);
     await page.waitForLoadState('networkidle');
     // The app took those answers instead of asking again.
-    expect(Object.fromEntries(lists.map((l) => [l.name, l.requests.count]))).toEqual({
-      offers: 1,
-      categories: 1,
-      newprodact: 1,
-      solid: 1,
-      cartsum: 1,
-    });
+    expect(Object.fromEntries(lists.map((l) => [l.name, l.requests.count]))).toEqual(asked);
   });
 
   test(

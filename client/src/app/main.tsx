@@ -12,7 +12,6 @@ import { loadApp, loadedApp, onRootSwitch, openAboveLogin, type AppRootProps, ty
 import { endSession, onShowSignIn, showSignIn } from './session';
 import { hideSplash } from './splash';
 
-
 /** The login flag decides the first page: only an absent flag or exactly "no" means signed out. */
 export function firstPageFor(login: string | undefined): RootPage {
   return login === undefined || login === 'no' ? 'LoginUser' : 'BottomNavBar';

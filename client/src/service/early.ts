@@ -1,12 +1,12 @@
 /**
  * The requests index.html started before any code ran: a returning shopper's first home requests
- * (`scripts/start-hints.mjs`), keyed by method, address and body. The first identical request of the
- * app takes the answer in place of asking again, once; what nobody takes in the first seconds is
- * dropped, so a later request never gets an old answer.
+ * (`scripts/start-hints.mjs`), keyed by method, address and body, as many of each as home's first
+ * layout sends. Each identical request of the app takes one answer in place of asking again, once;
+ * what nobody takes in the first seconds is dropped, so a later request never gets an old answer.
  */
 interface EarlyRequests {
   readonly at: number;
-  readonly answers: Record<string, Promise<Response> | undefined>;
+  readonly answers: Record<string, Promise<Response>[] | undefined>;
 }
 
 const FRESH_MS = 15_000;
@@ -20,7 +20,5 @@ export function takeEarly(url: string, init: RequestInit): Promise<Response> | u
     return undefined;
   }
   const key = `${init.method ?? 'GET'} ${url} ${typeof init.body === 'string' ? init.body : ''}`;
-  const answer = early.answers[key];
-  delete early.answers[key];
-  return answer;
+  return early.answers[key]?.shift();
 }

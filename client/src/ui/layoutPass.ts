@@ -108,8 +108,7 @@ export function useSection<T>(
         if (outcome.kind === 'answer') optionsRef.current.onAnswer?.(outcome.value);
         optionsRef.current.onSettled?.(outcome);
         if (ticket !== latest.current) return;
-        const draw = () =>
-          setState({ data: outcome.kind === 'answer' ? outcome.value : undefined, outcome });
+        const draw = () => setState({ data: outcome.kind === 'answer' ? outcome.value : undefined, outcome });
         // Drawing a section that arrived is not urgent: React draws it in slices and answers a tap
         // in between, instead of holding the page for the whole of a long list.
         if (optionsRef.current.urgent) draw();

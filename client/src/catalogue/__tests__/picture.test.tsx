@@ -55,17 +55,20 @@ describe('the browser picture', () => {
     ['urgent', 'eager', 'high'],
     [undefined, 'lazy', 'auto'],
     ['later', 'lazy', 'low'],
-  ] as const)('priority %s loads %s at fetch priority %s, decoded off the main thread', (given, loading, priority) => {
-    render(<WebPicture uri={URI} label="قسم" width={150} fit="cover" priority={given} />);
-    expect(img().props).toMatchObject({
-      src: `${URI}?w=320`,
-      alt: '',
-      decoding: 'async',
-      loading,
-      fetchPriority: priority,
-      style: expect.objectContaining({ objectFit: 'cover' }),
-    });
-  });
+  ] as const)(
+    'priority %s loads %s at fetch priority %s, decoded off the main thread',
+    (given, loading, priority) => {
+      render(<WebPicture uri={URI} label="قسم" width={150} fit="cover" priority={given} />);
+      expect(img().props).toMatchObject({
+        src: `${URI}?w=320`,
+        alt: '',
+        decoding: 'async',
+        loading,
+        fetchPriority: priority,
+        style: expect.objectContaining({ objectFit: 'cover' }),
+      });
+    },
+  );
 
   it('shows an indeterminate indicator until it loads, and the error icon when it cannot', () => {
     render(<WebPicture uri={URI} label="قسم" width={150} />);

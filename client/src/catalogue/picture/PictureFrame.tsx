@@ -35,7 +35,7 @@ export interface NetPictureProps {
   priority?: PicturePriority;
 }
 
-export type PicturePriority = 'urgent' | 'later';
+type PicturePriority = 'urgent' | 'later';
 
 /** What a platform's picture element is handed: the address to load and where to report. */
 export interface DrawnPicture {
