@@ -1,16 +1,16 @@
-// Lighthouse runs of one page, each in a fresh Chromium (so every run is a cold start); prints the
-// figures of every run as JSON. With a storage file (Playwright's storage state), its web storage is
-// put in place before each run: a returning shopper's start. Plain Node on purpose: the TypeScript
-// loader names functions with a helper that does not exist in the page Lighthouse sends them to.
+// One Lighthouse run of one page, in a fresh Chromium (so every run is a cold start); prints its
+// figures as JSON. With a storage file (Playwright's storage state), its web storage is put in place
+// first: a returning shopper's start. Plain Node on purpose: the TypeScript loader names functions
+// with a helper that does not exist in the page Lighthouse sends them to.
 //
-// Each run's whole report is kept as REPORT-1.json, REPORT-2.json, ...
+// The run's whole report is kept as REPORT-N.json.
 //
-// Usage: node bench/client/lighthouse-run.mjs CHROMIUM URL RUNS REPORT [STORAGE_FILE]
+// Usage: node bench/client/lighthouse-run.mjs CHROMIUM URL N REPORT [STORAGE_FILE]
 import lighthouse from 'lighthouse';
 import { readFileSync, writeFileSync } from 'node:fs';
 import puppeteer from 'puppeteer-core';
 
-const [chromium, url, runs, report, storageFile] = process.argv.slice(2);
+const [chromium, url, run, report, storageFile] = process.argv.slice(2);
 const storage = storageFile ? JSON.parse(readFileSync(storageFile, 'utf8')) : undefined;
 
 async function once(n) {
@@ -58,18 +58,14 @@ async function once(n) {
   }
 }
 
-const figures = [];
 // A busy machine now and then fails a run (a browser that does not start in time, a page that
 // gives Lighthouse no paint); that run is taken again, twice at most, and the cause reported.
-for (let i = 1; i <= Number(runs); i++) {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      figures.push(await once(i));
-      break;
-    } catch (error) {
-      process.stderr.write(`run ${i}, attempt ${attempt}: ${error?.message ?? error}\n`);
-      if (attempt === 3) throw error;
-    }
+for (let attempt = 1; ; attempt++) {
+  try {
+    process.stdout.write(JSON.stringify(await once(run)));
+    break;
+  } catch (error) {
+    process.stderr.write(`run ${run}, attempt ${attempt}: ${error?.message ?? error}\n`);
+    if (attempt === 3) throw error;
   }
 }
-process.stdout.write(JSON.stringify(figures));

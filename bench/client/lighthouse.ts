@@ -29,7 +29,11 @@ export interface LighthouseTarget {
 const RUNNER = path.join(import.meta.dirname, 'lighthouse-run.mjs');
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-/** Medians of `runs` Lighthouse runs of each target, in order. */
+/**
+ * Medians of `runs` Lighthouse runs of each target, in order. The runs take turns (each target once,
+ * then each again), so that a change in the machine's load falls on every target alike and the
+ * ratios between them hold.
+ */
 export async function lighthouseMedians(
   chromiumPath: string,
   targets: LighthouseTarget[],
@@ -40,33 +44,39 @@ export async function lighthouseMedians(
   mkdirSync(reportDir, { recursive: true });
   const dir = mkdtempSync(path.join(os.tmpdir(), 'velmora-lighthouse-'));
   try {
-    const results: LighthouseFigures[] = [];
-    for (const [i, target] of targets.entries()) {
-      const args = [RUNNER, chromiumPath, target.url, String(runs), path.join(reportDir, target.name)];
-      if (target.storage) {
-        const file = path.join(dir, `storage-${i}.json`);
-        writeFileSync(
-          file,
-          typeof target.storage === 'string' ? target.storage : JSON.stringify(target.storage),
-        );
-        args.push(file);
-      }
-      const { stdout } = await promisify(execFile)('node', args, { maxBuffer: 16 * 1024 * 1024 }).catch(
-        (error: Error & { stderr?: string }) => {
-          throw new Error(`${target.name}: ${error.stderr?.trim() || error.message}`);
-        },
+    const storageFiles = targets.map((target, i) => {
+      if (!target.storage) return undefined;
+      const file = path.join(dir, `storage-${i}.json`);
+      writeFileSync(
+        file,
+        typeof target.storage === 'string' ? target.storage : JSON.stringify(target.storage),
       );
-      const figures = JSON.parse(stdout) as LighthouseFigures[];
-      const pick = (key: keyof LighthouseFigures) => median(figures.map((f) => f[key]));
-      results.push({
+      return file;
+    });
+    const figures: LighthouseFigures[][] = targets.map(() => []);
+    for (let run = 1; run <= runs; run++) {
+      for (const [i, target] of targets.entries()) {
+        const args = [RUNNER, chromiumPath, target.url, String(run), path.join(reportDir, target.name)];
+        const storage = storageFiles[i];
+        if (storage) args.push(storage);
+        const { stdout } = await promisify(execFile)('node', args, { maxBuffer: 16 * 1024 * 1024 }).catch(
+          (error: Error & { stderr?: string }) => {
+            throw new Error(`${target.name}: ${error.stderr?.trim() || error.message}`);
+          },
+        );
+        figures[i]!.push(JSON.parse(stdout) as LighthouseFigures);
+      }
+    }
+    return figures.map((runsOfTarget) => {
+      const pick = (key: keyof LighthouseFigures) => median(runsOfTarget.map((f) => f[key]));
+      return {
         performance: pick('performance'),
         accessibility: pick('accessibility'),
         lcpMs: pick('lcpMs'),
         tbtMs: pick('tbtMs'),
         scriptBytes: pick('scriptBytes'),
-      });
-    }
-    return results;
+      };
+    });
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -1,7 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { startTransition, useEffect, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions, Platform, StyleSheet, View } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { LoginUser } from '../accounts/loginpage';
 import { onUnauthorized, preloadService } from '../service';
 import { markFirstDraw } from '../ui';
@@ -38,6 +38,18 @@ async function prepare(): Promise<RootPage> {
 }
 
 const standAloneLogin = { navigate: openAboveLogin };
+
+/**
+ * The safe area as it stands at start, so that the first page is drawn at once: without it the
+ * provider draws nothing until it has measured, and then the whole app in one go. The phones know it
+ * ahead; in a browser it is the window without insets (a page with insets is measured and drawn
+ * again, as before).
+ */
+function startMetrics(): Metrics | null {
+  if (Platform.OS !== 'web') return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { insets: { top: 0, right: 0, bottom: 0, left: 0 }, frame: { x: 0, y: 0, width, height } };
+}
 
 /** The app: nothing is drawn until the first page is chosen. */
 export function Main() {
@@ -86,7 +98,7 @@ export function Main() {
   if (!root) return null;
   const App = loadedApp()?.RootNavigator;
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={startMetrics()}>
       <StatusBar style="light" />
       {/* One main landmark around whichever page is up, so screen readers can jump to it. */}
       <View role="main" style={styles.main}>
