@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PixelRatio } from 'react-native';
 import { NetPicture } from '../picture/NetPicture';
 import { NetPicture as WebPicture } from '../picture/NetPicture.web';
@@ -57,8 +57,10 @@ describe('the browser picture', () => {
     ['later', 'lazy', 'low'],
   ] as const)(
     'priority %s loads %s at fetch priority %s, decoded off the main thread',
-    (given, loading, priority) => {
+    async (given, loading, priority) => {
       render(<WebPicture uri={URI} label="قسم" width={150} fit="cover" priority={given} />);
+      // A later picture waits for the first page to stand (at once here, outside the browser).
+      await waitFor(() => expect(img()).toBeDefined());
       expect(img().props).toMatchObject({
         src: `${URI}?w=320`,
         alt: '',

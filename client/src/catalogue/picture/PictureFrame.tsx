@@ -1,4 +1,4 @@
-import { Fragment, useState, type ReactElement } from 'react';
+import { Fragment, useEffect, useState, type ReactElement } from 'react';
 import {
   PixelRatio,
   StyleSheet,
@@ -8,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { pictureAtWidth } from '../../service';
-import { colors, CommunityIcons, Progress } from '../../ui';
+import { afterFirstDraw, colors, CommunityIcons, Progress } from '../../ui';
 import { FractionProgress } from './FractionProgress';
 
 type PictureFit = 'contain' | 'cover';
@@ -30,7 +30,8 @@ export interface NetPictureProps {
   indicatorColor?: string;
   /**
    * `urgent`: the page's largest picture at start, fetched at once and ahead of the others.
-   * `later`: one that must not hold up that picture (the carousel's other pages): fetched after it.
+   * `later`: one that must not hold up that picture (the carousel's other pages): fetched once the
+   * first page stands, at low priority.
    */
   priority?: PicturePriority;
 }
@@ -65,6 +66,25 @@ export function PictureFrame(props: NetPictureProps & { draw: DrawPicture }) {
   return <Frame key={props.uri} {...props} />;
 }
 
+let firstDrawPassed = false;
+
+/** True until the first page stands, when `hold` is asked; false at once for the others. */
+function useHeldUntilFirstDraw(hold: boolean): boolean {
+  const [held, setHeld] = useState(hold && !firstDrawPassed);
+  useEffect(() => {
+    if (!held) return;
+    let alive = true;
+    void afterFirstDraw().then(() => {
+      firstDrawPassed = true;
+      if (alive) setHeld(false);
+    });
+    return () => {
+      alive = false;
+    };
+  }, [held]);
+  return held;
+}
+
 function Frame({
   uri,
   label,
@@ -80,9 +100,10 @@ function Frame({
   const [laidOut, setLaidOut] = useState<number | undefined>(undefined);
   const [seen, setSeen] = useState<{ src: string; loading: Loading } | undefined>(undefined);
   const points = width ?? laidOut;
+  const held = useHeldUntilFirstDraw(priority === 'later');
   // Asked for in the device's pixels, so that a picture is as sharp as the screen and no larger.
   const src =
-    points === undefined || points <= 0
+    held || points === undefined || points <= 0
       ? undefined
       : pictureAtWidth(uri, Math.ceil(points * PixelRatio.get()));
   const state = src !== undefined && seen?.src === src ? seen.loading : LOADING;
