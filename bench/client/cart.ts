@@ -159,6 +159,11 @@ async function signedIn(
     await page.getByPlaceholder('كلمة المرور').fill(credentials.password);
     await page.getByRole('button', { name: 'دخول' }).click();
     await page.getByRole('tab').first().waitFor({ timeout: 60_000 });
+    // Home's title shows the shop's name as last kept: the storage must hold it, as a returning
+    // shopper's does.
+    await page.waitForFunction(() => localStorage.getItem('StoreName') !== null, undefined, {
+      timeout: 60_000,
+    });
     return await context.storageState();
   } finally {
     await context.close();
