@@ -1,4 +1,3 @@
-import { registerRootComponent } from 'expo';
-import { Main } from './src/app/main';
+import { start } from './src/app/start';
 
-registerRootComponent(Main);
+start();
