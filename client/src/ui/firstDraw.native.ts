@@ -7,3 +7,7 @@ export function markFirstDraw(): void {}
 export function afterFirstDraw(): Promise<void> {
   return Promise.resolve();
 }
+
+export function firstDrawPassed(): boolean {
+  return true;
+}

@@ -1,2 +1,2 @@
 // Type-checking entry; the bundler picks firstDraw.native.ts or firstDraw.web.ts.
-export { afterFirstDraw, markFirstDraw } from './firstDraw.native';
+export { afterFirstDraw, firstDrawPassed, markFirstDraw } from './firstDraw.native';

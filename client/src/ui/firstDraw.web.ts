@@ -12,6 +12,7 @@ const firstDrawn = new Promise<void>((resolve) => {
 const QUIET_WAIT_MS = 3000;
 
 let settled: Promise<void> | undefined;
+let passed = false;
 
 /** The app has drawn its first page. */
 export function markFirstDraw(): void {
@@ -29,11 +30,20 @@ export function afterFirstDraw(): Promise<void> {
           setTimeout(() => {
             const idle = (globalThis as { requestIdleCallback?: typeof requestIdleCallback })
               .requestIdleCallback;
-            if (idle) idle(() => resolve(), { timeout: QUIET_WAIT_MS });
-            else resolve();
+            const pass = () => {
+              passed = true;
+              resolve();
+            };
+            if (idle) idle(pass, { timeout: QUIET_WAIT_MS });
+            else pass();
           }, 0),
         );
       }),
   );
   return settled;
+}
+
+/** Whether that moment has come: what mounts after it need not wait at all. */
+export function firstDrawPassed(): boolean {
+  return passed;
 }

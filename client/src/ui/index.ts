@@ -1,7 +1,7 @@
 export { colors } from './colors';
 export { Dialog, DialogButton, TitleDialog } from './Dialog';
 export { fonts } from './fonts';
-export { afterFirstDraw, markFirstDraw } from './firstDraw';
+export { afterFirstDraw, firstDrawPassed, markFirstDraw } from './firstDraw';
 export { useFontFace, type LaterFamily } from './fontFace';
 export { CommunityIcons, MaterialIcons, type CommunityIconName, type MaterialIconName } from './icons';
 export { OuterPassContext, useLayoutPass, useSection, type LayoutPass } from './layoutPass';

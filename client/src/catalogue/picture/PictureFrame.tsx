@@ -8,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { pictureAtWidth } from '../../service';
-import { afterFirstDraw, colors, CommunityIcons, Progress } from '../../ui';
+import { afterFirstDraw, colors, CommunityIcons, firstDrawPassed, Progress } from '../../ui';
 import { FractionProgress } from './FractionProgress';
 
 type PictureFit = 'contain' | 'cover';
@@ -66,18 +66,13 @@ export function PictureFrame(props: NetPictureProps & { draw: DrawPicture }) {
   return <Frame key={props.uri} {...props} />;
 }
 
-let firstDrawPassed = false;
-
 /** True until the first page stands, when `hold` is asked; false at once for the others. */
 function useHeldUntilFirstDraw(hold: boolean): boolean {
-  const [held, setHeld] = useState(hold && !firstDrawPassed);
+  const [held, setHeld] = useState(() => hold && !firstDrawPassed());
   useEffect(() => {
     if (!held) return;
     let alive = true;
-    void afterFirstDraw().then(() => {
-      firstDrawPassed = true;
-      if (alive) setHeld(false);
-    });
+    void afterFirstDraw().then(() => alive && setHeld(false));
     return () => {
       alive = false;
     };
