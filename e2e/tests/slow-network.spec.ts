@@ -35,6 +35,18 @@ test.describe('on a slow connection', () => {
     await expect(splash).toHaveCount(0);
   });
 
+  test('a page opened in a background tab, which paints no frames, still starts the app', async ({
+    page,
+  }) => {
+    // The start-up code waits for the splash's first frame; a hidden tab never paints one.
+    await page.addInitScript(() => {
+      Object.defineProperty(document, 'visibilityState', { get: () => 'hidden' });
+      window.requestAnimationFrame = () => 0;
+    });
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'دخول' })).toBeVisible();
+  });
+
   test("a returning shopper's home lists are asked for before the app's code arrives, once each", async ({
     page,
   }) => {
