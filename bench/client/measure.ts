@@ -9,12 +9,16 @@ export interface ScriptSize {
   gzipped: number;
 }
 
-/** The JavaScript that the page's HTML names itself, i.e. what must arrive before anything is drawn. */
+/**
+ * The JavaScript that the page's HTML names itself, i.e. what must arrive before anything is drawn:
+ * its scripts, and the scripts it fetches ahead to run them from its own code.
+ */
 export function initialScripts(distDir: string): ScriptSize {
   const html = readFileSync(path.join(distDir, 'index.html'), 'utf8');
   const sources = [
     ...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g),
     ...html.matchAll(/<link\b[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g),
+    ...html.matchAll(/<link\b[^>]*rel="preload"[^>]*as="script"[^>]*href="([^"]+)"/g),
   ]
     .map((m) => m[1]!)
     .filter((src) => !/^[a-z]+:\/\//i.test(src));
