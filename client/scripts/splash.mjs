@@ -1,7 +1,8 @@
 // After the web build: the page says it is Arabic, so screen readers take an Arabic voice (each page
 // still sets its own direction), and until the app has drawn its first page the shopper sees the
 // page's cream with the logo instead of a blank white screen. The app removes the splash
-// (`app/splash.web.ts`) once its first page is up.
+// (`app/splash.web.ts`) once its first page is up. The body has no margin from the start:
+// react-native-web takes it away only once its code runs, and the whole page would jump by it then.
 //
 // Usage: node client/scripts/splash.mjs DIST
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -27,7 +28,8 @@ const htmlFile = path.join(dist, 'index.html');
 const html = readFileSync(htmlFile, 'utf8');
 const next = html
   .replace(/<html lang="[^"]*">/, '<html lang="ar">')
-  .replace('<div id="root">', `${splash}<div id="root">`);
-if (!next.includes('lang="ar"') || !next.includes('id="splash"'))
-  throw new Error('index.html has no html tag or root element to mark');
+  .replace('<div id="root">', `${splash}<div id="root">`)
+  .replace('<style id="expo-reset">', '<style id="expo-reset">\n      body { margin: 0; }');
+if (!next.includes('lang="ar"') || !next.includes('id="splash"') || !next.includes('margin: 0'))
+  throw new Error('index.html has no html tag, root element or style reset to mark');
 writeFileSync(htmlFile, next);

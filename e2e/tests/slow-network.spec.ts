@@ -47,6 +47,39 @@ test.describe('on a slow connection', () => {
     await expect(page.getByRole('button', { name: 'دخول' })).toBeVisible();
   });
 
+  test('nothing on the sign-in page moves when the text and icon faces arrive', async ({ page }) => {
+    const release = await hold(page, '**/assets/fonts/**');
+    await page.goto('/');
+    const controls = [
+      page.getByPlaceholder('البريد الالكتروني'),
+      page.getByPlaceholder('كلمة المرور'),
+      page.getByRole('button', { name: 'دخول' }),
+      page.getByRole('link', { name: 'نسيت كلمة المرور' }),
+    ];
+    await expect(controls[2]!).toBeVisible();
+    const place = () =>
+      Promise.all(controls.map(async (c) => ({ ...(await c.boundingBox()), x: 0, width: 0 })));
+    const before = await place();
+    const standIn = await page.evaluateHandle(() =>
+      [...document.fonts].find((f) => f.family === 'Cairo-Bold'),
+    );
+    release();
+    // Cairo has taken the stand-in's place and the icons' face is in.
+    await page.waitForFunction(
+      (s) => {
+        const faces = [...document.fonts];
+        return !faces.includes(s!) && faces.some((f) => f.family.includes('icons') && f.status === 'loaded');
+      },
+      standIn,
+      { timeout: 30_000 },
+    );
+    await page.evaluate(
+      () => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))),
+    );
+    // A word may grow or shrink in the new face; what moves up or down is a jump the shopper sees.
+    expect(await place()).toEqual(before);
+  });
+
   test("a returning shopper's home lists are asked for before the app's code arrives, once each", async ({
     page,
   }) => {

@@ -1,6 +1,6 @@
 import { loadFace } from '../ui/faceLoader';
 import { fonts } from '../ui/fonts';
-import { textFace } from './textFace';
+import { textFace, textFaceStandIn } from './textFace';
 
 /**
  * Resolves once the face of the first pages is ready: a bold Arabic sans standing in for
@@ -8,5 +8,5 @@ import { textFace } from './textFace';
  * (`useFontFace`); in the browser they would hold the first page back by more than half a megabyte.
  */
 export function loadFonts(): Promise<void> {
-  return loadFace(fonts.cairo, textFace);
+  return loadFace(fonts.cairo, textFace, textFaceStandIn);
 }

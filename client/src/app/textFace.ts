@@ -1,2 +1,2 @@
 // Type-checking entry; the bundler picks textFace.native.ts or textFace.web.ts.
-export { textFace } from './textFace.native';
+export { textFace, textFaceStandIn } from './textFace.native';

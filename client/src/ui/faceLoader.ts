@@ -1,2 +1,2 @@
 // Type-checking entry; the bundler picks faceLoader.native.ts or faceLoader.web.ts.
-export { isFaceLoaded, loadFace } from './faceLoader.native';
+export { isFaceLoaded, loadFace, type FaceStandIn } from './faceLoader.native';
