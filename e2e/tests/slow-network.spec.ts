@@ -57,6 +57,12 @@ test.describe('on a slow connection', () => {
       page.getByRole('link', { name: 'نسيت كلمة المرور' }),
     ];
     await expect(controls[2]!).toBeVisible();
+    // The page is drawn in the installed face that stands in for Cairo.
+    await page.waitForFunction(
+      () => [...document.fonts].some((f) => f.family === 'Cairo-Bold' && f.status === 'loaded'),
+      undefined,
+      { timeout: 30_000 },
+    );
     const place = () =>
       Promise.all(controls.map(async (c) => ({ ...(await c.boundingBox()), x: 0, width: 0 })));
     const before = await place();

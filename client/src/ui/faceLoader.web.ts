@@ -1,8 +1,8 @@
 /**
- * The browser's own font loading: a face added to the document under a family name, shown as soon
- * as it is there and the text in a stand-in meanwhile (`font-display: swap`). It stands in for the
- * font library there, which would add itself, a font observer and the asset library to the
- * start-up code. In the web build an asset is its address.
+ * The browser's own font loading: a face fetched once the first page stands and then added to the
+ * document under its family name, the text drawn in a stand-in meanwhile. It stands in for the font
+ * library there, which would add itself, a font observer and the asset library to the start-up code.
+ * In the web build an asset is its address.
  */
 import type { FaceStandIn } from './faceLoader';
 import { afterFirstDraw } from './firstDraw';
@@ -30,9 +30,8 @@ export function loadFace(family: string, face: number | string, standIn?: FaceSt
       faces().add(stand);
     }
     const font = new FontFace(family, `url(${String(face)})`, { display: 'swap' });
-    // Until then text stands in a stand-in face and icons stay empty: the first page comes first.
-    // A face in the document is fetched as soon as some text asks for it, so it is fetched on its
-    // own and joins once it is there, in place of the stand-in.
+    // The first page comes first. A face in the document is fetched as soon as some text asks for
+    // it, so it is fetched on its own and joins once it is there, in place of the stand-in.
     pending = afterFirstDraw()
       .then(() => font.load())
       .then(
