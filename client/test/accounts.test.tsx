@@ -27,7 +27,7 @@ const badInput = 'يرجى كتابة بيانات تسجيل الدخول بش�
 const last = <T,>(items: T[]) => items[items.length - 1]!;
 
 async function openRegistration() {
-  render(<RootNavigator first="LoginUser" />);
+  render(<RootNavigator first="Login" />);
   fireEvent.press(screen.getByRole('link', { name: 'ليس لديك حساب؟ تسجيل حساب جديد' }));
   await screen.findByLabelText('الاسم');
 }
@@ -99,7 +99,7 @@ async function openActivation() {
   const prefs = await openPrefs();
   await prefs.set('email', 'new@velmora.example');
   await prefs.set('user_id', 'tok');
-  render(<RootNavigator first="MailActivation" />);
+  render(<RootNavigator first="Activation" />);
   expect(await screen.findByText('new@velmora.example')).toBeTruthy();
 }
 
@@ -154,7 +154,7 @@ describe('e-mail activation', () => {
   });
 
   it('without a pending address keeps its progress indicator', async () => {
-    render(<RootNavigator first="MailActivation" />);
+    render(<RootNavigator first="Activation" />);
     expect(await screen.findByRole('progressbar')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'تفعيل' })).toBeNull();
   });
@@ -177,7 +177,7 @@ describe('codes travel by mail only', () => {
     );
     server.reply('/user/sendmailactivation.php', json({ ok: true, code: '424242' }));
     server.reply('/user/mailactivation.php', json({ ok: false }));
-    render(<RootNavigator first="LoginUser" />);
+    render(<RootNavigator first="Login" />);
     fireEvent.changeText(screen.getByLabelText('البريد الالكتروني'), 'n@velmora.example');
     fireEvent.changeText(screen.getByLabelText('كلمة المرور'), 'password1');
     fireEvent.press(screen.getByRole('button', { name: 'دخول' }));
@@ -193,7 +193,7 @@ describe('codes travel by mail only', () => {
 async function openRecovery(reply: Reply = json([{ sent: '1' }])) {
   server.reply('/user/forgetpasswordsend.php', reply);
   server.reply('/user/forgetpasswordsendmail.php', json({ ok: true }));
-  render(<RootNavigator first="LoginUser" />);
+  render(<RootNavigator first="Login" />);
   fireEvent.press(screen.getByRole('link', { name: 'نسيت كلمة المرور' }));
   fireEvent.changeText(await screen.findByLabelText('ادخل بريدك الالكتروني'), 'shopper@velmora.example');
   fireEvent.press(screen.getByRole('button', { name: 'تأكيد' }));

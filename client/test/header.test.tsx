@@ -4,7 +4,7 @@ import { openPrefs } from '../src/app/prefs';
 import { ShellDialogs } from '../src/shell/dialogs';
 import { CartAction } from '../src/shell/header';
 import { showExitDialog } from '../src/shell/dialogs';
-import { Cartcount, StoreDataSaved } from '../src/shell/shopQueries';
+import { cartCount, savedStore } from '../src/shell/shopQueries';
 import type { LayoutPass } from '../src/ui';
 
 import { freshDevice, settle, startFaultServer } from './helpers';
@@ -19,13 +19,13 @@ beforeEach(async () => {
 });
 
 describe('store queries', () => {
-  it('Cartcount also keeps the shop name and logo, which StoreDataSaved then gives without a request', async () => {
+  it('cartCount also keeps the shop name and logo, which savedStore then gives without a request', async () => {
     server.reply('/user/cartcount.php', { body: '[{"Quantity":"4"}]' });
     server.reply('/user/StoreData.php', { body: '[{"StoreName":"متجر فيلمورا","StoreLogo":"logo.png"}]' });
-    expect(await StoreDataSaved()).toEqual({ kind: 'answer', value: [] });
-    expect(await Cartcount()).toEqual({ kind: 'answer', value: [{ Quantity: '4' }] });
+    expect(await savedStore()).toEqual({ kind: 'answer', value: [] });
+    expect(await cartCount()).toEqual({ kind: 'answer', value: [{ Quantity: '4' }] });
     await waitFor(async () =>
-      expect(await StoreDataSaved()).toEqual({
+      expect(await savedStore()).toEqual({
         kind: 'answer',
         value: [{ StoreName: 'متجر فيلمورا', StoreLogo: 'logo.png' }],
       }),

@@ -40,7 +40,7 @@ describe('login page: input check', () => {
     ['6 and 2 characters', 'a@b.cd', 'se', false],
   ])('%s', async (_name, email, password, dialog) => {
     server.reply('/user/newlogin.php', json({ error: true, success: false, message: 'لا' }));
-    render(<RootNavigator first="LoginUser" />);
+    render(<RootNavigator first="Login" />);
     signIn(email, password);
     if (dialog) {
       expect(await screen.findByText('يرجى كتابة بيانات تسجيل الدخول بشكل صحيح')).toBeTruthy();
@@ -74,7 +74,7 @@ describe('login page: answers', () => {
     ],
   ])('%s, and stores nothing', async (_name, reply, message) => {
     server.reply('/user/newlogin.php', reply);
-    render(<RootNavigator first="LoginUser" />);
+    render(<RootNavigator first="Login" />);
     signIn('shopper@velmora.example', 'password1');
     expect(await screen.findByText(message)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'دخول' })).toBeTruthy();
@@ -92,7 +92,7 @@ describe('login page: answers', () => {
     ['not JSON', 'Fatal error'],
   ])('%s stops the sign-in: the page keeps waiting', async (_name, body) => {
     server.reply('/user/newlogin.php', { body: typeof body === 'string' ? body : JSON.stringify(body) });
-    render(<RootNavigator first="LoginUser" />);
+    render(<RootNavigator first="Login" />);
     signIn('shopper@velmora.example', 'password1');
     await waitFor(() => expect(logins()).toHaveLength(1));
     expect(await screen.findByRole('progressbar')).toBeTruthy();
@@ -112,7 +112,7 @@ describe('login page: answers', () => {
     secureWrites.mockClear();
     plainWrites.mockClear();
 
-    render(<RootNavigator first="LoginUser" />);
+    render(<RootNavigator first="Login" />);
     signIn('shopper@velmora.example', 'password1');
     await waitFor(() => expect(screen.getAllByRole('tab')).toHaveLength(6), { timeout: 30000 });
     expect(screen.queryByRole('button', { name: 'دخول' })).toBeNull();
@@ -142,7 +142,7 @@ describe('login page: answers', () => {
       }),
     );
     server.reply('/user/sendmailactivation.php', json({ ok: true }));
-    render(<RootNavigator first="LoginUser" />);
+    render(<RootNavigator first="Login" />);
     signIn('new@velmora.example', 'password1');
     expect(await screen.findByText('تفعيل البريد الالكتروني')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'دخول' })).toBeNull();

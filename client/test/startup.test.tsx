@@ -15,8 +15,8 @@ beforeEach(async () => {
 
 describe('start-up', () => {
   it.each([
-    [undefined, 'LoginUser'],
-    ['no', 'LoginUser'],
+    [undefined, 'Login'],
+    ['no', 'Login'],
     ['yes', 'BottomNavBar'],
     ['', 'BottomNavBar'],
     ['No', 'BottomNavBar'],

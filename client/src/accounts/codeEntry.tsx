@@ -22,7 +22,7 @@ export const codeTexts = {
  * The pending address of an activation or a recovery, as a list of one element, or no data when
  * there is none. The code itself never reaches the app: the service mails it and checks it.
  */
-export async function getData(): Promise<Outcome<[string]>> {
+export async function pendingAddress(): Promise<Outcome<[string]>> {
   const email = (await openPrefs()).get('email');
   return email === undefined ? { kind: 'noUser' } : { kind: 'answer', value: [email] };
 }

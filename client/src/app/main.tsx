@@ -2,7 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { startTransition, useEffect, useState } from 'react';
 import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
-import { LoginUser } from '../accounts/loginpage';
+import { LoginPage } from '../accounts/LoginPage';
 import { onUnauthorized, preloadService } from '../service';
 import { markFirstDraw } from '../ui';
 import { WithConnectionBanner } from './ConnectionBanner';
@@ -14,7 +14,7 @@ import { hideSplash } from './splash';
 
 /** The login flag decides the first page: only an absent flag or exactly "no" means signed out. */
 export function firstPageFor(login: string | undefined): RootPage {
-  return login === undefined || login === 'no' ? 'LoginUser' : 'BottomNavBar';
+  return login === undefined || login === 'no' ? 'Login' : 'BottomNavBar';
 }
 
 /**
@@ -27,7 +27,7 @@ async function prepare(): Promise<RootPage> {
   const loading = loadFonts().catch(() => undefined);
   const fonts = Platform.OS === 'web' ? undefined : loading;
   const first = firstPageFor((await openPrefs()).get('login'));
-  if (first === 'LoginUser') {
+  if (first === 'Login') {
     await fonts;
     return first;
   }
@@ -74,7 +74,7 @@ export function Main() {
     });
     onShowSignIn(() => {
       if (!alive) return;
-      setRoot({ first: 'LoginUser' });
+      setRoot({ first: 'Login' });
       setGeneration((n) => n + 1);
     });
     onUnauthorized(() => void endSession(showSignIn));
@@ -103,7 +103,7 @@ export function Main() {
       {/* One main landmark around whichever page is up, so screen readers can jump to it. */}
       <View role="main" style={styles.main}>
         <WithConnectionBanner>
-          {App ? <App key={generation} {...root} /> : <LoginUser navigation={standAloneLogin} standAlone />}
+          {App ? <App key={generation} {...root} /> : <LoginPage navigation={standAloneLogin} standAlone />}
         </WithConnectionBanner>
       </View>
     </SafeAreaProvider>

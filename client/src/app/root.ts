@@ -5,9 +5,9 @@ import type { ComponentType } from 'react';
  * draws it without the navigation library and the signed-in app; everything else lives in the
  * app's navigator, fetched as one piece.
  */
-export type RootPage = 'LoginUser' | 'BottomNavBar' | 'MailActivation';
+export type RootPage = 'Login' | 'BottomNavBar' | 'Activation';
 /** Pages the stand-alone sign-in page opens on top of itself. */
-export type AboveLogin = 'RegisterUser' | 'ForgetPassword';
+export type AboveLogin = 'Registration' | 'RecoveryMail';
 
 export interface AppRootProps {
   first: RootPage;
@@ -59,5 +59,5 @@ export function replaceRoot(page: RootPage): void {
 
 /** Opens a page on top of the stand-alone sign-in page: the navigator takes over from here. */
 export function openAboveLogin(page: AboveLogin): void {
-  switchRoot?.({ first: 'LoginUser', above: page });
+  switchRoot?.({ first: 'Login', above: page });
 }

@@ -3,7 +3,14 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { api, firstOf, type Outcome } from '../service';
-import { CartAction, Cartsum, useBackGuard, useOverShell, useShellBarHeight, type PageProps } from '../shell';
+import {
+  CartAction,
+  cartTotal,
+  useBackGuard,
+  useOverShell,
+  useShellBarHeight,
+  type PageProps,
+} from '../shell';
 import {
   colors,
   CommunityIcons,
@@ -19,7 +26,7 @@ import {
 import { useMarkers, useProductActions } from '../catalogue/card';
 import { CartLineCard } from './CartLineCard';
 import { ConfirmOrderDialog, EmptyCartDialog, RefusalDialog } from './CartDialogs';
-import { Profiledata } from './contactData';
+import { copyContactData } from './contactData';
 import { placeOrder } from './placeOrder';
 
 type Open = 'none' | 'empty' | 'confirm' | { refusal: string };
@@ -28,7 +35,7 @@ type Open = 'none' | 'empty' | 'confirm' | { refusal: string };
  * The shopper's cart: its lines with their count controls, the total, and the order. It keeps only
  * the note and its markers; every layout asks the service for the lines, total and count again.
  */
-export function Cart({ navigation }: PageProps<'Cart'>) {
+export function CartPage({ navigation }: PageProps<'Cart'>) {
   const overShell = useOverShell();
   useBackGuard(!overShell);
   const pass = useLayoutPass();
@@ -46,14 +53,14 @@ export function Cart({ navigation }: PageProps<'Cart'>) {
       api.cart().then((outcome) => {
         // The contact data that placing an order reads is refreshed with every cart that loads.
         if (outcome.kind === 'answer' || outcome.kind === 'wrongShape' || outcome.kind === 'notJson')
-          void Profiledata().then((facts) => {
+          void copyContactData().then((facts) => {
             if (facts) addressMissing.current = facts.addressMissing;
           });
         return outcome;
       }),
     { onAnswer: () => markers.clear(['change', 'delete']) },
   );
-  const total = useSection(pass, Cartsum);
+  const total = useSection(pass, cartTotal);
   const presses = useProductActions('cart', { markers, pass });
 
   // Back from a page above (the order history after an order placed from a cart over the shell),
@@ -73,10 +80,10 @@ export function Cart({ navigation }: PageProps<'Cart'>) {
       switch (result.kind) {
         case 'placed':
           pass.rebuild();
-          navigation.navigate('Myorders');
+          navigation.navigate('Orders');
           break;
         case 'needsDelivery':
-          navigation.navigate('Editinfo');
+          navigation.navigate('DeliveryInfo');
           break;
         case 'refused':
           setOpen({ refusal: result.message });
@@ -117,7 +124,7 @@ export function Cart({ navigation }: PageProps<'Cart'>) {
               line={item}
               markers={markers}
               presses={presses}
-              onOpen={(line: CartLineRecord) => navigation.push('ProDetail', { records: [line] })}
+              onOpen={(line: CartLineRecord) => navigation.push('ProductDetail', { records: [line] })}
             />
           )}
         />

@@ -20,7 +20,7 @@ import { ADDRESS_LIMIT, deliveryProblem, PHONE_LIMIT } from './orderTexts';
  * this page's place; its loading copies the new number into the preference store, so that the
  * next confirmation places the order.
  */
-export function Editinfo({ navigation }: RootProps<'Editinfo'>) {
+export function DeliveryInfoPage({ navigation }: RootProps<'DeliveryInfo'>) {
   const { sp, landscape } = useScreen();
   const [phone, setPhone] = useState('');
   const [address, setAddress] = useState('');

@@ -20,7 +20,7 @@ import { orderState } from './orderTexts';
 const CARD_HEIGHT = 120;
 
 /** The lines of one order; they cannot be tapped, and the page has no pull to refresh. */
-export function MyorderDetail({ navigation, route }: RootProps<'MyorderDetail'>) {
+export function OrderDetailPage({ navigation, route }: RootProps<'OrderDetail'>) {
   const order = route.params.records[0];
   const pass = useLayoutPass();
   const { landscape } = useScreen();

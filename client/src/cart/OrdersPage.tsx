@@ -22,7 +22,7 @@ import { orderState, orderTimeText } from './orderTexts';
 const TILE_HEIGHT = 120;
 
 /** The shopper's orders, newest as the service lists them, each with its state. */
-export function Myorders({ navigation }: RootProps<'Myorders'>) {
+export function OrdersPage({ navigation }: RootProps<'Orders'>) {
   const pass = useLayoutPass();
   const { landscape } = useScreen();
   const orders = useSection(pass, () =>
@@ -46,7 +46,7 @@ export function Myorders({ navigation }: RootProps<'Myorders'>) {
           <RefreshControl refreshing={false} onRefresh={pass.rebuild} colors={[colors.deepOrange]} />
         }
         renderItem={({ item }) => (
-          <OrderTile order={item} onOpen={() => navigation.push('MyorderDetail', { records: [item] })} />
+          <OrderTile order={item} onOpen={() => navigation.push('OrderDetail', { records: [item] })} />
         )}
       />
     </Page>

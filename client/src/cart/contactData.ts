@@ -9,7 +9,7 @@ import { api } from '../service';
  * Gives whether the record holds a number but no address: the service takes no order without
  * both, so the delivery details are asked for first (there is no stored key for the address).
  */
-export async function Profiledata(): Promise<{ addressMissing: boolean } | undefined> {
+export async function copyContactData(): Promise<{ addressMissing: boolean } | undefined> {
   const outcome = await api.userdata();
   // A record of the wrong shape still gives what it holds up to its first bad value.
   const list =

@@ -48,7 +48,7 @@ export function SearchPage({ navigation }: PageProps<'Search'>) {
   const openProduct = useCallback(
     (subject: Subject) =>
       // Product detail reads only keys that a result carries; it is handed the result as it is.
-      navigation.push('ProDetail', { records: [subject as ProductRecord] }),
+      navigation.push('ProductDetail', { records: [subject as ProductRecord] }),
     [navigation],
   );
 

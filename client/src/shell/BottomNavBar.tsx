@@ -9,7 +9,7 @@ import { buttonRadius } from './curveShape';
 import { PageStack } from './PageStack';
 import { ShellBarContext, ShellPageContext } from './shellPage';
 import { shellPages, type RootProps } from './types';
-import { Cartcount } from './shopQueries';
+import { cartCount } from './shopQueries';
 
 const barItems: readonly Omit<BarItem, 'badge'>[] = [
   { icon: 'home', label: 'الرئيسية' },
@@ -31,7 +31,7 @@ export function BottomNavBar({ navigation, route }: RootProps<'BottomNavBar'>) {
   const [tick, setTick] = useState(0);
   const pass = useLayoutPass();
   const { width, landscape, sp } = useScreen();
-  const count = useSection(pass, Cartcount);
+  const count = useSection(pass, cartCount);
 
   const select = (i: number) => {
     if (i !== index) {
@@ -62,7 +62,7 @@ export function BottomNavBar({ navigation, route }: RootProps<'BottomNavBar'>) {
   const items = barItems.map((item, i) =>
     i === CART ? { ...item, badge: <CartDot outcome={count.outcome} /> } : item,
   );
-  const page = shellPages[index] ?? 'HomeScreen';
+  const page = shellPages[index] ?? 'Home';
 
   return (
     <View style={styles.shell}>

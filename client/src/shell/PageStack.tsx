@@ -1,6 +1,6 @@
 import { createStackNavigator } from './stackNavigator';
-import { HomeScreen } from '../catalogue/homescreen';
-import { ProDetail } from '../catalogue/prodetail';
+import { HomePage } from '../catalogue/HomePage';
+import { ProductDetailPage } from '../catalogue/ProductDetailPage';
 import { lazyPage } from './lazyPage';
 import { shellRoot } from './shellPage';
 import type { PageStackParams, ShellPageName } from './types';
@@ -8,20 +8,28 @@ import type { PageStackParams, ShellPageName } from './types';
 const Stack = createStackNavigator<PageStackParams>();
 
 // Pages beyond home are fetched when first opened: the signed-in home does not wait for them.
-const Dept = lazyPage(() => import(/* split */ '../catalogue/dept').then((m) => m.Dept));
-const Allprodact = lazyPage(() => import(/* split */ '../catalogue/allprodact').then((m) => m.Allprodact));
-const Fav = lazyPage(() => import(/* split */ '../catalogue/fav').then((m) => m.Fav));
-const DeptDetail = lazyPage(() => import(/* split */ '../catalogue/deptdetail').then((m) => m.DeptDetail));
+const DepartmentsPage = lazyPage(() =>
+  import(/* split */ '../catalogue/DepartmentsPage').then((m) => m.DepartmentsPage),
+);
+const AllProductsPage = lazyPage(() =>
+  import(/* split */ '../catalogue/AllProductsPage').then((m) => m.AllProductsPage),
+);
+const FavouritesPage = lazyPage(() =>
+  import(/* split */ '../catalogue/FavouritesPage').then((m) => m.FavouritesPage),
+);
+const DepartmentProductsPage = lazyPage(() =>
+  import(/* split */ '../catalogue/DepartmentProductsPage').then((m) => m.DepartmentProductsPage),
+);
 const SearchPage = lazyPage(() => import(/* split */ '../catalogue/SearchPage').then((m) => m.SearchPage));
 
 // Made once: a wrapper made during render would be a new component each time and lose the page.
 const roots = {
-  HomeScreen: shellRoot(HomeScreen),
-  Dept: shellRoot(Dept),
-  Allprodact: shellRoot(Allprodact),
-  Fav: shellRoot(Fav),
-  Cart: shellRoot(lazyPage(() => import(/* split */ '../cart/CartPage').then((m) => m.Cart))),
-  ProfilePage: shellRoot(lazyPage(() => import(/* split */ '../profile/profile').then((m) => m.ProfilePage))),
+  Home: shellRoot(HomePage),
+  Departments: shellRoot(DepartmentsPage),
+  AllProducts: shellRoot(AllProductsPage),
+  Favourites: shellRoot(FavouritesPage),
+  Cart: shellRoot(lazyPage(() => import(/* split */ '../cart/CartPage').then((m) => m.CartPage))),
+  Profile: shellRoot(lazyPage(() => import(/* split */ '../profile/ProfilePage').then((m) => m.ProfilePage))),
 };
 
 /**
@@ -31,14 +39,14 @@ const roots = {
 export function PageStack({ page }: { page: ShellPageName }) {
   return (
     <Stack.Navigator initialRouteName={page} screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="HomeScreen" component={roots.HomeScreen} />
-      <Stack.Screen name="Dept" component={roots.Dept} />
-      <Stack.Screen name="Allprodact" component={roots.Allprodact} />
-      <Stack.Screen name="Fav" component={roots.Fav} />
+      <Stack.Screen name="Home" component={roots.Home} />
+      <Stack.Screen name="Departments" component={roots.Departments} />
+      <Stack.Screen name="AllProducts" component={roots.AllProducts} />
+      <Stack.Screen name="Favourites" component={roots.Favourites} />
       <Stack.Screen name="Cart" component={roots.Cart} />
-      <Stack.Screen name="ProfilePage" component={roots.ProfilePage} />
-      <Stack.Screen name="ProDetail" component={ProDetail} />
-      <Stack.Screen name="DeptDetail" component={DeptDetail} />
+      <Stack.Screen name="Profile" component={roots.Profile} />
+      <Stack.Screen name="ProductDetail" component={ProductDetailPage} />
+      <Stack.Screen name="DepartmentProducts" component={DepartmentProductsPage} />
       <Stack.Screen name="Search" component={SearchPage} />
     </Stack.Navigator>
   );

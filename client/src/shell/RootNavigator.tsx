@@ -2,7 +2,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from './stackNavigator';
 import { useEffect } from 'react';
-import { LoginUser } from '../accounts/loginpage';
+import { LoginPage } from '../accounts/LoginPage';
 import { installBackButton } from './back';
 import { ShellDialogs } from './dialogs';
 import { navigationRef, replaceTopPage } from './navigationRef';
@@ -16,30 +16,32 @@ const Stack = createStackNavigator<RootStackParams>();
 
 // Fetched when first opened: a shopper who never orders (or never registers, recovers a password
 // or opens the profile's pages) never downloads them.
-const Editinfo = lazyPage(() => import(/* split */ '../cart/DeliveryInfoPage').then((m) => m.Editinfo));
-const Myorders = lazyPage(() => import(/* split */ '../cart/OrdersPage').then((m) => m.Myorders));
-const MyorderDetail = lazyPage(() =>
-  import(/* split */ '../cart/OrderDetailPage').then((m) => m.MyorderDetail),
+const DeliveryInfoPage = lazyPage(() =>
+  import(/* split */ '../cart/DeliveryInfoPage').then((m) => m.DeliveryInfoPage),
 );
-const RegisterUser = lazyPage(() =>
-  import(/* split */ '../accounts/registeruser').then((m) => m.RegisterUser),
+const OrdersPage = lazyPage(() => import(/* split */ '../cart/OrdersPage').then((m) => m.OrdersPage));
+const OrderDetailPage = lazyPage(() =>
+  import(/* split */ '../cart/OrderDetailPage').then((m) => m.OrderDetailPage),
 );
-const MailActivation = lazyPage(() =>
-  import(/* split */ '../accounts/mailactivation').then((m) => m.MailActivation),
+const RegistrationPage = lazyPage(() =>
+  import(/* split */ '../accounts/RegistrationPage').then((m) => m.RegistrationPage),
 );
-const ForgetPassword = lazyPage(() =>
-  import(/* split */ '../accounts/forgetpassword').then((m) => m.ForgetPassword),
+const ActivationPage = lazyPage(() =>
+  import(/* split */ '../accounts/ActivationPage').then((m) => m.ActivationPage),
 );
-const ForgetPassword2 = lazyPage(() =>
-  import(/* split */ '../accounts/forgetpassword2').then((m) => m.ForgetPassword2),
+const RecoveryMailPage = lazyPage(() =>
+  import(/* split */ '../accounts/RecoveryMailPage').then((m) => m.RecoveryMailPage),
 );
-const PersonalData = lazyPage(() =>
-  import(/* split */ '../profile/personaldata').then((m) => m.PersonalData),
+const RecoveryCodePage = lazyPage(() =>
+  import(/* split */ '../accounts/RecoveryCodePage').then((m) => m.RecoveryCodePage),
 );
-const UpdateUserInfo = lazyPage(() =>
-  import(/* split */ '../profile/updateuserinfo').then((m) => m.UpdateUserInfo),
+const PersonalDataPage = lazyPage(() =>
+  import(/* split */ '../profile/PersonalDataPage').then((m) => m.PersonalDataPage),
 );
-const About = lazyPage(() => import(/* split */ '../profile/about').then((m) => m.About));
+const EditPersonalDataPage = lazyPage(() =>
+  import(/* split */ '../profile/EditPersonalDataPage').then((m) => m.EditPersonalDataPage),
+);
+const AboutPage = lazyPage(() => import(/* split */ '../profile/AboutPage').then((m) => m.AboutPage));
 
 /** The root stack: the signed-out pages, the shell, and the pages that open over the whole shell. */
 export function RootNavigator({ first, above }: AppRootProps) {
@@ -61,22 +63,22 @@ export function RootNavigator({ first, above }: AppRootProps) {
     <NavigationContainer
       ref={navigationRef}
       documentTitle={{ formatter: () => 'Velmora في المتجر' }}
-      initialState={above ? { index: 1, routes: [{ name: 'LoginUser' }, { name: above }] } : undefined}
+      initialState={above ? { index: 1, routes: [{ name: 'Login' }, { name: above }] } : undefined}
     >
       <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="LoginUser" component={LoginUser} />
-        <Stack.Screen name="RegisterUser" component={RegisterUser} />
-        <Stack.Screen name="MailActivation" component={MailActivation} />
-        <Stack.Screen name="ForgetPassword" component={ForgetPassword} />
-        <Stack.Screen name="ForgetPassword2" component={ForgetPassword2} />
+        <Stack.Screen name="Login" component={LoginPage} />
+        <Stack.Screen name="Registration" component={RegistrationPage} />
+        <Stack.Screen name="Activation" component={ActivationPage} />
+        <Stack.Screen name="RecoveryMail" component={RecoveryMailPage} />
+        <Stack.Screen name="RecoveryCode" component={RecoveryCodePage} />
         <Stack.Screen name="BottomNavBar" component={BottomNavBar} />
-        <Stack.Screen name="Editinfo" component={Editinfo} />
+        <Stack.Screen name="DeliveryInfo" component={DeliveryInfoPage} />
         <Stack.Screen name="CartOverShell" component={CartOverShell} />
-        <Stack.Screen name="Myorders" component={Myorders} />
-        <Stack.Screen name="MyorderDetail" component={MyorderDetail} />
-        <Stack.Screen name="PersonalData" component={PersonalData} />
-        <Stack.Screen name="UpdateUserInfo" component={UpdateUserInfo} />
-        <Stack.Screen name="About" component={About} />
+        <Stack.Screen name="Orders" component={OrdersPage} />
+        <Stack.Screen name="OrderDetail" component={OrderDetailPage} />
+        <Stack.Screen name="PersonalData" component={PersonalDataPage} />
+        <Stack.Screen name="EditPersonalData" component={EditPersonalDataPage} />
+        <Stack.Screen name="About" component={AboutPage} />
       </Stack.Navigator>
       <ShellDialogs />
     </NavigationContainer>

@@ -14,7 +14,7 @@ import {
   type LayoutPass,
 } from '../ui';
 import type { PageStackParams } from './types';
-import { Cartcount, Cartsum } from './shopQueries';
+import { cartCount, cartTotal } from './shopQueries';
 
 /** How far the count badge stands out past the cart icon, towards the total. */
 const BADGE_OVERHANG = 10;
@@ -31,8 +31,8 @@ export function CartAction({
   icon?: { portrait: number; landscape: number };
 }) {
   const { sp, landscape } = useScreen();
-  const total = firstOf(useSection(pass, Cartsum).outcome ?? { kind: 'noUser' });
-  const count = firstOf(useSection(pass, Cartcount).outcome ?? { kind: 'noUser' });
+  const total = firstOf(useSection(pass, cartTotal).outcome ?? { kind: 'noUser' });
+  const count = firstOf(useSection(pass, cartCount).outcome ?? { kind: 'noUser' });
   // The cart page draws the same piece with a smaller icon.
   const iconSize = sp(landscape ? (icon?.landscape ?? 15) : (icon?.portrait ?? 28));
   const badge = 11;
@@ -98,10 +98,10 @@ function SearchButton() {
   );
 }
 
-/** `action` as a title-bar piece: `<TitleBar end={action(pass)} />`. */
-export const action = (pass: LayoutPass) => <CartAction pass={pass} />;
-/** `search` as a title-bar piece: `<TitleBar start={search()} />`. */
-export const search = () => <SearchButton />;
+/** The cart piece of a title bar: `<TitleBar end={cartInHeader(pass)} />`. */
+export const cartInHeader = (pass: LayoutPass) => <CartAction pass={pass} />;
+/** The search button of a title bar: `<TitleBar start={searchInHeader()} />`. */
+export const searchInHeader = () => <SearchButton />;
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },

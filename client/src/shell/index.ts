@@ -1,7 +1,7 @@
 export { useBackGuard } from './backGuard';
 export { showStockLimitDialog } from './dialogs';
-export { action, search, CartAction } from './header';
+export { cartInHeader, searchInHeader, CartAction } from './header';
 export { navigationRef, replaceTopPage } from './navigationRef';
 export { useOverShell, useRebuildShellPage, useShellBarFlatHeight, useShellBarHeight } from './shellPage';
 export type { PageProps, RootProps, ShellPageName } from './types';
-export { Cartcount, Cartsum, StoreDataSaved } from './shopQueries';
+export { cartCount, cartTotal, savedStore } from './shopQueries';

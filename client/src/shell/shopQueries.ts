@@ -9,18 +9,18 @@ import { api, type Outcome } from '../service';
  */
 
 /** The cart's item count; also refreshes the shop's name and logo, without waiting for them. */
-export function Cartcount(): Promise<Outcome<CartCountRecord[]>> {
-  void StoreData();
+export function cartCount(): Promise<Outcome<CartCountRecord[]>> {
+  void refreshStore();
   return api.cartcount();
 }
 
 /** The cart's total in Egyptian pounds. */
-export function Cartsum(): Promise<Outcome<CartTotalRecord[]>> {
+export function cartTotal(): Promise<Outcome<CartTotalRecord[]>> {
   return api.cartsum();
 }
 
 /** Asks the service for the shop's name and logo, keeps them in the preference store, reads them back. */
-async function StoreData(): Promise<Outcome<StoreRecord[]>> {
+async function refreshStore(): Promise<Outcome<StoreRecord[]>> {
   const outcome = await api.StoreData();
   if (outcome.kind !== 'answer') return outcome;
   const first = outcome.value[0];
@@ -31,8 +31,8 @@ async function StoreData(): Promise<Outcome<StoreRecord[]>> {
   return { kind: 'answer', value: savedRecord(prefs.get('StoreName'), prefs.get('StoreLogo')) };
 }
 
-/** The shop's name and logo as last kept, without a request; an empty list before the first StoreData. */
-export async function StoreDataSaved(): Promise<Outcome<StoreRecord[]>> {
+/** The shop's name and logo as last kept, without a request; an empty list before the first refresh. */
+export async function savedStore(): Promise<Outcome<StoreRecord[]>> {
   const prefs = await openPrefs();
   return { kind: 'answer', value: savedRecord(prefs.get('StoreName'), prefs.get('StoreLogo')) };
 }

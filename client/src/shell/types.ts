@@ -13,7 +13,7 @@ import type {
 type OneRecord<T> = { records: [T] };
 
 /** The six pages of the shell, in the order of the bottom bar. */
-export const shellPages = ['HomeScreen', 'Dept', 'Allprodact', 'Fav', 'Cart', 'ProfilePage'] as const;
+export const shellPages = ['Home', 'Departments', 'AllProducts', 'Favourites', 'Cart', 'Profile'] as const;
 export type ShellPageName = (typeof shellPages)[number];
 
 /**
@@ -21,26 +21,26 @@ export type ShellPageName = (typeof shellPages)[number];
  * and the pages opened from it above, with the bottom bar still visible.
  */
 export type PageStackParams = { [P in ShellPageName]: undefined } & {
-  ProDetail: OneRecord<ProductRecord | CartLineRecord>;
-  DeptDetail: OneRecord<DeptRecord | OfferRecord>;
+  ProductDetail: OneRecord<ProductRecord | CartLineRecord>;
+  DepartmentProducts: OneRecord<DeptRecord | OfferRecord>;
   Search: undefined;
 };
 
 /** Pages over the whole shell (they cover the bar), and the signed-out pages. */
 export type RootStackParams = {
-  LoginUser: undefined;
-  RegisterUser: undefined;
-  MailActivation: undefined;
-  ForgetPassword: undefined;
-  ForgetPassword2: undefined;
+  Login: undefined;
+  Registration: undefined;
+  Activation: undefined;
+  RecoveryMail: undefined;
+  RecoveryCode: undefined;
   BottomNavBar: NavigatorScreenParams<PageStackParams> | undefined;
-  Editinfo: undefined;
+  DeliveryInfo: undefined;
   /** A new cart page over the whole shell, with its own stack (after the delivery details). */
   CartOverShell: undefined;
-  Myorders: undefined;
-  MyorderDetail: OneRecord<OrderRecord>;
+  Orders: undefined;
+  OrderDetail: OneRecord<OrderRecord>;
   PersonalData: undefined;
-  UpdateUserInfo: OneRecord<UserRecord>;
+  EditPersonalData: OneRecord<UserRecord>;
   About: undefined;
 };
 

@@ -66,7 +66,7 @@ interface Expected {
   /** Markers add|change|delete once everything has answered. */
   markers: string;
   /** Requests the after-step started besides the rebuild. */
-  started?: { Cartcount?: number; Cartsum?: number; lists?: number };
+  started?: { cartCount?: number; cartTotal?: number; lists?: number };
   holder?: boolean;
 }
 
@@ -85,8 +85,8 @@ async function press(page: ProductPage, record: ProductRecord, control: Press, l
     rebuilds: seen['/user/Allprodact.php'] ?? 0,
     markers: String(screen.getByTestId('markers').props.children),
     started: {
-      Cartcount: seen['/user/cartcount.php'] ?? 0,
-      Cartsum: seen['/user/cartsum.php'] ?? 0,
+      cartCount: seen['/user/cartcount.php'] ?? 0,
+      cartTotal: seen['/user/cartsum.php'] ?? 0,
       lists: seen['/user/fav.php'] ?? 0,
     },
   };
@@ -95,15 +95,22 @@ async function press(page: ProductPage, record: ProductRecord, control: Press, l
 // What each product page does after an action's success: written out here as the shopper's
 // pages need it, not read from the table the code uses.
 const successes: [ProductPage, string, ProductRecord, Press, string, Expected][] = [
-  ['home', 'cartadd', fresh, 'add', 'cartadd', { rebuilds: 1, markers: '1|0|0', started: { Cartcount: 1 } }],
-  ['home', 'countUp', twoInCart, 'up', 'cart+', { rebuilds: 2, markers: '0|c1|0', started: { Cartsum: 1 } }],
+  ['home', 'cartadd', fresh, 'add', 'cartadd', { rebuilds: 1, markers: '1|0|0', started: { cartCount: 1 } }],
+  [
+    'home',
+    'countUp',
+    twoInCart,
+    'up',
+    'cart+',
+    { rebuilds: 2, markers: '0|c1|0', started: { cartTotal: 1 } },
+  ],
   [
     'home',
     'countDown',
     twoInCart,
     'down',
     'cart-',
-    { rebuilds: 2, markers: '0|c1|0', started: { Cartsum: 1 } },
+    { rebuilds: 2, markers: '0|c1|0', started: { cartTotal: 1 } },
   ],
   [
     'home',
@@ -111,7 +118,7 @@ const successes: [ProductPage, string, ProductRecord, Press, string, Expected][]
     twoInCart,
     'remove',
     'cartdelete',
-    { rebuilds: 2, markers: '0|0|0', started: { Cartsum: 1 } },
+    { rebuilds: 2, markers: '0|0|0', started: { cartTotal: 1 } },
   ],
   ['home', 'favadd', fresh, 'heart', 'favadd', { rebuilds: 2, markers: '0|1|0', started: { lists: 1 } }],
   [
@@ -129,7 +136,7 @@ const successes: [ProductPage, string, ProductRecord, Press, string, Expected][]
     fresh,
     'add',
     'cartadd',
-    { rebuilds: 1, markers: '1|0|0', started: { Cartcount: 1 } },
+    { rebuilds: 1, markers: '1|0|0', started: { cartCount: 1 } },
   ],
   [
     'allProducts',
@@ -137,7 +144,7 @@ const successes: [ProductPage, string, ProductRecord, Press, string, Expected][]
     twoInCart,
     'up',
     'cart+',
-    { rebuilds: 2, markers: '0|c1|0', started: { Cartsum: 1 } },
+    { rebuilds: 2, markers: '0|c1|0', started: { cartTotal: 1 } },
   ],
   [
     'allProducts',
@@ -145,7 +152,7 @@ const successes: [ProductPage, string, ProductRecord, Press, string, Expected][]
     twoInCart,
     'remove',
     'cartdelete',
-    { rebuilds: 2, markers: '0|0|0', started: { Cartcount: 1, Cartsum: 1 } },
+    { rebuilds: 2, markers: '0|0|0', started: { cartCount: 1, cartTotal: 1 } },
   ],
   ['allProducts', 'favadd', fresh, 'heart', 'favadd', { rebuilds: 1, markers: '0|1|0' }],
   ['allProducts', 'favdelete', favourite, 'heart', 'favdelete', { rebuilds: 1, markers: '0|1|0' }],
@@ -156,7 +163,7 @@ const successes: [ProductPage, string, ProductRecord, Press, string, Expected][]
     fresh,
     'add',
     'cartadd',
-    { rebuilds: 1, markers: '1|0|0', started: { Cartcount: 1 } },
+    { rebuilds: 1, markers: '1|0|0', started: { cartCount: 1 } },
   ],
   [
     'deptProducts',
@@ -164,7 +171,7 @@ const successes: [ProductPage, string, ProductRecord, Press, string, Expected][]
     twoInCart,
     'down',
     'cart-',
-    { rebuilds: 2, markers: '0|c1|0', started: { Cartsum: 1 } },
+    { rebuilds: 2, markers: '0|c1|0', started: { cartTotal: 1 } },
   ],
   [
     'deptProducts',
@@ -173,7 +180,7 @@ const successes: [ProductPage, string, ProductRecord, Press, string, Expected][]
     'remove',
     'cartdelete',
     // The delete marker stays: only the next successful add to cart clears it on this page.
-    { rebuilds: 2, markers: '0|0|1', started: { Cartcount: 1, Cartsum: 1 } },
+    { rebuilds: 2, markers: '0|0|1', started: { cartCount: 1, cartTotal: 1 } },
   ],
   [
     'deptProducts',
@@ -190,7 +197,7 @@ const successes: [ProductPage, string, ProductRecord, Press, string, Expected][]
     fresh,
     'add',
     'cartadd',
-    { rebuilds: 1, markers: '1|0|0', started: { Cartcount: 1, lists: 1 } },
+    { rebuilds: 1, markers: '1|0|0', started: { cartCount: 1, lists: 1 } },
   ],
   [
     'favourites',
@@ -198,7 +205,7 @@ const successes: [ProductPage, string, ProductRecord, Press, string, Expected][]
     twoInCart,
     'up',
     'cart+',
-    { rebuilds: 2, markers: '0|0|0', started: { Cartsum: 1 } },
+    { rebuilds: 2, markers: '0|0|0', started: { cartTotal: 1 } },
   ],
   [
     'favourites',
@@ -206,7 +213,7 @@ const successes: [ProductPage, string, ProductRecord, Press, string, Expected][]
     twoInCart,
     'remove',
     'cartdelete',
-    { rebuilds: 2, markers: '0|0|1', started: { Cartcount: 1, Cartsum: 1 } },
+    { rebuilds: 2, markers: '0|0|1', started: { cartCount: 1, cartTotal: 1 } },
   ],
   // The list goes out once before the request and once with the rebuild after the answer.
   [
@@ -224,7 +231,7 @@ const successes: [ProductPage, string, ProductRecord, Press, string, Expected][]
     fresh,
     'add',
     'cartadd',
-    { rebuilds: 1, markers: '1|0|0', started: { Cartcount: 1, Cartsum: 1 }, holder: true },
+    { rebuilds: 1, markers: '1|0|0', started: { cartCount: 1, cartTotal: 1 }, holder: true },
   ],
   [
     'detail',
@@ -232,7 +239,7 @@ const successes: [ProductPage, string, ProductRecord, Press, string, Expected][]
     twoInCart,
     'up',
     'cart+',
-    { rebuilds: 2, markers: '0|c1|0', started: { Cartcount: 1, Cartsum: 1 }, holder: true },
+    { rebuilds: 2, markers: '0|c1|0', started: { cartCount: 1, cartTotal: 1 }, holder: true },
   ],
   [
     'detail',
@@ -241,7 +248,7 @@ const successes: [ProductPage, string, ProductRecord, Press, string, Expected][]
     'remove',
     'cartdelete',
     // A removal clears every marker, the add marker too, and asks for the header twice.
-    { rebuilds: 2, markers: '0|0|0', started: { Cartcount: 2, Cartsum: 2 }, holder: true },
+    { rebuilds: 2, markers: '0|0|0', started: { cartCount: 2, cartTotal: 2 }, holder: true },
   ],
   ['detail', 'favadd', fresh, 'heart', 'favadd', { rebuilds: 2, markers: '0|1|0', holder: true }],
 ];
@@ -254,7 +261,7 @@ describe('after an action succeeds', () => {
     expect({ rebuilds: result.rebuilds, markers: result.markers, started: result.started }).toEqual({
       rebuilds: expected.rebuilds,
       markers: expected.markers,
-      started: { Cartcount: 0, Cartsum: 0, lists: 0, ...expected.started },
+      started: { cartCount: 0, cartTotal: 0, lists: 0, ...expected.started },
     });
     expect(holders.length > 0).toBe(Boolean(expected.holder));
     expect(log).not.toHaveBeenCalled();
@@ -262,12 +269,12 @@ describe('after an action succeeds', () => {
 
   it('the product detail rebuilds the cart page below it after a count change, not after a favourite', async () => {
     await press('detail', twoInCart, 'up');
-    expect(holders).toEqual([['HomeScreen', 'Cart', 'Fav', 'Allprodact']]);
+    expect(holders).toEqual([['Home', 'Cart', 'Favourites', 'AllProducts']]);
     holders.length = 0;
     server.reset();
     answerShop(server);
     await press('detail', fresh, 'heart');
-    expect(holders).toEqual([['HomeScreen', 'Fav', 'Allprodact']]);
+    expect(holders).toEqual([['Home', 'Favourites', 'AllProducts']]);
   });
 
   it('a heart outline on the favourites page marks and rebuilds but sends nothing', async () => {
@@ -323,7 +330,7 @@ describe('when an action fails', () => {
   it('a removal on product detail whose answer is not JSON has already cleared and rebuilt once', async () => {
     server.reply('/user/cartdelete.php', { body: 'removed' });
     const result = await press('detail', inCartOf('1', '2'), 'remove');
-    expect(result).toMatchObject({ rebuilds: 2, markers: '0|0|0', started: { Cartcount: 1, Cartsum: 1 } });
+    expect(result).toMatchObject({ rebuilds: 2, markers: '0|0|0', started: { cartCount: 1, cartTotal: 1 } });
     expect(holders).toEqual([]);
   });
 

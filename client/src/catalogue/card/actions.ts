@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { api, type Outcome } from '../../service';
-import { Cartcount, Cartsum, showStockLimitDialog, type ShellPageName } from '../../shell';
+import { cartCount, cartTotal, showStockLimitDialog, type ShellPageName } from '../../shell';
 import type { LayoutPass } from '../../ui';
 import { atStockLimit, isFavourite, type ProductFacts } from './decisions';
 import type { PendingMarkers } from './markers';
@@ -85,8 +85,8 @@ export function useProductActions(page: ProductPage, context: ActionContext): Pr
 
     const follow = (what: readonly FollowUp[]) => {
       for (const f of what) {
-        if (f === 'Cartcount') void Cartcount();
-        else if (f === 'Cartsum') void Cartsum();
+        if (f === 'cartCount') void cartCount();
+        else if (f === 'cartTotal') void cartTotal();
         else ctx.current.lists?.();
       }
     };

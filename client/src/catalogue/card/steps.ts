@@ -11,7 +11,7 @@ export type ProductPage = 'home' | 'allProducts' | 'deptProducts' | 'favourites'
  * Requests an after-step starts without waiting and without using the answers: the header's cart
  * count or total, or the page's own list requests (whose answers still clear markers).
  */
-export type FollowUp = 'Cartcount' | 'Cartsum' | 'lists';
+export type FollowUp = 'cartCount' | 'cartTotal' | 'lists';
 
 export interface AfterStep {
   /** Markers set back to "0" first. */
@@ -37,8 +37,8 @@ export interface PageSteps {
   logFailure: boolean;
 }
 
-const cartPages: readonly ShellPageName[] = ['HomeScreen', 'Cart', 'Fav', 'Allprodact'];
-const favPages: readonly ShellPageName[] = ['HomeScreen', 'Fav', 'Allprodact'];
+const cartPages: readonly ShellPageName[] = ['Home', 'Cart', 'Favourites', 'AllProducts'];
+const favPages: readonly ShellPageName[] = ['Home', 'Favourites', 'AllProducts'];
 
 const rebuild = (start: readonly FollowUp[], clear: readonly MarkerName[] = []): AfterStep => ({
   clear,
@@ -56,10 +56,10 @@ export const afterSteps: Record<ProductPage, PageSteps> = {
   home: {
     logFailure: true,
     steps: {
-      cartadd: rebuild(['Cartcount']),
-      countUp: rebuild(['Cartsum']),
-      countDown: rebuild(['Cartsum']),
-      cartdelete: rebuild(['Cartsum'], ['delete']),
+      cartadd: rebuild(['cartCount']),
+      countUp: rebuild(['cartTotal']),
+      countDown: rebuild(['cartTotal']),
+      cartdelete: rebuild(['cartTotal'], ['delete']),
       favadd: favouriteAgain,
       favdelete: favouriteAgain,
     },
@@ -67,10 +67,10 @@ export const afterSteps: Record<ProductPage, PageSteps> = {
   allProducts: {
     logFailure: false,
     steps: {
-      cartadd: rebuild(['Cartcount']),
-      countUp: rebuild(['Cartsum']),
-      countDown: rebuild(['Cartsum']),
-      cartdelete: rebuild(['Cartcount', 'Cartsum'], ['delete']),
+      cartadd: rebuild(['cartCount']),
+      countUp: rebuild(['cartTotal']),
+      countDown: rebuild(['cartTotal']),
+      cartdelete: rebuild(['cartCount', 'cartTotal'], ['delete']),
       favadd: nothing,
       favdelete: nothing,
     },
@@ -78,10 +78,10 @@ export const afterSteps: Record<ProductPage, PageSteps> = {
   deptProducts: {
     logFailure: true,
     steps: {
-      cartadd: rebuild(['Cartcount'], ['delete', 'change']),
-      countUp: rebuild(['Cartsum']),
-      countDown: rebuild(['Cartsum']),
-      cartdelete: rebuild(['Cartcount', 'Cartsum']),
+      cartadd: rebuild(['cartCount'], ['delete', 'change']),
+      countUp: rebuild(['cartTotal']),
+      countDown: rebuild(['cartTotal']),
+      cartdelete: rebuild(['cartCount', 'cartTotal']),
       favadd: favouriteAgain,
       favdelete: favouriteAgain,
     },
@@ -89,10 +89,10 @@ export const afterSteps: Record<ProductPage, PageSteps> = {
   favourites: {
     logFailure: true,
     steps: {
-      cartadd: rebuild(['Cartcount', 'lists']),
-      countUp: rebuild(['Cartsum'], ['delete', 'change']),
-      countDown: rebuild(['Cartsum'], ['delete', 'change']),
-      cartdelete: rebuild(['Cartcount', 'Cartsum']),
+      cartadd: rebuild(['cartCount', 'lists']),
+      countUp: rebuild(['cartTotal'], ['delete', 'change']),
+      countDown: rebuild(['cartTotal'], ['delete', 'change']),
+      cartdelete: rebuild(['cartCount', 'cartTotal']),
       // No favadd here: a heart outline on this page only marks and rebuilds.
       favdelete: { clear: [], rebuild: true, start: [], startBefore: ['lists'], anyStatus: true },
     },
@@ -100,15 +100,15 @@ export const afterSteps: Record<ProductPage, PageSteps> = {
   detail: {
     logFailure: true,
     steps: {
-      cartadd: { ...rebuild(['Cartsum', 'Cartcount']), holders: cartPages },
-      countUp: { ...rebuild(['Cartsum', 'Cartcount']), holders: cartPages },
-      countDown: { ...rebuild(['Cartsum', 'Cartcount']), holders: cartPages },
+      cartadd: { ...rebuild(['cartTotal', 'cartCount']), holders: cartPages },
+      countUp: { ...rebuild(['cartTotal', 'cartCount']), holders: cartPages },
+      countDown: { ...rebuild(['cartTotal', 'cartCount']), holders: cartPages },
       // A removal clears every marker and refreshes the header as soon as the status is 200, and
       // once more when the body has been read.
       cartdelete: {
-        ...rebuild(['Cartcount', 'Cartsum'], ['delete', 'change']),
+        ...rebuild(['cartCount', 'cartTotal'], ['delete', 'change']),
         holders: cartPages,
-        onStatus200: rebuild(['Cartcount', 'Cartsum'], ['add', 'change', 'delete']),
+        onStatus200: rebuild(['cartCount', 'cartTotal'], ['add', 'change', 'delete']),
       },
       favadd: { ...favouriteAgain, start: [], holders: favPages },
       favdelete: { ...favouriteAgain, start: [], holders: favPages },
@@ -118,9 +118,9 @@ export const afterSteps: Record<ProductPage, PageSteps> = {
   cart: {
     logFailure: false,
     steps: {
-      countUp: rebuild(['Cartsum']),
-      countDown: rebuild(['Cartsum']),
-      cartdelete: rebuild(['Cartcount', 'Cartsum']),
+      countUp: rebuild(['cartTotal']),
+      countDown: rebuild(['cartTotal']),
+      cartdelete: rebuild(['cartCount', 'cartTotal']),
     },
   },
 };

@@ -4,7 +4,7 @@ import { openPrefs } from '../app/prefs';
 import type { RootProps } from '../shell';
 import { api } from '../service';
 import { colors, Page, TitleBar, TitleDialog, useLayoutPass, useSection } from '../ui';
-import { CodeButton, CodeSent, codeTexts, getData, LabelledField, Waiting } from './codeEntry';
+import { CodeButton, CodeSent, codeTexts, pendingAddress, LabelledField, Waiting } from './codeEntry';
 
 const texts = {
   title: 'Change Password',
@@ -18,9 +18,9 @@ const texts = {
  * Recovery, step 2 (left to right): the mailed code and the new password, checked by the service.
  * Only its yes opens the sign-in page, where the shopper signs in with the new password.
  */
-export function ForgetPassword2({ navigation }: RootProps<'ForgetPassword2'>) {
+export function RecoveryCodePage({ navigation }: RootProps<'RecoveryCode'>) {
   const pass = useLayoutPass();
-  const address = useSection(pass, getData);
+  const address = useSection(pass, pendingAddress);
   const code = useRef('');
   const password = useRef('');
   const [dialog, setDialog] = useState<string | undefined>(undefined);
@@ -32,7 +32,7 @@ export function ForgetPassword2({ navigation }: RootProps<'ForgetPassword2'>) {
     // No answer, or one that cannot be read: the page stays as it is; another press tries again.
     if (outcome.kind !== 'answer') return;
     if (outcome.value.ok) {
-      navigation.replace('LoginUser');
+      navigation.replace('Login');
       return;
     }
     // A message says what is wrong with the new password; without one the code was not accepted.

@@ -2,7 +2,14 @@ import type { DeptRecord, OfferRecord, ProductRecord } from '@velmora/protocol';
 import type { ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { api, firstOf, type Outcome } from '../service';
-import { action, search, StoreDataSaved, useBackGuard, useShellBarHeight, type PageProps } from '../shell';
+import {
+  cartInHeader,
+  searchInHeader,
+  savedStore,
+  useBackGuard,
+  useShellBarHeight,
+  type PageProps,
+} from '../shell';
 import { colors, fonts, Page, Progress, TitleBar, useLayoutPass, useScreen, useSection } from '../ui';
 import { ProductStrip, useMarkers, useProductActions, type PendingMarkers } from './card';
 import { carouselWidth, HALVES_GAP, HALVES_INSET } from './home/carouselMotion';
@@ -21,7 +28,7 @@ function clearByList(markers: PendingMarkers) {
  * The first shell page: the shop's offers, departments, newest and trending products. It holds
  * nothing but its markers; every layout asks the service for all of it again.
  */
-export function HomeScreen({ navigation }: PageProps<'HomeScreen'>) {
+export function HomePage({ navigation }: PageProps<'Home'>) {
   useBackGuard();
   const pass = useLayoutPass();
   const markers = useMarkers();
@@ -29,7 +36,7 @@ export function HomeScreen({ navigation }: PageProps<'HomeScreen'>) {
   const barHeight = useShellBarHeight();
 
   const onList = { onAnswer: clearByList(markers) };
-  const store = useSection(pass, StoreDataSaved);
+  const store = useSection(pass, savedStore);
   // The first offer's picture is the largest thing on the first screen: it is drawn before the lists.
   const offers = useSection(
     pass,
@@ -54,8 +61,9 @@ export function HomeScreen({ navigation }: PageProps<'HomeScreen'>) {
     },
   });
 
-  const openProduct = (record: ProductRecord) => navigation.push('ProDetail', { records: [record] });
-  const openDept = (record: DeptRecord | OfferRecord) => navigation.push('DeptDetail', { records: [record] });
+  const openProduct = (record: ProductRecord) => navigation.push('ProductDetail', { records: [record] });
+  const openDept = (record: DeptRecord | OfferRecord) =>
+    navigation.push('DepartmentProducts', { records: [record] });
 
   const name = store.outcome && firstOf(store.outcome)?.StoreName;
   const headingSize = sp(landscape ? 7 : 16);
@@ -81,8 +89,8 @@ export function HomeScreen({ navigation }: PageProps<'HomeScreen'>) {
       <TitleBar
         title={name ?? <Progress size={16} />}
         titleSize={landscape ? 7 : 16}
-        start={search()}
-        end={action(pass)}
+        start={searchInHeader()}
+        end={cartInHeader(pass)}
       />
       <ScrollView
         contentContainerStyle={{ paddingBottom: barHeight + 8 }}

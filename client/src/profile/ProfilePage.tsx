@@ -33,18 +33,18 @@ function phoneLine(phone: string | null): string {
 type Entry = {
   icon: MaterialIconName;
   title: string;
-  run: (nav: PageProps<'ProfilePage'>['navigation']) => void;
+  run: (nav: PageProps<'Profile'>['navigation']) => void;
 };
 
 const entries: readonly Entry[] = [
   { icon: 'person', title: 'حسابي', run: (nav) => nav.navigate('PersonalData') },
-  { icon: 'directions-car', title: 'طلباتي', run: (nav) => nav.navigate('Myorders') },
+  { icon: 'directions-car', title: 'طلباتي', run: (nav) => nav.navigate('Orders') },
   { icon: 'contact-phone', title: 'عن التطبيق', run: (nav) => nav.navigate('About') },
   { icon: 'logout', title: 'تسجيل خروج', run: () => void logout() },
 ];
 
 /** The shopper's own page in the shell: who is signed in, the account's pages, the shop's contacts. */
-export function ProfilePage({ navigation }: PageProps<'ProfilePage'>) {
+export function ProfilePage({ navigation }: PageProps<'Profile'>) {
   useBackGuard();
   const pass = useLayoutPass();
   const { sp, landscape } = useScreen();

@@ -57,7 +57,7 @@ function firstFailure(fields: EditFields): string | undefined {
 }
 
 /** Corrects name, telephone number and address; a saved change shows on a new personal data page. */
-export function UpdateUserInfo({ navigation, route }: RootProps<'UpdateUserInfo'>) {
+export function EditPersonalDataPage({ navigation, route }: RootProps<'EditPersonalData'>) {
   const { landscape } = useScreen();
   const record = route.params.records[0];
   // Filled once from the record the personal data page showed; what is typed stays until the page closes.

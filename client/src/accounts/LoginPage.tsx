@@ -51,8 +51,8 @@ export const loginGradient = {
 
 interface Shown {
   error: boolean;
-  errormsg: string;
-  showprogress: boolean;
+  errorMessage: string;
+  busy: boolean;
 }
 
 const isText = (v: unknown): v is string => typeof v === 'string';
@@ -67,9 +67,9 @@ async function sendmail(): Promise<void> {
  * The sign-in page. What the page shows changes only when it is laid out anew (`rebuild`): the
  * typed texts and the flags live outside the layout, as the fields own their texts.
  */
-export interface LoginUserProps {
+export interface LoginPageProps {
   /** The root stack's navigation, or the stand-alone start's stand-in for it. */
-  navigation: { navigate: (page: 'RegisterUser' | 'ForgetPassword') => void };
+  navigation: { navigate: (page: 'Registration' | 'RecoveryMail') => void };
   /**
    * The page stands alone, before the navigator is fetched. Its links hand the app over to the
    * navigator, whose own sign-in page then shows what was typed here.
@@ -80,7 +80,7 @@ export interface LoginUserProps {
 // What the stand-alone page had typed, for the navigator's sign-in page that takes its place.
 let handedOver: { email: string; password: string } | undefined;
 
-export function LoginUser({ navigation, standAlone }: LoginUserProps) {
+export function LoginPage({ navigation, standAlone }: LoginPageProps) {
   const { sp, landscape } = useScreen();
   const [typed] = useState(() => {
     const given = handedOver ?? { email: '', password: '' };
@@ -89,7 +89,7 @@ export function LoginUser({ navigation, standAlone }: LoginUserProps) {
   });
   const email = useRef(typed.email);
   const password = useRef(typed.password);
-  const open = (page: 'RegisterUser' | 'ForgetPassword') => {
+  const open = (page: 'Registration' | 'RecoveryMail') => {
     if (standAlone) handedOver = { email: email.current, password: password.current };
     navigation.navigate(page);
   };
@@ -97,8 +97,8 @@ export function LoginUser({ navigation, standAlone }: LoginUserProps) {
   const [notice] = useState(takeSessionEndedNotice);
   const [first] = useState<Shown>(() => ({
     error: notice !== undefined,
-    errormsg: notice ?? '',
-    showprogress: false,
+    errorMessage: notice ?? '',
+    busy: false,
   }));
   const flags = useRef<Shown>({ ...first });
   const [shown, setShown] = useState<Shown>(first);
@@ -108,19 +108,19 @@ export function LoginUser({ navigation, standAlone }: LoginUserProps) {
   const rebuild = () => setShown({ ...flags.current });
   const set = (next: Partial<Shown>) => Object.assign(flags.current, next);
 
-  const startlogin = async () => {
+  const signIn = async () => {
     if (email.current.length < 6 || password.current.length < 2) {
       setBadInput(true);
       return;
     }
     preloadService();
-    set({ showprogress: true });
+    set({ busy: true });
     rebuild();
     // Fetch the next page's code while the service answers, so it opens at once.
     void loadApp().catch(() => undefined);
     const outcome = await api.newlogin({ email: email.current, password: password.current });
     if (outcome.kind === 'badStatus') {
-      set({ showprogress: false, error: true, errormsg: texts.serverError });
+      set({ busy: false, error: true, errorMessage: texts.serverError });
       rebuild();
       return;
     }
@@ -129,7 +129,7 @@ export function LoginUser({ navigation, standAlone }: LoginUserProps) {
     const answer = outcome.value;
     if (answer.error) {
       if (!isText(answer.message)) return;
-      set({ showprogress: false, error: true, errormsg: answer.message });
+      set({ busy: false, error: true, errorMessage: answer.message });
       rebuild();
       // Not yet activated: the address and account come back, the code only by mail.
       if (isText(answer.email) && isText(answer.active) && isText(answer.id)) {
@@ -137,13 +137,13 @@ export function LoginUser({ navigation, standAlone }: LoginUserProps) {
         await prefs.set('email', answer.email);
         await prefs.set('user_id', answer.id);
         void sendmail();
-        replaceRoot('MailActivation');
+        replaceRoot('Activation');
       }
       return;
     }
     if (answer.success) {
       if (!isText(answer.id) || !isText(answer.username) || !isText(answer.email)) return;
-      set({ error: false, showprogress: false });
+      set({ error: false, busy: false });
       rebuild();
       const prefs = await openPrefs();
       await prefs.set('user_id', answer.id);
@@ -152,7 +152,7 @@ export function LoginUser({ navigation, standAlone }: LoginUserProps) {
       replaceRoot('BottomNavBar');
       return;
     }
-    set({ showprogress: false, error: true, errormsg: texts.wentWrong });
+    set({ busy: false, error: true, errorMessage: texts.wentWrong });
     rebuild();
   };
 
@@ -200,7 +200,7 @@ export function LoginUser({ navigation, standAlone }: LoginUserProps) {
         </Text>
 
         {shown.error ? (
-          <ErrorBox message={shown.errormsg} size={landscape ? sp(9) : sp(18)} />
+          <ErrorBox message={shown.errorMessage} size={landscape ? sp(9) : sp(18)} />
         ) : (
           <View style={styles.gap} />
         )}
@@ -228,14 +228,14 @@ export function LoginUser({ navigation, standAlone }: LoginUserProps) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={texts.signIn}
-          accessibilityState={{ busy: shown.showprogress }}
+          accessibilityState={{ busy: shown.busy }}
           onPress={() => {
             set({ error: false });
-            void startlogin();
+            void signIn();
           }}
           style={[styles.button, { height: size.button }]}
         >
-          {shown.showprogress ? (
+          {shown.busy ? (
             <Progress size={size.progress} color={colors.deepOrange} track={colors.orange100} />
           ) : (
             <Text
@@ -248,8 +248,8 @@ export function LoginUser({ navigation, standAlone }: LoginUserProps) {
         </Pressable>
 
         <View style={styles.gap} />
-        <Link label={texts.forgot} size={size.link} onPress={() => open('ForgetPassword')} />
-        <Link label={texts.register} size={size.link} onPress={() => open('RegisterUser')} />
+        <Link label={texts.forgot} size={size.link} onPress={() => open('RecoveryMail')} />
+        <Link label={texts.register} size={size.link} onPress={() => open('Registration')} />
       </ScrollView>
 
       <LogoDialog

@@ -31,7 +31,7 @@ function addressLine(address: string | null): string {
 }
 
 /** The shopper's data as the service holds it; the edit page takes its place to change it. */
-export function PersonalData({ navigation }: RootProps<'PersonalData'>) {
+export function PersonalDataPage({ navigation }: RootProps<'PersonalData'>) {
   const pass = useLayoutPass();
   const { landscape } = useScreen();
   const user = useSection(pass, () => api.userdata());
@@ -69,7 +69,7 @@ export function PersonalData({ navigation }: RootProps<'PersonalData'>) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={texts.edit}
-            onPress={() => navigation.replace('UpdateUserInfo', { records: [record] })}
+            onPress={() => navigation.replace('EditPersonalData', { records: [record] })}
             style={styles.edit}
           >
             <MaterialIcons name="edit" size={20} color={colors.deepOrange} />

@@ -2,7 +2,7 @@ import type { ProductRecord } from '@velmora/protocol';
 import { useCallback } from 'react';
 import { StyleSheet } from 'react-native';
 import { api, type Outcome } from '../service';
-import { action, useBackGuard, type PageProps } from '../shell';
+import { cartInHeader, useBackGuard, type PageProps } from '../shell';
 import { colors, Page, TitleBar, useLayoutPass, useScreen, useSection } from '../ui';
 import { useMarkers, useProductActions, type PendingMarkers } from './card';
 import { ProductsBody } from './grid/ProductsBody';
@@ -14,7 +14,7 @@ const clearAll = (markers: PendingMarkers) => () => markers.clear(['add', 'chang
  * The shell's fourth page: the shopper's favourites. A filled heart takes a product out; the
  * card goes with the next list. Products are marked as favourites on the other pages only.
  */
-export function Fav({ navigation }: PageProps<'Fav'>) {
+export function FavouritesPage({ navigation }: PageProps<'Favourites'>) {
   useBackGuard();
   const pass = useLayoutPass();
   const markers = useMarkers();
@@ -30,13 +30,13 @@ export function Fav({ navigation }: PageProps<'Fav'>) {
     },
   });
   const openProduct = useCallback(
-    (record: ProductRecord) => navigation.push('ProDetail', { records: [record] }),
+    (record: ProductRecord) => navigation.push('ProductDetail', { records: [record] }),
     [navigation],
   );
 
   return (
     <Page style={styles.page}>
-      <TitleBar title="منتجاتك المفضلة" titleSize={landscape ? 7 : 16} end={action(pass)} />
+      <TitleBar title="منتجاتك المفضلة" titleSize={landscape ? 7 : 16} end={cartInHeader(pass)} />
       <ProductsBody
         records={list.data}
         markers={markers}

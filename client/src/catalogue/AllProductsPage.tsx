@@ -2,7 +2,7 @@ import type { ProductRecord } from '@velmora/protocol';
 import { useCallback, useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { api } from '../service';
-import { action, Cartcount, search, useBackGuard, type PageProps } from '../shell';
+import { cartInHeader, cartCount, searchInHeader, useBackGuard, type PageProps } from '../shell';
 import { colors, Page, TitleBar, useLayoutPass, useScreen, useSection } from '../ui';
 import { useMarkers, useProductActions } from './card';
 import { ProductsBody } from './grid/ProductsBody';
@@ -11,7 +11,7 @@ import { ProductsBody } from './grid/ProductsBody';
  * The shell's third page: the whole catalogue as one grid of cards. It holds nothing but its
  * markers; every layout asks the service for the whole list again.
  */
-export function Allprodact({ navigation }: PageProps<'Allprodact'>) {
+export function AllProductsPage({ navigation }: PageProps<'AllProducts'>) {
   useBackGuard();
   const pass = useLayoutPass();
   const markers = useMarkers();
@@ -20,8 +20,8 @@ export function Allprodact({ navigation }: PageProps<'Allprodact'>) {
   useEffect(() => {
     // A new page asks for the cart count twice (its answers refresh the stored shop data, and are
     // otherwise not used): once as it is made, and once more with its first layout.
-    void Cartcount();
-    void Cartcount();
+    void cartCount();
+    void cartCount();
   }, []);
 
   // This page writes no failure line: a failed list only leaves the loading view.
@@ -30,13 +30,18 @@ export function Allprodact({ navigation }: PageProps<'Allprodact'>) {
   });
   const presses = useProductActions('allProducts', { markers, pass });
   const openProduct = useCallback(
-    (record: ProductRecord) => navigation.push('ProDetail', { records: [record] }),
+    (record: ProductRecord) => navigation.push('ProductDetail', { records: [record] }),
     [navigation],
   );
 
   return (
     <Page style={styles.page}>
-      <TitleBar title="جميع المنتجات" titleSize={landscape ? 7 : 16} start={search()} end={action(pass)} />
+      <TitleBar
+        title="جميع المنتجات"
+        titleSize={landscape ? 7 : 16}
+        start={searchInHeader()}
+        end={cartInHeader(pass)}
+      />
       <ProductsBody
         records={list.data}
         markers={markers}

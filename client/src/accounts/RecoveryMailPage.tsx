@@ -22,7 +22,7 @@ async function sendmail(): Promise<void> {
  * Recovery, step 1: the address to which the service mails a recovery code. The service answers
  * the same for every address, so the page tells nobody whether an address has an account.
  */
-export function ForgetPassword({ navigation }: RootProps<'ForgetPassword'>) {
+export function RecoveryMailPage({ navigation }: RootProps<'RecoveryMail'>) {
   const pass = useLayoutPass();
   const email = useRef('');
   const [dialog, setDialog] = useState<string | undefined>(undefined);
@@ -35,7 +35,7 @@ export function ForgetPassword({ navigation }: RootProps<'ForgetPassword'>) {
     // A refusal, no answer, or an answer without its element: step 2 does not open.
     if (firstOf(outcome) === undefined) return;
     void sendmail();
-    navigation.push('ForgetPassword2');
+    navigation.push('RecoveryCode');
   };
 
   const press = () => {

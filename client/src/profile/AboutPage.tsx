@@ -14,7 +14,7 @@ const texts = {
 const navy = '#011032';
 
 /** Who made the shop's software, the rights notice, and the ways to reach the shop and the maker. */
-export function About({ navigation }: RootProps<'About'>) {
+export function AboutPage({ navigation }: RootProps<'About'>) {
   const { landscape } = useScreen();
   const caslon = useFontFace(fonts.caslon);
   const advertising = useFontFace(fonts.advertising);

@@ -2,7 +2,7 @@ import type { DeptRecord } from '@velmora/protocol';
 import { useCallback } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { api } from '../service';
-import { action, useBackGuard, useShellBarHeight, type PageProps } from '../shell';
+import { cartInHeader, useBackGuard, useShellBarHeight, type PageProps } from '../shell';
 import { colors, Page, TitleBar, useLayoutPass, useScreen, useSection } from '../ui';
 import { LoadingView, PullToRefresh } from './grid/LoadingView';
 import { DeptTile } from './home/DeptTile';
@@ -19,7 +19,7 @@ const keyOf = (d: DeptRecord, i: number) => `${d.cat_id}:${i}`;
  * The shell's second page: a tile per department, in the order the service lists them. A tile
  * opens the department's products on this page's own stack.
  */
-export function Dept({ navigation }: PageProps<'Dept'>) {
+export function DepartmentsPage({ navigation }: PageProps<'Departments'>) {
   useBackGuard();
   const pass = useLayoutPass();
   const { sp, landscape } = useScreen();
@@ -28,13 +28,13 @@ export function Dept({ navigation }: PageProps<'Dept'>) {
 
   const departments = useSection(pass, () => api.categories());
   const openDept = useCallback(
-    (dept: DeptRecord) => navigation.push('DeptDetail', { records: [dept] }),
+    (dept: DeptRecord) => navigation.push('DepartmentProducts', { records: [dept] }),
     [navigation],
   );
 
   return (
     <Page style={styles.page}>
-      <TitleBar title="الأقسام" titleSize={landscape ? 7 : 16} end={action(pass)} />
+      <TitleBar title="الأقسام" titleSize={landscape ? 7 : 16} end={cartInHeader(pass)} />
       {departments.data ? (
         <FlatList
           // The column count is fixed for a list's lifetime; a rotation makes a new one.

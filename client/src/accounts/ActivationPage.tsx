@@ -4,7 +4,7 @@ import { openPrefs } from '../app/prefs';
 import { replaceTopPage, type RootProps } from '../shell';
 import { api } from '../service';
 import { colors, Page, TitleBar, TitleDialog, useLayoutPass, useSection } from '../ui';
-import { CodeButton, CodeSent, codeTexts, getData, Waiting } from './codeEntry';
+import { CodeButton, CodeSent, codeTexts, pendingAddress, Waiting } from './codeEntry';
 
 const texts = {
   title: 'تفعيل البريد الالكتروني',
@@ -17,9 +17,9 @@ const texts = {
  * The first sign-in of an account not yet activated: the shopper types the mailed code and the
  * service checks it. Only its yes signs the shopper in on the device.
  */
-export function MailActivation(_props: RootProps<'MailActivation'>) {
+export function ActivationPage(_props: RootProps<'Activation'>) {
   const pass = useLayoutPass();
-  const address = useSection(pass, getData);
+  const address = useSection(pass, pendingAddress);
   const code = useRef('');
   const [dialog, setDialog] = useState<string | undefined>(undefined);
 

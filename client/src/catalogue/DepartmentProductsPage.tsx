@@ -2,7 +2,7 @@ import type { ProductRecord } from '@velmora/protocol';
 import { useCallback } from 'react';
 import { StyleSheet } from 'react-native';
 import { api, type Outcome } from '../service';
-import { action, type PageProps } from '../shell';
+import { cartInHeader, type PageProps } from '../shell';
 import { colors, Page, TitleBar, useLayoutPass, useScreen, useSection } from '../ui';
 import { useMarkers, useProductActions, type PendingMarkers } from './card';
 import { ProductsBody } from './grid/ProductsBody';
@@ -14,23 +14,23 @@ const clearByList = (markers: PendingMarkers) => () => markers.clear(['change', 
  * department by `cat_id` and `cat_name`) on the stack of the page that opened it. Back simply
  * returns there: this page is not one of the shell's own, so it asks nothing.
  */
-export function DeptDetail({ navigation, route }: PageProps<'DeptDetail'>) {
+export function DepartmentProductsPage({ navigation, route }: PageProps<'DepartmentProducts'>) {
   const { cat_id, cat_name } = route.params.records[0];
   const pass = useLayoutPass();
   const markers = useMarkers();
   const { landscape } = useScreen();
 
-  const getData1 = () => api.Deptprodact({ cat: cat_id });
-  const list = useSection(pass, getData1, { onAnswer: clearByList(markers) });
+  const departmentProducts = () => api.Deptprodact({ cat: cat_id });
+  const list = useSection(pass, departmentProducts, { onAnswer: clearByList(markers) });
   const presses = useProductActions('deptProducts', {
     markers,
     pass,
     lists: () => {
-      void getData1().then((o: Outcome<unknown>) => o.kind === 'answer' && clearByList(markers)());
+      void departmentProducts().then((o: Outcome<unknown>) => o.kind === 'answer' && clearByList(markers)());
     },
   });
   const openProduct = useCallback(
-    (record: ProductRecord) => navigation.push('ProDetail', { records: [record] }),
+    (record: ProductRecord) => navigation.push('ProductDetail', { records: [record] }),
     [navigation],
   );
 
@@ -40,7 +40,7 @@ export function DeptDetail({ navigation, route }: PageProps<'DeptDetail'>) {
         title={cat_name}
         titleSize={landscape ? 7 : 16}
         onBack={navigation.goBack}
-        end={action(pass)}
+        end={cartInHeader(pass)}
       />
       <ProductsBody
         records={list.data}

@@ -4,7 +4,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import type { RootProps } from '../shell';
 import { api } from '../service';
 import { appLogo, colors, fonts, MaterialIcons } from '../ui';
-import { badInputText, EyeButton, Field, LogoDialog, loginGradient } from './loginpage';
+import { badInputText, EyeButton, Field, LogoDialog, loginGradient } from './LoginPage';
 
 const texts = {
   title: 'تسجيل حساب جديد',
@@ -25,7 +25,7 @@ type Shown = { kind: 'none' } | { kind: 'badInput' } | { kind: 'result'; message
  * Opens a new account. The page decides nothing about the answer: the service's own message tells
  * the shopper whether the account was opened, and confirming it returns to the sign-in page.
  */
-export function RegisterUser({ navigation }: RootProps<'RegisterUser'>) {
+export function RegistrationPage({ navigation }: RootProps<'Registration'>) {
   const name = useRef('');
   const email = useRef('');
   const password = useRef('');

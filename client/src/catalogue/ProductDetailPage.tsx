@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { api, firstOf, pictureOf } from '../service';
 import {
-  action,
+  cartInHeader,
   useRebuildShellPage,
   useShellBarFlatHeight,
   useShellBarHeight,
@@ -27,7 +27,7 @@ import { NetPicture } from './picture/NetPicture';
  * state: every build asks the service for the product's state, once for the heart and once for
  * the cart bar.
  */
-export function ProDetail({ navigation, route }: PageProps<'ProDetail'>) {
+export function ProductDetailPage({ navigation, route }: PageProps<'ProductDetail'>) {
   const record = route.params.records[0];
   const pass = useLayoutPass();
   const markers = useMarkers();
@@ -36,10 +36,10 @@ export function ProDetail({ navigation, route }: PageProps<'ProDetail'>) {
   const barHeight = useShellBarHeight();
   const flatBarHeight = useShellBarFlatHeight();
 
-  const getData = () => api.prodetails({ pro_id: String(record.mob_id) });
+  const productState = () => api.prodetails({ pro_id: String(record.mob_id) });
   const onState = { onAnswer: () => markers.clear(['change']) };
-  const forHeart = useSection(pass, getData, onState);
-  const forCart = useSection(pass, getData, onState);
+  const forHeart = useSection(pass, productState, onState);
+  const forCart = useSection(pass, productState, onState);
 
   const presses = useProductActions('detail', {
     markers,
@@ -116,7 +116,7 @@ export function ProDetail({ navigation, route }: PageProps<'ProDetail'>) {
         title={record.name}
         titleSize={landscape ? 7 : 16}
         onBack={navigation.goBack}
-        end={action(pass)}
+        end={cartInHeader(pass)}
       />
       {/* Room below the content for the floating cart bar, so scrolling uncovers what it hides. */}
       <ScrollView
