@@ -13,12 +13,9 @@ module.exports = {
       name: 'ui-and-service-stand-alone',
       severity: 'error',
       comment:
-        'Shared pieces and the service calls never reach into pages, the shell or start-up; a page that must replace the root gets the function handed in. The preference store and the settings are the leaves they read.',
+        'Shared pieces and the service calls (with the preference store and the settings they read) never reach into pages, the shell or start-up; what they must tell the app they tell through a function handed in.',
       from: { path: '^client/src/(ui|service)/' },
-      to: {
-        path: '^client/src/(app|shell|accounts|catalogue|cart|profile)/',
-        pathNot: '^client/src/app/(prefs|settings|tokenStore)',
-      },
+      to: { path: '^client/src/(app|shell|accounts|catalogue|cart|profile)/' },
     },
     {
       name: 'no-orphans',

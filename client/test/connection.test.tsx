@@ -1,8 +1,8 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { openPrefs } from '../src/app/prefs';
+import { openPrefs } from '../src/service/prefs';
 import { freshDevice, pointAppAt, settle, startFaultServer } from './helpers';
 
-jest.mock('../src/app/settings', () => jest.requireActual('./helpers').settingsMock());
+jest.mock('../src/service/settings', () => jest.requireActual('./helpers').settingsMock());
 
 import { Main } from '../src/app/main';
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
-import { openPrefs } from '../src/app/prefs';
+import { openPrefs } from '../src/service/prefs';
 import { ShellDialogs } from '../src/shell/dialogs';
 import { CartAction } from '../src/shell/header';
 import { showExitDialog } from '../src/shell/dialogs';
@@ -9,7 +9,7 @@ import type { LayoutPass } from '../src/ui';
 
 import { freshDevice, settle, startFaultServer } from './helpers';
 
-jest.mock('../src/app/settings', () => jest.requireActual('./helpers').settingsMock());
+jest.mock('../src/service/settings', () => jest.requireActual('./helpers').settingsMock());
 
 const server = startFaultServer();
 beforeEach(async () => {

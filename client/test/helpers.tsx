@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
-import { closePrefs } from '../src/app/prefs';
+import { closePrefs } from '../src/service/prefs';
 // The module itself, not the service's index: that would load the settings these helpers stand in for.
 import { requestsInFlight } from '../src/service/traffic';
 import { FaultServer } from './faultServer';

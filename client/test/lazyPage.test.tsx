@@ -4,7 +4,7 @@ import { api } from '../src/service';
 import { lazyPage } from '../src/shell/lazyPage';
 import { startFaultServer } from './helpers';
 
-jest.mock('../src/app/settings', () => jest.requireActual('./helpers').settingsMock());
+jest.mock('../src/service/settings', () => jest.requireActual('./helpers').settingsMock());
 
 const server = startFaultServer();
 

@@ -1,12 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
-import { closePrefs, openPrefs } from '../src/app/prefs';
+import { closePrefs, openPrefs } from '../src/service/prefs';
 import { RootNavigator } from '../src/shell/RootNavigator';
 import type { Reply } from './faultServer';
 import { freshDevice, startFaultServer } from './helpers';
 
-jest.mock('../src/app/settings', () => jest.requireActual('./helpers').settingsMock());
+jest.mock('../src/service/settings', () => jest.requireActual('./helpers').settingsMock());
 
 const server = startFaultServer();
 beforeEach(async () => {

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
-import { closePrefs, openPrefs } from '../src/app/prefs';
+import { closePrefs, openPrefs } from '../src/service/prefs';
 import { freshDevice } from './helpers';
 
 beforeEach(freshDevice);

@@ -3,12 +3,12 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import * as SecureStore from 'expo-secure-store';
 import { Linking } from 'react-native';
 import { Main } from '../src/app/main';
-import { openPrefs } from '../src/app/prefs';
+import { openPrefs } from '../src/service/prefs';
 import { RootNavigator } from '../src/shell/RootNavigator';
 import type { Reply } from './faultServer';
 import { freshDevice, startFaultServer } from './helpers';
 
-jest.mock('../src/app/settings', () => ({
+jest.mock('../src/service/settings', () => ({
   ...jest.requireActual('./helpers').settingsMock(),
   settings: {
     contactPhone: '+20100',

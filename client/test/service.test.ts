@@ -1,14 +1,14 @@
 import { FaultServer } from './faultServer';
 
 const server = new FaultServer();
-jest.mock('../src/app/settings', () => ({
+jest.mock('../src/service/settings', () => ({
   baseUrl: () => (globalThis as { faultBase?: string }).faultBase ?? 'http://127.0.0.1:9',
   settings: {},
 }));
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
-import { closePrefs, openPrefs } from '../src/app/prefs';
+import { closePrefs, openPrefs } from '../src/service/prefs';
 import { api, firstOf } from '../src/service';
 
 const json = (value: unknown) => ({ body: JSON.stringify(value) });

@@ -1,10 +1,10 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { openPrefs } from '../src/app/prefs';
+import { openPrefs } from '../src/service/prefs';
 import { RootNavigator } from '../src/shell/RootNavigator';
 import type { Reply } from './faultServer';
 import { freshDevice, settle, startFaultServer } from './helpers';
 
-jest.mock('../src/app/settings', () => jest.requireActual('./helpers').settingsMock());
+jest.mock('../src/service/settings', () => jest.requireActual('./helpers').settingsMock());
 
 const server = startFaultServer();
 beforeEach(async () => {

@@ -1,9 +1,9 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
-import { openPrefs } from '../src/app/prefs';
+import { openPrefs } from '../src/service/prefs';
 
 import { freshDevice, startFaultServer } from './helpers';
 
-jest.mock('../src/app/settings', () => jest.requireActual('./helpers').settingsMock());
+jest.mock('../src/service/settings', () => jest.requireActual('./helpers').settingsMock());
 
 import { firstPageFor, Main } from '../src/app/main';
 

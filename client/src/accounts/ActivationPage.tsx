@@ -1,7 +1,8 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { openPrefs } from '../app/prefs';
-import { replaceTopPage, type RootProps } from '../shell';
+import { openPrefs } from '../service/prefs';
+import { useSession } from '../app/session';
+import type { RootProps } from '../shell';
 import { api } from '../service';
 import { colors, Page, TitleBar, TitleDialog, useLayoutPass, useSection } from '../ui';
 import { CodeButton, CodeSent, codeTexts, pendingAddress, Waiting } from './codeEntry';
@@ -19,6 +20,7 @@ const texts = {
  */
 export function ActivationPage(_props: RootProps<'Activation'>) {
   const pass = useLayoutPass();
+  const session = useSession();
   const address = useSection(pass, pendingAddress);
   const code = useRef('');
   const [dialog, setDialog] = useState<string | undefined>(undefined);
@@ -35,7 +37,7 @@ export function ActivationPage(_props: RootProps<'Activation'>) {
       return;
     }
     await (await openPrefs()).set('login', 'yes');
-    replaceTopPage('BottomNavBar');
+    session.signIn();
   };
 
   const press = () => {

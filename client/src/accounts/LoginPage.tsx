@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Image,
   Pressable,
@@ -11,10 +11,9 @@ import {
   View,
   type KeyboardTypeOptions,
 } from 'react-native';
-import { openPrefs } from '../app/prefs';
-import { loadApp, replaceRoot } from '../app/root';
-import { takeSessionEndedNotice } from '../app/session';
+import { useSession, type AboveLogin } from '../app/session';
 import { api, preloadService } from '../service';
+import { openPrefs } from '../service/prefs';
 import {
   appLogo,
   colors,
@@ -67,34 +66,33 @@ async function sendmail(): Promise<void> {
  * The sign-in page. What the page shows changes only when it is laid out anew (`rebuild`): the
  * typed texts and the flags live outside the layout, as the fields own their texts.
  */
-export interface LoginPageProps {
-  /** The root stack's navigation, or the stand-alone start's stand-in for it. */
-  navigation: { navigate: (page: 'Registration' | 'RecoveryMail') => void };
+export type LoginPageProps =
+  /** On the root stack. */
+  | { navigation: { navigate: (page: AboveLogin) => void }; standAlone?: false }
   /**
    * The page stands alone, before the navigator is fetched. Its links hand the app over to the
    * navigator, whose own sign-in page then shows what was typed here.
    */
-  standAlone?: boolean;
-}
-
-// What the stand-alone page had typed, for the navigator's sign-in page that takes its place.
-let handedOver: { email: string; password: string } | undefined;
+  | { navigation?: undefined; standAlone: true };
 
 export function LoginPage({ navigation, standAlone }: LoginPageProps) {
   const { sp, landscape } = useScreen();
-  const [typed] = useState(() => {
-    const given = handedOver ?? { email: '', password: '' };
-    handedOver = undefined;
-    return given;
-  });
+  const session = useSession();
+  // What the session holds for the page that opens next: after the service ended the session, a
+  // word on why the shopper is here; after the stand-alone page's link, what was typed there.
+  const [opening] = useState(() => ({
+    notice: session.notice,
+    typed: session.typed ?? { email: '', password: '' },
+  }));
+  const { handedOver } = session;
+  useEffect(handedOver, [handedOver]);
+  const { notice, typed } = opening;
   const email = useRef(typed.email);
   const password = useRef(typed.password);
-  const open = (page: 'Registration' | 'RecoveryMail') => {
-    if (standAlone) handedOver = { email: email.current, password: password.current };
-    navigation.navigate(page);
+  const open = (page: AboveLogin) => {
+    if (standAlone) session.openAboveLogin(page, { email: email.current, password: password.current });
+    else navigation.navigate(page);
   };
-  // After the service ended the session, the page opens with a word on why the shopper is here.
-  const [notice] = useState(takeSessionEndedNotice);
   const [first] = useState<Shown>(() => ({
     error: notice !== undefined,
     errorMessage: notice ?? '',
@@ -117,7 +115,7 @@ export function LoginPage({ navigation, standAlone }: LoginPageProps) {
     set({ busy: true });
     rebuild();
     // Fetch the next page's code while the service answers, so it opens at once.
-    void loadApp().catch(() => undefined);
+    session.preloadApp();
     const outcome = await api.newlogin({ email: email.current, password: password.current });
     if (outcome.kind === 'badStatus') {
       set({ busy: false, error: true, errorMessage: texts.serverError });
@@ -137,7 +135,7 @@ export function LoginPage({ navigation, standAlone }: LoginPageProps) {
         await prefs.set('email', answer.email);
         await prefs.set('user_id', answer.id);
         void sendmail();
-        replaceRoot('Activation');
+        session.activate();
       }
       return;
     }
@@ -149,7 +147,7 @@ export function LoginPage({ navigation, standAlone }: LoginPageProps) {
       await prefs.set('user_id', answer.id);
       await prefs.set('user_email', answer.email);
       await prefs.set('login', 'yes');
-      replaceRoot('BottomNavBar');
+      session.signIn();
       return;
     }
     set({ busy: false, error: true, errorMessage: texts.wentWrong });

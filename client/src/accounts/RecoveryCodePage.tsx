@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { openPrefs } from '../app/prefs';
+import { openPrefs } from '../service/prefs';
 import type { RootProps } from '../shell';
 import { api } from '../service';
 import { colors, Page, TitleBar, TitleDialog, useLayoutPass, useSection } from '../ui';

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { openPrefs } from '../app/prefs';
+import { openPrefs } from '../service/prefs';
 import type { RootProps } from '../shell';
 import { api, firstOf } from '../service';
 import { colors, MaterialIcons, Page, TitleBar, TitleDialog, useLayoutPass } from '../ui';

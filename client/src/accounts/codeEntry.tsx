@@ -8,7 +8,7 @@ import {
   type KeyboardTypeOptions,
   type TextStyle,
 } from 'react-native';
-import { openPrefs } from '../app/prefs';
+import { openPrefs } from '../service/prefs';
 import type { Outcome } from '../service';
 import { colors, fonts, Progress } from '../ui';
 

@@ -3,18 +3,23 @@ import { startTransition, useEffect, useState } from 'react';
 import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { LoginPage } from '../accounts/LoginPage';
-import { onUnauthorized, preloadService } from '../service';
+import { preloadService } from '../service';
+import { openPrefs } from '../service/prefs';
 import { markFirstDraw } from '../ui';
 import { WithConnectionBanner } from './ConnectionBanner';
 import { loadFonts } from './fonts';
-import { openPrefs } from './prefs';
-import { loadApp, loadedApp, onRootSwitch, openAboveLogin, type AppRootProps, type RootPage } from './root';
-import { endSession, onShowSignIn, showSignIn } from './session';
+import { loadApp, loadedApp } from './root';
+import { pageFor, SessionProvider, useSession, type RootPage, type SessionStatus } from './session';
 import { hideSplash } from './splash';
 
-/** The login flag decides the first page: only an absent flag or exactly "no" means signed out. */
+/** The login flag decides where the shopper stands: only an absent flag or exactly "no" means signed out. */
+function statusAtStart(login: string | undefined): SessionStatus {
+  return login === undefined || login === 'no' ? 'signedOut' : 'signedIn';
+}
+
+/** The first page for the login flag. */
 export function firstPageFor(login: string | undefined): RootPage {
-  return login === undefined || login === 'no' ? 'Login' : 'BottomNavBar';
+  return pageFor(statusAtStart(login));
 }
 
 /**
@@ -23,21 +28,21 @@ export function firstPageFor(login: string | undefined): RootPage {
  * the text in a stand-in face and swaps Cairo in once it is there, so there the first page does
  * not wait for it; a phone draws with the faces it has when the text is drawn, so it waits.
  */
-async function prepare(): Promise<RootPage> {
+async function prepare(): Promise<SessionStatus> {
   const loading = loadFonts().catch(() => undefined);
   const fonts = Platform.OS === 'web' ? undefined : loading;
-  const first = firstPageFor((await openPrefs()).get('login'));
-  if (first === 'Login') {
+  const status = statusAtStart((await openPrefs()).get('login'));
+  if (status === 'signedOut') {
     await fonts;
-    return first;
+    return status;
   }
   // Home's first requests need the request code: it comes beside the app's, not after it.
   preloadService();
   await Promise.all([fonts, loadApp()]);
-  return first;
+  return status;
 }
 
-const standAloneLogin = { navigate: openAboveLogin };
+const preloadApp = () => void loadApp().catch(() => undefined);
 
 /**
  * The safe area as it stands at start, so that the first page is drawn at once: without it the
@@ -53,61 +58,63 @@ function startMetrics(): Metrics | null {
 
 /** The app: nothing is drawn until the first page is chosen. */
 export function Main() {
-  const [root, setRoot] = useState<AppRootProps | undefined>(undefined);
-  const [, setLoaded] = useState(0);
-  // A new generation is a new navigator: nothing of the pages shown before survives.
-  const [generation, setGeneration] = useState(0);
+  const [start, setStart] = useState<SessionStatus | undefined>(undefined);
 
   useEffect(() => {
     let alive = true;
-    onRootSwitch((next) => {
-      // Show the next root once its code is there; until then the current page stays.
-      void loadApp().then(
-        () => {
-          if (!alive) return;
-          setRoot(next);
-          setLoaded((n) => n + 1);
-        },
-        // The app's code could not be fetched: the current page stays, and a new try fetches it.
-        () => undefined,
-      );
-    });
-    onShowSignIn(() => {
-      if (!alive) return;
-      setRoot({ first: 'Login' });
-      setGeneration((n) => n + 1);
-    });
-    onUnauthorized(() => void endSession(showSignIn));
     // The first page is drawn in slices, so that the start never holds the browser for long.
-    void prepare().then((first) => alive && startTransition(() => setRoot({ first })));
+    void prepare().then((status) => alive && startTransition(() => setStart(status)));
     return () => {
       alive = false;
-      onRootSwitch(undefined);
-      onUnauthorized(undefined);
-      onShowSignIn(undefined);
     };
   }, []);
 
   // The first page is on screen: the splash that stood in for it goes.
   useEffect(() => {
-    if (!root) return;
+    if (!start) return;
     hideSplash();
     markFirstDraw();
-  }, [root]);
+  }, [start]);
 
-  if (!root) return null;
-  const App = loadedApp()?.RootNavigator;
+  if (!start) return null;
   return (
     <SafeAreaProvider initialMetrics={startMetrics()}>
       <StatusBar style="light" />
       {/* One main landmark around whichever page is up, so screen readers can jump to it. */}
       <View role="main" style={styles.main}>
         <WithConnectionBanner>
-          {App ? <App key={generation} {...root} /> : <LoginPage navigation={standAloneLogin} standAlone />}
+          <SessionProvider initial={start} preloadApp={preloadApp}>
+            <AppRoot />
+          </SessionProvider>
         </WithConnectionBanner>
       </View>
     </SafeAreaProvider>
   );
+}
+
+/**
+ * The navigator once its code is there. A signed-out start draws the sign-in page alone, without
+ * the navigation library and the signed-in pages; whatever needs more (a sign-in, a link) fetches
+ * the navigator, and until it is there the sign-in page stays.
+ */
+function AppRoot() {
+  const session = useSession();
+  const [app, setApp] = useState(loadedApp);
+  const needsApp = session.status !== 'signedOut' || session.above !== undefined;
+  useEffect(() => {
+    if (!needsApp || app) return;
+    let alive = true;
+    // Code that could not be fetched leaves the current page; the next try fetches it again.
+    loadApp().then(
+      (m) => alive && setApp(m),
+      () => undefined,
+    );
+    return () => {
+      alive = false;
+    };
+  }, [needsApp, app, session.generation]);
+  const App = app?.RootNavigator;
+  return App ? <App /> : <LoginPage standAlone />;
 }
 
 const styles = StyleSheet.create({ main: { flex: 1 } });

@@ -1,4 +1,4 @@
-import { openPrefs } from '../app/prefs';
+import { openPrefs } from '../service/prefs';
 import { api } from '../service';
 
 /**

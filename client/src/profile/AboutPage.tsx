@@ -1,5 +1,5 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { settings } from '../app/settings';
+import { settings } from '../service/settings';
 import type { RootProps } from '../shell';
 import { appLogo, colors, fonts, Page, TitleBar, useFontFace, useScreen } from '../ui';
 import { ContactButtons, makerContact, makerHost, shopContacts } from './contact';

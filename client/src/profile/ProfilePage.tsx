@@ -1,4 +1,5 @@
 import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSession, type Session } from '../app/session';
 import { useBackGuard, useShellBarHeight, type PageProps } from '../shell';
 import { api } from '../service';
 import {
@@ -33,19 +34,20 @@ function phoneLine(phone: string | null): string {
 type Entry = {
   icon: MaterialIconName;
   title: string;
-  run: (nav: PageProps<'Profile'>['navigation']) => void;
+  run: (nav: PageProps<'Profile'>['navigation'], session: Session) => void;
 };
 
 const entries: readonly Entry[] = [
   { icon: 'person', title: 'حسابي', run: (nav) => nav.navigate('PersonalData') },
   { icon: 'directions-car', title: 'طلباتي', run: (nav) => nav.navigate('Orders') },
   { icon: 'contact-phone', title: 'عن التطبيق', run: (nav) => nav.navigate('About') },
-  { icon: 'logout', title: 'تسجيل خروج', run: () => void logout() },
+  { icon: 'logout', title: 'تسجيل خروج', run: (_nav, session) => void logout(() => session.signOut()) },
 ];
 
 /** The shopper's own page in the shell: who is signed in, the account's pages, the shop's contacts. */
 export function ProfilePage({ navigation }: PageProps<'Profile'>) {
   useBackGuard();
+  const session = useSession();
   const pass = useLayoutPass();
   const { sp, landscape } = useScreen();
   const barHeight = useShellBarHeight();
@@ -114,7 +116,7 @@ export function ProfilePage({ navigation }: PageProps<'Profile'>) {
       key={e.title}
       accessibilityRole="button"
       accessibilityLabel={e.title}
-      onPress={() => e.run(navigation)}
+      onPress={() => e.run(navigation, session)}
       style={[styles.entry, landscape ? [styles.gridEntry, { height: sp(25) }] : i > 0 && styles.divider]}
     >
       <MaterialIcons name={e.icon} size={size.entry} color={colors.red} />

@@ -1,5 +1,5 @@
 import { Linking, Platform, Pressable, StyleSheet, View } from 'react-native';
-import { settings } from '../app/settings';
+import { settings } from '../service/settings';
 import { cardShadow, colors, MaterialIcons, type MaterialIconName } from '../ui';
 
 /** Hands an address to the system; whether any app took it shows nowhere. */

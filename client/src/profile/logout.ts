@@ -1,5 +1,4 @@
-import { openPrefs } from '../app/prefs';
-import { showSignIn } from '../app/session';
+import { openPrefs } from '../service/prefs';
 import { api } from '../service';
 
 /**
@@ -7,11 +6,11 @@ import { api } from '../service';
  * and the service is told to end its session. The other keys keep their values for the next
  * sign-in, as they always have.
  */
-export async function logout(): Promise<void> {
+export async function logout(signOut: () => void): Promise<void> {
   const prefs = await openPrefs();
   const token = prefs.get('user_id');
   await prefs.set('login', 'no');
-  showSignIn();
+  signOut();
   await prefs.remove('user_id');
   // The page is already gone; nothing waits for this answer or would show it.
   if (token !== undefined) await api.logout({}, { quiet: true, token });

@@ -1,5 +1,5 @@
 import { pictureUrl, pictureWidthFor, type PictureFolder } from '@velmora/protocol/pictures';
-import { baseUrl } from '../app/settings';
+import { baseUrl } from './settings';
 
 /** A picture's address: base address, folder and the answer's file name, joined as they come. */
 export function pictureOf(folder: PictureFolder, fileName: string): string {

@@ -9,8 +9,8 @@ import {
   type EndpointName,
   type FormField,
 } from '@velmora/protocol';
-import { openPrefs, type PrefKey } from '../app/prefs';
-import { baseUrl } from '../app/settings';
+import { openPrefs, type PrefKey } from './prefs';
+import { baseUrl } from './settings';
 import { readBody } from './decode';
 import { takeEarly } from './early';
 import type { CallFields, CallOptions } from './client';

@@ -1,12 +1,18 @@
 // The whole app but the stand-alone sign-in page: fetched as one piece (see app/root.ts).
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator } from './stackNavigator';
 import { useEffect } from 'react';
 import { LoginPage } from '../accounts/LoginPage';
+import {
+  pageFor,
+  SessionProvider,
+  statusFor,
+  useHasSession,
+  useSession,
+  type RootPage,
+} from '../app/session';
 import { installBackButton } from './back';
 import { ShellDialogs } from './dialogs';
-import { navigationRef, replaceTopPage } from './navigationRef';
-import { onNavigatorReplace, type AppRootProps } from '../app/root';
 import { BottomNavBar } from './BottomNavBar';
 import { CartOverShell } from './CartOverShell';
 import { lazyPage } from './lazyPage';
@@ -43,12 +49,26 @@ const EditPersonalDataPage = lazyPage(() =>
 );
 const AboutPage = lazyPage(() => import(/* split */ '../profile/AboutPage').then((m) => m.AboutPage));
 
-/** The root stack: the signed-out pages, the shell, and the pages that open over the whole shell. */
-export function RootNavigator({ first, above }: AppRootProps) {
-  useEffect(() => {
-    onNavigatorReplace((page) => replaceTopPage(page));
-    return () => onNavigatorReplace(undefined);
-  }, []);
+/**
+ * The root stack: the signed-out pages, the shell, and the pages that open over the whole shell,
+ * starting on the first page of the session's state. `first` sets that state for a navigator
+ * mounted without the app's session above it.
+ */
+export function RootNavigator({ first = 'Login' }: { first?: RootPage }) {
+  const navigator = <SessionNavigator />;
+  if (useHasSession()) return navigator;
+  return <SessionProvider initial={statusFor(first)}>{navigator}</SessionProvider>;
+}
+
+/** A new navigator for each change of the session's state. */
+function SessionNavigator() {
+  const { generation } = useSession();
+  return <Navigator key={generation} />;
+}
+
+function Navigator() {
+  const { status, above } = useSession();
+  const navigationRef = useNavigationContainerRef<RootStackParams>();
   useEffect(
     () =>
       // In the browser, back that no page takes closes the page on top, as a phone's back does.
@@ -57,8 +77,10 @@ export function RootNavigator({ first, above }: AppRootProps) {
         navigationRef.goBack();
         return true;
       }),
-    [],
+    [navigationRef],
   );
+  // Read once, as the navigator starts: what follows is the navigator's own.
+  const first = pageFor(status);
   return (
     <NavigationContainer
       ref={navigationRef}

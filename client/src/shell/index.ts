@@ -1,7 +1,6 @@
 export { useBackGuard } from './backGuard';
 export { showStockLimitDialog } from './dialogs';
 export { cartInHeader, searchInHeader, CartAction } from './header';
-export { navigationRef, replaceTopPage } from './navigationRef';
 export { useOverShell, useRebuildShellPage, useShellBarFlatHeight, useShellBarHeight } from './shellPage';
 export type { PageProps, RootProps, ShellPageName } from './types';
 export { cartCount, cartTotal, savedStore } from './shopQueries';

@@ -1,5 +1,5 @@
 import type { CartCountRecord, CartTotalRecord, StoreRecord } from '@velmora/protocol';
-import { openPrefs } from '../app/prefs';
+import { openPrefs } from '../service/prefs';
 import { api, type Outcome } from '../service';
 
 /**

@@ -1,13 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { CartLineRecord } from '@velmora/protocol';
-import { openPrefs } from '../../app/prefs';
+import { openPrefs } from '../../service/prefs';
 import { RootNavigator } from '../../shell/RootNavigator';
 import type { Reply } from '../../../test/faultServer';
 import { freshDevice, startFaultServer } from '../../../test/helpers';
 import { answerShop, json, settled, tally } from '../../catalogue/__tests__/fixtures';
 
-jest.mock('../../app/settings', () => jest.requireActual('../../../test/helpers').settingsMock());
+jest.mock('../../service/settings', () => jest.requireActual('../../../test/helpers').settingsMock());
 jest.setTimeout(30000);
 
 const server = startFaultServer();

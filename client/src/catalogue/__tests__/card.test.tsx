@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { ProductRecord } from '@velmora/protocol';
-import { openPrefs } from '../../app/prefs';
+import { openPrefs } from '../../service/prefs';
 import { ShellDialogs } from '../../shell/dialogs';
 import { colors, useLayoutPass } from '../../ui';
 
@@ -8,7 +8,7 @@ import { freshDevice, startFaultServer } from '../../../test/helpers';
 import { PendingMarkers, ProductCard, useMarkers, useProductActions } from '../card';
 import { answerShop, inCartOf, noPresses, product, settled, tally, until } from './fixtures';
 
-jest.mock('../../app/settings', () => jest.requireActual('../../../test/helpers').settingsMock());
+jest.mock('../../service/settings', () => jest.requireActual('../../../test/helpers').settingsMock());
 
 function markers(add = '0', change = '0', del = '0'): PendingMarkers {
   const m = new PendingMarkers();

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { openPrefs } from '../../app/prefs';
+import { openPrefs } from '../../service/prefs';
 import { RootNavigator } from '../../shell/RootNavigator';
 import type { Reply } from '../../../test/faultServer';
 import { freshDevice, settle, startFaultServer } from '../../../test/helpers';
 import { answerShop, inCartOf, json, product, settled, tally } from './fixtures';
 
-jest.mock('../../app/settings', () => jest.requireActual('../../../test/helpers').settingsMock());
+jest.mock('../../service/settings', () => jest.requireActual('../../../test/helpers').settingsMock());
 
 const server = startFaultServer();
 let log: jest.SpyInstance;

@@ -4,7 +4,7 @@ import { PendingMarkers, ProductGrid } from '../card';
 import * as cards from '../card/ProductCard';
 import { inCartOf, noPresses, product } from './fixtures';
 
-jest.mock('../../app/settings', () => jest.requireActual('../../../test/helpers').settingsMock());
+jest.mock('../../service/settings', () => jest.requireActual('../../../test/helpers').settingsMock());
 
 const onOpen = () => {};
 

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, RefreshControl } from 'react-native';
-import { openPrefs } from '../../app/prefs';
+import { openPrefs } from '../../service/prefs';
 import { RootNavigator } from '../../shell/RootNavigator';
 
 import { freshDevice, startFaultServer } from '../../../test/helpers';
 import { answerShop, inCartOf, json, product, settled, tally } from './fixtures';
 
-jest.mock('../../app/settings', () => jest.requireActual('../../../test/helpers').settingsMock());
+jest.mock('../../service/settings', () => jest.requireActual('../../../test/helpers').settingsMock());
 
 const server = startFaultServer();
 let log: jest.SpyInstance;

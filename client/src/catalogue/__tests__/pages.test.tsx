@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
-import { openPrefs } from '../../app/prefs';
+import { openPrefs } from '../../service/prefs';
 import { RootNavigator } from '../../shell/RootNavigator';
 import type { Reply } from '../../../test/faultServer';
 import { freshDevice, startFaultServer } from '../../../test/helpers';
 import { answerShop, dept, json, product, settled, tally } from './fixtures';
 
-jest.mock('../../app/settings', () => jest.requireActual('../../../test/helpers').settingsMock());
+jest.mock('../../service/settings', () => jest.requireActual('../../../test/helpers').settingsMock());
 jest.setTimeout(30000);
 
 const server = startFaultServer();

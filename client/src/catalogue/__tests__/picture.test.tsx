@@ -3,7 +3,7 @@ import { PixelRatio } from 'react-native';
 import { NetPicture } from '../picture/NetPicture';
 import { NetPicture as WebPicture } from '../picture/NetPicture.web';
 
-jest.mock('../../app/settings', () => jest.requireActual('../../../test/helpers').settingsMock());
+jest.mock('../../service/settings', () => jest.requireActual('../../../test/helpers').settingsMock());
 
 const URI = 'http://shop.example/admin/upload/dept/tile.png';
 const asked = () =>

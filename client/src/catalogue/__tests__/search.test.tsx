@@ -1,15 +1,15 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ProductRecord } from '@velmora/protocol';
-import { openPrefs } from '../../app/prefs';
-import { navigationRef } from '../../shell';
+import { openPrefs } from '../../service/prefs';
 import { RootNavigator } from '../../shell/RootNavigator';
 import { freshDevice, startFaultServer } from '../../../test/helpers';
+import { ProductDetailPage } from '../ProductDetailPage';
 import { Debouncer } from '../search/debouncer';
 import * as subjects from '../search/subject';
 import { filterByName, indexOf, subjectKeys, toSubject } from '../search/subject';
 import { answerShop, json, product, settled, tally } from './fixtures';
 
-jest.mock('../../app/settings', () => jest.requireActual('../../../test/helpers').settingsMock());
+jest.mock('../../service/settings', () => jest.requireActual('../../../test/helpers').settingsMock());
 jest.setTimeout(30000);
 
 describe('the debouncer', () => {
@@ -176,7 +176,8 @@ describe('the search page', () => {
     await openSearch();
     fireEvent.press(await screen.findByRole('button', { name: /^هاتف ذكي / }));
     await screen.findByText('الصنف: هاتف ذكي');
-    const handed = (navigationRef.getCurrentRoute()?.params as { records: object[] }).records;
+    const handed = (screen.UNSAFE_getByType(ProductDetailPage).props.route.params as { records: object[] })
+      .records;
     expect(handed).toHaveLength(1);
     expect(Object.keys(handed[0]!).sort()).toEqual([...subjectKeys].sort());
     expect(handed[0]).toMatchObject({ mob_id: '2', name: 'هاتف ذكي', img_p: 'p2.png' });

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ProductRecord } from '@velmora/protocol';
 import { Text } from 'react-native';
-import { openPrefs } from '../../app/prefs';
+import { openPrefs } from '../../service/prefs';
 import { api } from '../../service';
 import { useLayoutPass, useSection } from '../../ui';
 import type { Reply } from '../../../test/faultServer';
@@ -9,7 +9,7 @@ import { freshDevice, startFaultServer } from '../../../test/helpers';
 import { ProductCard, useMarkers, useProductActions, type ProductPage } from '../card';
 import { answerShop, inCartOf, product, settled, tally, until } from './fixtures';
 
-jest.mock('../../app/settings', () => jest.requireActual('../../../test/helpers').settingsMock());
+jest.mock('../../service/settings', () => jest.requireActual('../../../test/helpers').settingsMock());
 
 const server = startFaultServer();
 let log: jest.SpyInstance;
