@@ -1,31 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState } from 'react';
-import {
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type KeyboardTypeOptions,
-} from 'react-native';
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSession, type AboveLogin } from '../app/session';
 import { api, preloadService } from '../service';
 import { openPrefs } from '../service/prefs';
-import {
-  appLogo,
-  colors,
-  Dialog,
-  DialogButton,
-  fonts,
-  MaterialIcons,
-  Progress,
-  useScreen,
-  MIN_TARGET,
-  touchTarget,
-} from '../ui';
+import { appLogo, colors, fonts, MaterialIcons, Progress, useScreen, MIN_TARGET } from '../ui';
+import { badInputText, EyeButton, Field, LogoDialog, loginGradient } from './accountWidgets';
 
 const texts = {
   note: 'ملحوظة: هذه النسخة تجريبية فقط ولا يمكن توصيل الطلبات من خلالها',
@@ -35,23 +16,30 @@ const texts = {
   signIn: 'دخول',
   forgot: 'نسيت كلمة المرور',
   register: 'ليس لديك حساب؟ تسجيل حساب جديد',
-  badInput: 'يرجى كتابة بيانات تسجيل الدخول بشكل صحيح',
-  ok: 'موافق',
   serverError: 'Error during connecting to server.',
   wentWrong: 'Something went wrong.',
 };
 
-/** The sign-in page's background, from the top right corner to the bottom left; registration shares it. */
-export const loginGradient = {
-  colors: [colors.orange, colors.deepOrangeAccent, colors.red, colors.redAccent],
-  start: { x: 1, y: 0 },
-  end: { x: 0, y: 1 },
-} as const;
-
+/** What the form shows besides the typed texts, which the fields own. */
 interface Shown {
   error: boolean;
   errorMessage: string;
   busy: boolean;
+}
+
+type FormEvent =
+  /** The service is asked: the error box goes, the button waits. */
+  { kind: 'sending' } | { kind: 'failed'; message: string } | { kind: 'accepted' };
+
+function reduceForm(shown: Shown, event: FormEvent): Shown {
+  switch (event.kind) {
+    case 'sending':
+      return { ...shown, error: false, busy: true };
+    case 'failed':
+      return { error: true, errorMessage: event.message, busy: false };
+    case 'accepted':
+      return { ...shown, error: false, busy: false };
+  }
 }
 
 const isText = (v: unknown): v is string => typeof v === 'string';
@@ -62,10 +50,6 @@ async function sendmail(): Promise<void> {
   if (email !== undefined) await api.sendmailactivation({ email });
 }
 
-/**
- * The sign-in page. What the page shows changes only when it is laid out anew (`rebuild`): the
- * typed texts and the flags live outside the layout, as the fields own their texts.
- */
 export type LoginPageProps =
   /** On the root stack. */
   | { navigation: { navigate: (page: AboveLogin) => void }; standAlone?: false }
@@ -75,6 +59,10 @@ export type LoginPageProps =
    */
   | { navigation?: undefined; standAlone: true };
 
+/**
+ * The sign-in page. Typing does not lay it out: the typed texts live outside the layout, as the
+ * fields own their texts; what the form shows follows the service's answers (`reduceForm`).
+ */
 export function LoginPage({ navigation, standAlone }: LoginPageProps) {
   const { sp, landscape } = useScreen();
   const session = useSession();
@@ -93,18 +81,13 @@ export function LoginPage({ navigation, standAlone }: LoginPageProps) {
     if (standAlone) session.openAboveLogin(page, { email: email.current, password: password.current });
     else navigation.navigate(page);
   };
-  const [first] = useState<Shown>(() => ({
+  const [shown, show] = useReducer(reduceForm, {
     error: notice !== undefined,
     errorMessage: notice ?? '',
     busy: false,
-  }));
-  const flags = useRef<Shown>({ ...first });
-  const [shown, setShown] = useState<Shown>(first);
+  });
   const [hidden, setHidden] = useState(true);
   const [badInput, setBadInput] = useState(false);
-
-  const rebuild = () => setShown({ ...flags.current });
-  const set = (next: Partial<Shown>) => Object.assign(flags.current, next);
 
   const signIn = async () => {
     if (email.current.length < 6 || password.current.length < 2) {
@@ -112,14 +95,12 @@ export function LoginPage({ navigation, standAlone }: LoginPageProps) {
       return;
     }
     preloadService();
-    set({ busy: true });
-    rebuild();
+    show({ kind: 'sending' });
     // Fetch the next page's code while the service answers, so it opens at once.
     session.preloadApp();
     const outcome = await api.newlogin({ email: email.current, password: password.current });
     if (outcome.kind === 'badStatus') {
-      set({ busy: false, error: true, errorMessage: texts.serverError });
-      rebuild();
+      show({ kind: 'failed', message: texts.serverError });
       return;
     }
     // No answer, or one that cannot be read: the page stays waiting; another press tries again.
@@ -127,8 +108,7 @@ export function LoginPage({ navigation, standAlone }: LoginPageProps) {
     const answer = outcome.value;
     if (answer.error) {
       if (!isText(answer.message)) return;
-      set({ busy: false, error: true, errorMessage: answer.message });
-      rebuild();
+      show({ kind: 'failed', message: answer.message });
       // Not yet activated: the address and account come back, the code only by mail.
       if (isText(answer.email) && isText(answer.active) && isText(answer.id)) {
         const prefs = await openPrefs();
@@ -141,8 +121,7 @@ export function LoginPage({ navigation, standAlone }: LoginPageProps) {
     }
     if (answer.success) {
       if (!isText(answer.id) || !isText(answer.username) || !isText(answer.email)) return;
-      set({ error: false, busy: false });
-      rebuild();
+      show({ kind: 'accepted' });
       const prefs = await openPrefs();
       await prefs.set('user_id', answer.id);
       await prefs.set('user_email', answer.email);
@@ -150,8 +129,7 @@ export function LoginPage({ navigation, standAlone }: LoginPageProps) {
       session.signIn();
       return;
     }
-    set({ busy: false, error: true, errorMessage: texts.wentWrong });
-    rebuild();
+    show({ kind: 'failed', message: texts.wentWrong });
   };
 
   const size = {
@@ -227,10 +205,8 @@ export function LoginPage({ navigation, standAlone }: LoginPageProps) {
           accessibilityRole="button"
           accessibilityLabel={texts.signIn}
           accessibilityState={{ busy: shown.busy }}
-          onPress={() => {
-            set({ error: false });
-            void signIn();
-          }}
+          // The error box stays until the service is asked again (a rejected input asks nothing).
+          onPress={() => void signIn()}
           style={[styles.button, { height: size.button }]}
         >
           {shown.busy ? (
@@ -252,65 +228,12 @@ export function LoginPage({ navigation, standAlone }: LoginPageProps) {
 
       <LogoDialog
         visible={badInput}
-        message={texts.badInput}
+        message={badInputText}
         size={sp(16)}
         buttonSize={sp(14)}
         onClose={() => setBadInput(false)}
       />
     </LinearGradient>
-  );
-}
-
-/** The input check's message of the sign-in and registration pages. */
-export const badInputText = texts.badInput;
-
-/**
- * A dialog under the raised app logo with a red message and "موافق", as the sign-in page's input
- * check shows it; registration shows its check and the service's answer in the same form.
- */
-export function LogoDialog({
-  visible,
-  message,
-  size,
-  buttonSize,
-  onClose,
-}: {
-  visible: boolean;
-  message: string;
-  size: number;
-  buttonSize: number;
-  onClose: () => void;
-}) {
-  return (
-    <Dialog
-      visible={visible}
-      label={message}
-      onDismiss={onClose}
-      radius={15}
-      picture={{ source: appLogo, raise: 80, circle: { radius: 55, color: colors.orange } }}
-      buttons={<DialogButton label={texts.ok} size={buttonSize} onPress={onClose} />}
-    >
-      <Text
-        allowFontScaling={false}
-        style={[styles.cairo, styles.rtl, { color: colors.red, fontSize: size }]}
-      >
-        {message}
-      </Text>
-    </Dialog>
-  );
-}
-
-/** At the start of a password field: shows or hides the password (sign-in and registration). */
-export function EyeButton({ hidden, onPress }: { hidden: boolean; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={hidden ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور'}
-      onPress={onPress}
-      style={touchTarget(22)}
-    >
-      <MaterialIcons name={hidden ? 'visibility' : 'visibility-off'} size={22} color={colors.orange100} />
-    </Pressable>
   );
 }
 
@@ -329,74 +252,6 @@ function ErrorBox({ message, size }: { message: string; size: number }) {
         {isolated(message)}
       </Text>
       <MaterialIcons name="info" size={size + 4} color={colors.white} />
-    </View>
-  );
-}
-
-interface FieldProps {
-  hint: string;
-  hintSize: number;
-  /** The hint's face; Cairo-Bold unless a page asks for another. */
-  hintFamily?: string;
-  textSize: number;
-  textColor?: string;
-  keyboardType: KeyboardTypeOptions;
-  secure?: boolean;
-  defaultValue?: string;
-  onChange: (text: string) => void;
-  icon: React.ReactNode;
-}
-
-/**
- * A rounded, half-transparent orange field. Its hint is drawn by the page (the platform draws a
- * hint in the text's own size and face, and the hint here has its own).
- */
-export function Field({
-  hint,
-  hintSize,
-  hintFamily,
-  textSize,
-  textColor,
-  keyboardType,
-  secure,
-  defaultValue = '',
-  onChange,
-  icon,
-}: FieldProps) {
-  const [empty, setEmpty] = useState(defaultValue === '');
-  return (
-    <View style={styles.field}>
-      {icon}
-      <View style={styles.fill}>
-        {empty && (
-          <View style={styles.hint} pointerEvents="none">
-            <Text
-              allowFontScaling={false}
-              numberOfLines={1}
-              style={{ color: colors.orange100, fontSize: hintSize, fontFamily: hintFamily ?? fonts.cairo }}
-            >
-              {hint}
-            </Text>
-          </View>
-        )}
-        <TextInput
-          accessibilityLabel={hint}
-          placeholder={hint}
-          placeholderTextColor="transparent"
-          allowFontScaling={false}
-          autoCapitalize="none"
-          autoCorrect={false}
-          keyboardType={keyboardType}
-          secureTextEntry={secure}
-          defaultValue={defaultValue}
-          onChangeText={(t) => {
-            onChange(t);
-            // Typing does not lay the page out; only the field's own hint follows the text.
-            if (empty !== (t === '')) setEmpty(t === '');
-          }}
-          style={[styles.input, { fontSize: textSize }, textColor !== undefined && { color: textColor }]}
-        />
-      </View>
     </View>
   );
 }
@@ -435,19 +290,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.red,
   },
   errorText: { color: colors.white, flexShrink: 1, fontFamily: fonts.cairo },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    borderRadius: 30,
-    borderWidth: 1,
-    borderColor: colors.orange,
-    backgroundColor: 'rgba(255,152,0,0.5)',
-    paddingHorizontal: 16,
-    minHeight: 48,
-  },
-  hint: { ...StyleSheet.absoluteFill, justifyContent: 'center' },
-  input: { color: colors.white, fontFamily: fonts.cairo, paddingVertical: 8, outlineWidth: 0 } as object,
   button: {
     backgroundColor: colors.orange,
     borderRadius: 8,

@@ -4,7 +4,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import type { RootProps } from '../shell';
 import { api } from '../service';
 import { appLogo, colors, fonts, MaterialIcons } from '../ui';
-import { badInputText, EyeButton, Field, LogoDialog, loginGradient } from './LoginPage';
+import { badInputText, EyeButton, Field, LogoDialog, loginGradient } from './accountWidgets';
 
 const texts = {
   title: 'تسجيل حساب جديد',
