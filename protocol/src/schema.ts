@@ -5,12 +5,18 @@
 // nothing behind in a bundle.
 import type {
   ArrayOptions,
+  IntegerOptions,
+  NumberOptions,
   ObjectOptions,
   SchemaOptions,
   StringOptions,
   TArray,
   TBoolean,
+  TInteger,
+  TLiteral,
+  TLiteralValue,
   TNull,
+  TNumber,
   TObject,
   TOptionalWithFlag,
   TProperties,
@@ -49,6 +55,18 @@ function string(options?: StringOptions): TString {
   return create({ [Kind]: 'String', type: 'string' }, options);
 }
 
+function integer(options?: IntegerOptions): TInteger {
+  return create({ [Kind]: 'Integer', type: 'integer' }, options);
+}
+
+function number(options?: NumberOptions): TNumber {
+  return create({ [Kind]: 'Number', type: 'number' }, options);
+}
+
+function literal<T extends TLiteralValue>(value: T, options?: SchemaOptions): TLiteral<T> {
+  return create({ [Kind]: 'Literal', const: value, type: typeof value }, options);
+}
+
 function boolean(options?: SchemaOptions): TBoolean {
   return create({ [Kind]: 'Boolean', type: 'boolean' }, options);
 }
@@ -72,6 +90,9 @@ export const Type = {
   Object: object,
   Array: array,
   String: string,
+  Integer: integer,
+  Number: number,
+  Literal: literal,
   Boolean: boolean,
   Null: nullType,
   Optional: optional,

@@ -25,6 +25,7 @@ import { registerPictures } from './http/pictures';
 import { JSON_TYPE, registerEndpoints } from './http/routes';
 import { isAppPath, registerWeb, sendIndex } from './http/web';
 import { registerManage } from './manage/index';
+import { schemaChecks } from './manage/route';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -85,6 +86,7 @@ async function assemble(store: Store, config: Config, options: AppOptions): Prom
     // A hop count is taken at run time although the option's type lists only the other forms.
     trustProxy: config.trustProxy as boolean | string,
     bodyLimit: BODY_LIMIT,
+    ajv: { plugins: [schemaChecks] },
     // Endpoint names are case-sensitive and carry literal + and - signs.
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: false },
     // Addresses the router cannot even read get the same kind of answer as every other refusal.

@@ -1,17 +1,13 @@
 import type { AuthProvider } from 'react-admin';
-import { api } from './http';
+import type { Answer } from '@velmora/protocol/manage';
+import { call } from './http';
 
-interface Me {
-  id: number;
-  email: string;
-  name: string;
-  role: 'owner' | 'staff';
-}
+type Me = Answer<'me'>;
 
 let me: Promise<Me> | null = null;
 
 function identity(): Promise<Me> {
-  me ??= api<Me>('/session').catch((e) => {
+  me ??= call('me', {}).catch((e) => {
     me = null;
     throw e;
   });
@@ -21,13 +17,13 @@ function identity(): Promise<Me> {
 export const authProvider: AuthProvider = {
   async login({ username, password }: { username: string; password: string }) {
     me = null;
-    const signedIn = await api<Me>('/session', { method: 'POST', body: { email: username, password } });
+    const signedIn = await call('signIn', { body: { email: username, password } });
     me = Promise.resolve(signedIn);
   },
   async logout() {
     const had = me !== null;
     me = null;
-    if (had) await api('/session', { method: 'DELETE' }).catch(() => undefined);
+    if (had) await call('signOut', {}).catch(() => undefined);
   },
   async checkAuth() {
     await identity();

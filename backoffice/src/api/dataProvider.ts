@@ -1,12 +1,14 @@
 import type { DataProvider, GetListParams, RaRecord } from 'react-admin';
-import { api } from './http';
+import {
+  catalogueTables,
+  manageRoutes,
+  pictureFolderOf,
+  type Answer,
+  type CatalogueTable,
+} from '@velmora/protocol/manage';
+import { api, call } from './http';
 
-/** The folders the shop app reads its pictures from. */
-const PICTURE_FOLDER: Record<string, string> = {
-  products: '/admin/upload/product/',
-  departments: '/admin/upload/dept/',
-  offers: '/admin/upload/offer/',
-};
+const isCatalogue = (resource: string): resource is CatalogueTable => resource in catalogueTables;
 
 interface Picture {
   src?: string;
@@ -16,19 +18,23 @@ interface Picture {
 // Prices travel in piastres; the forms show pounds.
 function fromService(resource: string, row: Record<string, unknown>): RaRecord {
   const out: Record<string, unknown> = { ...row };
-  const folder = PICTURE_FOLDER[resource];
-  if (folder && typeof row.img === 'string') out.picture = { src: folder + row.img, title: row.img };
+  if (isCatalogue(resource) && typeof row.img === 'string')
+    out.picture = { src: pictureFolderOf(resource) + row.img, title: row.img };
   if (resource === 'products' && typeof row.price === 'number') out.price = row.price / 100;
   if ('active' in row && typeof row.active === 'number') out.active = row.active === 1;
   if ('blocked' in row && typeof row.blocked === 'number') out.blocked = row.blocked === 1;
   return out as RaRecord;
 }
 
+/** The fields each form sends: those its calls take. */
 const SENT_FIELDS: Record<string, string[]> = {
-  products: ['name', 'dept_id', 'price', 'stock', 'description', 'active'],
-  departments: ['name', 'position'],
-  offers: ['dept_id', 'position'],
-  staff: ['email', 'name', 'role', 'active', 'password'],
+  ...Object.fromEntries(Object.entries(catalogueTables).map(([name, t]) => [name, Object.keys(t.fields)])),
+  staff: [
+    ...new Set([
+      ...Object.keys(manageRoutes.createStaff.body.properties),
+      ...Object.keys(manageRoutes.updateStaff.body.properties),
+    ]),
+  ],
 };
 
 /** A catalogue record goes as a form with its picture when one was chosen, else as JSON. */
@@ -63,20 +69,8 @@ function query(params: Partial<GetListParams>): string {
   return q.toString();
 }
 
-export interface DashboardFigures {
-  waiting: number;
-  delivering: number;
-  today: { count: number; total: number };
-  week: { count: number; total: number };
-  lowStock: number;
-  lowStockLimit: number;
-}
-
-export interface ShopInfo {
-  name: string;
-  logo: string;
-  lowStock: number;
-}
+export type DashboardFigures = Answer<'dashboard'>;
+export type ShopInfo = Answer<'shop'>;
 
 export interface BackofficeDataProvider extends DataProvider {
   moveOrder(id: number, from: string, to: string): Promise<RaRecord>;
@@ -90,11 +84,7 @@ export interface BackofficeDataProvider extends DataProvider {
 type Row = Record<string, unknown>;
 
 /** A page of a list: with its total, or (orders past the counting limit) whether more follow. */
-interface ListAnswer {
-  data: Row[];
-  total?: number;
-  pageInfo?: { hasNextPage: boolean; hasPreviousPage: boolean };
-}
+type ListAnswer = { data: Row[] } & Pick<Answer<'orders'>, 'total' | 'pageInfo'>;
 
 export const dataProvider: BackofficeDataProvider = {
   async getList(resource, params) {
@@ -147,26 +137,17 @@ export const dataProvider: BackofficeDataProvider = {
     return { data: params.ids };
   },
   async moveOrder(id, from, to) {
-    return fromService(
-      'orders',
-      await api<Row>(`/orders/${id}/move`, { method: 'POST', body: { from, to } }),
-    );
+    return fromService('orders', await call('moveOrder', { id, body: { from, to } }));
   },
   async setStock(id, stock) {
-    return fromService(
-      'products',
-      await api<Row>(`/products/${id}/stock`, { method: 'PUT', body: { stock } }),
-    );
+    return fromService('products', await call('setStock', { id, body: { stock } }));
   },
   async setBlocked(id, blocked) {
-    return fromService(
-      'shoppers',
-      await api<Row>(`/shoppers/${id}/blocked`, { method: 'PUT', body: { blocked } }),
-    );
+    return fromService('shoppers', await call('setBlocked', { id, body: { blocked } }));
   },
-  dashboard: () => api<DashboardFigures>('/dashboard'),
-  shop: () => api<ShopInfo>('/shop'),
+  dashboard: () => call('dashboard', {}),
+  shop: () => call('shop', {}),
   async changePassword(current, password) {
-    await api('/session/password', { method: 'PUT', body: { current, password } });
+    await call('changePassword', { body: { current, password } });
   },
 };

@@ -1,4 +1,5 @@
 import { HttpError } from 'react-admin';
+import { manageRoutes, type Answer, type Body, type ManageRoutes } from '@velmora/protocol/manage';
 
 const API = '/manage/api';
 
@@ -40,4 +41,13 @@ export async function api<T = unknown>(
     throw new HttpError(message, res.status, json);
   }
   return json as T;
+}
+
+/** One call of the shared table, its path, method, body and answer as the table gives them. */
+export function call<K extends keyof ManageRoutes>(
+  name: K,
+  sent: { id?: number; body?: Body<K> },
+): Promise<Answer<K>> {
+  const r = manageRoutes[name];
+  return api<Answer<K>>(r.url.replace(':id', String(sent.id)), { method: r.method, body: sent.body });
 }

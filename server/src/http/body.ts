@@ -17,7 +17,8 @@ function charsetProblem(contentType: string): string | null {
   return null;
 }
 
-function text(buf: Buffer, contentType: string): string {
+/** A body's bytes as text: UTF-8 only, decoded strictly. */
+export function bodyText(buf: Buffer, contentType: string): string {
   const problem = charsetProblem(contentType);
   if (problem) throw new Refusal(400, problem);
   try {
@@ -39,7 +40,7 @@ export function registerBodyParsers(app: FastifyInstance): void {
     { parseAs: 'buffer', bodyLimit: BODY_LIMIT },
     (req, body, done) => {
       try {
-        const decoded = decodeForm(text(body as Buffer, req.headers['content-type'] ?? ''));
+        const decoded = decodeForm(bodyText(body as Buffer, req.headers['content-type'] ?? ''));
         if (!decoded.ok) throw new Refusal(400, decoded.error);
         done(null, { kind: 'form', fields: decoded.fields } satisfies ParsedBody);
       } catch (e) {
@@ -54,7 +55,7 @@ export function registerBodyParsers(app: FastifyInstance): void {
       try {
         done(null, {
           kind: 'text',
-          text: text(body as Buffer, req.headers['content-type'] ?? ''),
+          text: bodyText(body as Buffer, req.headers['content-type'] ?? ''),
         } satisfies ParsedBody);
       } catch (e) {
         done(e as Error, undefined);

@@ -13,7 +13,7 @@ const COOKIE = 'velmora_staff';
 const CSRF_HEADER = 'x-velmora-backoffice';
 
 /** Who may make a call: anyone (signing in), any signed-in member of staff, or the owner alone. */
-type Access = 'public' | 'staff' | 'owner';
+export type Access = 'public' | 'staff' | 'owner';
 
 declare module 'fastify' {
   interface FastifyContextConfig {

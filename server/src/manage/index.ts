@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import multipart from '@fastify/multipart';
+import { BODY_LIMIT, bodyText } from '../http/body';
 import type { Services } from '../http/context';
 import { Refusal } from '../store/errors';
 import { guard } from './access';
@@ -14,11 +15,39 @@ import { registerSessionRoutes } from './session-routes';
 
 const MANAGE_PREFIX = '/manage/';
 
+/**
+ * The back office sends JSON (and multipart forms with a picture); nothing else is read here. The
+ * text is decoded strictly, as the shop endpoints do, so broken UTF-8 is refused, not stored.
+ */
+function registerJson(scope: FastifyInstance): void {
+  scope.removeAllContentTypeParsers();
+  const parse = scope.getDefaultJsonParser('error', 'error');
+  scope.addContentTypeParser(
+    'application/json',
+    { parseAs: 'buffer', bodyLimit: BODY_LIMIT },
+    (req, body, done) => {
+      const bytes = body as Buffer;
+      // An empty body is no body: a call that needs one is told so by its schema.
+      if (bytes.length === 0) return done(null, undefined);
+      let text: string;
+      try {
+        text = bodyText(bytes, req.headers['content-type'] ?? '');
+      } catch (e) {
+        return done(e as Error, undefined);
+      }
+      parse(req, text, (err, value) =>
+        err ? done(new Refusal(400, 'the body is not valid JSON'), undefined) : done(null, value),
+      );
+    },
+  );
+}
+
 /** The back office's JSON API under /manage/api/, each call checked before its body is read. */
 async function registerApi(app: FastifyInstance, s: Services): Promise<void> {
   await app.register(
     async (scope) => {
       scope.decorateRequest('staff', null);
+      registerJson(scope);
       await scope.register(multipart, {
         limits: { fileSize: PICTURE_LIMIT, files: 1, fields: 20, fieldSize: 10_000, parts: 21 },
       });

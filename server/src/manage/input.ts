@@ -1,5 +1,4 @@
 import type { FastifyRequest } from 'fastify';
-import type { ParsedBody } from '../http/body';
 import { plainText } from '../http/checks';
 import { Refusal } from '../store/errors';
 
@@ -10,14 +9,7 @@ export interface Sent {
 }
 
 export function jsonBody(req: FastifyRequest): Record<string, unknown> {
-  const body = req.body as ParsedBody | undefined;
-  if (!body || body.kind !== 'text') throw new Refusal(400, 'expected a JSON body');
-  let value: unknown;
-  try {
-    value = JSON.parse(body.text);
-  } catch {
-    throw new Refusal(400, 'the body is not valid JSON');
-  }
+  const value = req.body;
   if (typeof value !== 'object' || value === null || Array.isArray(value))
     throw new Refusal(400, 'expected a JSON object');
   return value as Record<string, unknown>;
@@ -100,5 +92,12 @@ export function paging(query: Record<string, string | undefined>): { offset: num
   if (page === null || page < 1 || page > 1_000_000) throw new Refusal(400, 'page must be a number from 1');
   if (perPage === null || perPage < 1 || perPage > 100)
     throw new Refusal(400, 'perPage must be from 1 to 100');
+  return { offset: (page - 1) * perPage, limit: perPage };
+}
+
+/** The rows of a page as the list pages ask for them (the query's schema gives the defaults). */
+export function pageOf(query: { page?: number; perPage?: number }): { offset: number; limit: number } {
+  const page = query.page ?? 1;
+  const perPage = query.perPage ?? 25;
   return { offset: (page - 1) * perPage, limit: perPage };
 }

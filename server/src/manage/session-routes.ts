@@ -5,7 +5,8 @@ import { Refusal } from '../store/errors';
 import { closeStaffSession, findStaff, openStaffSession, setStaffPassword, staffById } from '../store/staff';
 import type { Services } from '../http/context';
 import { clearSessionCookie, sessionToken, setSessionCookie, signedIn } from './access';
-import { jsonBody, text } from './input';
+import { manageRoutes } from '@velmora/protocol/manage';
+import { route } from './route';
 
 const SIGN_IN_WINDOW = 15 * 60 * 1000;
 const SIGN_IN_FAILURES = 10;
@@ -19,24 +20,15 @@ export function staffPasswordProblem(password: string): string | null {
   return null;
 }
 
-function password(f: Record<string, unknown>, key: string): string {
-  const v = f[key];
-  if (typeof v !== 'string') throw new Refusal(400, 'كلمة المرور مطلوبة');
-  return v;
-}
-
 export function registerSessionRoutes(scope: FastifyInstance, s: Services): void {
-  scope.get('/session', { config: { access: 'staff' } }, async (req) => {
+  route(scope, manageRoutes.me, 'staff', async (req) => {
     const { id, email, name, role } = signedIn(req);
     return { id, email, name, role };
   });
 
-  scope.post('/session', { config: { access: 'public' } }, async (req, reply) => {
-    const f = jsonBody(req);
-    const email = (
-      text(f, 'email', { max: 254, required: true, label: 'البريد الالكتروني' }) ?? ''
-    ).toLowerCase();
-    const given = password(f, 'password');
+  route(scope, manageRoutes.signIn, 'public', async (req, reply) => {
+    const email = req.body.email.trim().toLowerCase();
+    const given = req.body.password;
     if ([...given].length > 128) throw new Refusal(401, 'البريد الالكتروني أو كلمة المرور غير صحيحة');
     const now = s.now();
     if ((await countAttempts(s.db, ATTEMPT_KIND, email, now - SIGN_IN_WINDOW)) >= SIGN_IN_FAILURES)
@@ -55,7 +47,7 @@ export function registerSessionRoutes(scope: FastifyInstance, s: Services): void
     return { id: member.id, email: member.email, name: member.name, role: member.role };
   });
 
-  scope.delete('/session', { config: { access: 'staff' } }, async (req, reply) => {
+  route(scope, manageRoutes.signOut, 'staff', async (req, reply) => {
     const token = sessionToken(req);
     if (token) await closeStaffSession(s.db, token);
     clearSessionCookie(req, reply);
@@ -63,11 +55,9 @@ export function registerSessionRoutes(scope: FastifyInstance, s: Services): void
   });
 
   // Every session of the account ends, the other browsers' too; this one gets a fresh one.
-  scope.put('/session/password', { config: { access: 'staff' } }, async (req, reply) => {
+  route(scope, manageRoutes.changePassword, 'staff', async (req, reply) => {
     const me = signedIn(req);
-    const f = jsonBody(req);
-    const current = password(f, 'current');
-    const next = password(f, 'password');
+    const { current, password: next } = req.body;
     const problem = staffPasswordProblem(next);
     if (problem) throw new Refusal(400, problem);
     const account = await staffById(s.db, me.id);

@@ -2,10 +2,10 @@ import { sql, type SqlBool } from 'kysely';
 import type { DB } from './db';
 import { Refusal } from './errors';
 
-export const WAITING = '0';
-export const DELIVERING = '1';
-export const COMPLETE = '2';
-export const CANCELLED = '3';
+const WAITING = '0';
+const DELIVERING = '1';
+const COMPLETE = '2';
+const CANCELLED = '3';
 
 /** The moves an order may make; anything else is refused. Only a waiting order can be cancelled. */
 const MOVES: Readonly<Record<string, readonly string[]>> = {

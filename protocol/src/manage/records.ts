@@ -1,0 +1,127 @@
+// What the back office's calls answer: the rows as the service stores them (times in
+// milliseconds, money in piastres, flags as 0 and 1).
+import { Type } from '../schema';
+
+const Int = Type.Integer();
+const Str = Type.String();
+const StrOrNull = Type.Union([Type.String(), Type.Null()]);
+
+export const Role = Type.Union([Type.Literal('owner'), Type.Literal('staff')], {
+  title: 'الدور',
+});
+
+export const StaffMe = Type.Object({ id: Int, email: Str, name: Str, role: Role });
+
+export const StaffRecord = Type.Object({
+  id: Int,
+  email: Str,
+  name: Str,
+  role: Role,
+  active: Int,
+  created_at: Int,
+});
+
+export const Product = Type.Object({
+  id: Int,
+  name: Str,
+  dept_id: Int,
+  price: Int,
+  stock: Int,
+  description: Str,
+  active: Int,
+  img: Str,
+  created_at: Int,
+});
+
+export const Department = Type.Object({ id: Int, name: Str, img: Str, position: Int });
+
+/** A department in the list, with how many products it holds. */
+export const DepartmentRow = Type.Object({ id: Int, name: Str, img: Str, position: Int, products: Int });
+
+export const Offer = Type.Object({ id: Int, img: Str, dept_id: Int, position: Int });
+
+export const OrderSummary = Type.Object({
+  id: Int,
+  status: Str,
+  total: Int,
+  username: Str,
+  phone: Str,
+  email: Str,
+  user_id: Int,
+  created_at: Int,
+  date: Str,
+  time: Str,
+});
+
+export const OrderDetail = Type.Object({
+  id: Int,
+  user_id: Int,
+  total: Int,
+  notes: Str,
+  status: Str,
+  date: Str,
+  time: Str,
+  email: Str,
+  username: Str,
+  phone: Str,
+  address: Str,
+  created_at: Int,
+  lines: Type.Array(
+    Type.Object({ id: Int, product_id: Int, name: Str, img: Str, price: Int, quantity: Int }),
+  ),
+  events: Type.Array(Type.Object({ id: Int, from_status: Str, to_status: Str, staff_name: Str, at: Int })),
+});
+
+export const Shopper = Type.Object({
+  id: Int,
+  username: Str,
+  email: Str,
+  phone: StrOrNull,
+  address: StrOrNull,
+  active: Int,
+  blocked: Int,
+  created_at: Int,
+});
+
+/** A shopper in the list, with how many orders they placed. */
+export const ShopperRow = Type.Object({
+  id: Int,
+  username: Str,
+  email: Str,
+  phone: StrOrNull,
+  address: StrOrNull,
+  active: Int,
+  blocked: Int,
+  created_at: Int,
+  orders: Int,
+});
+
+const Takings = Type.Object({ count: Int, total: Int });
+
+export const DashboardFigures = Type.Object({
+  waiting: Int,
+  delivering: Int,
+  today: Takings,
+  week: Takings,
+  lowStock: Int,
+  lowStockLimit: Int,
+});
+
+export const ShopInfo = Type.Object({ name: Str, logo: Str, lowStock: Int });
+
+export const Done = Type.Object({ ok: Type.Boolean() });
+
+/** What a delete answers: the id that is gone. */
+export const Gone = Type.Object({ id: Int });
+
+/** A page of a list with the number of rows that match. */
+export function Page<T extends Parameters<typeof Type.Array>[0]>(row: T) {
+  return Type.Object({ data: Type.Array(row), total: Int });
+}
+
+/** The orders list: past the counting limit it tells only whether another page follows. */
+export const OrderPage = Type.Object({
+  data: Type.Array(OrderSummary),
+  total: Type.Optional(Int),
+  pageInfo: Type.Optional(Type.Object({ hasNextPage: Type.Boolean(), hasPreviousPage: Type.Boolean() })),
+});

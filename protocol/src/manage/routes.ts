@@ -1,0 +1,244 @@
+// Every call of the back office's API under /manage/api/: its method and path, what it takes in
+// its body and query, and what it answers. The service registers its routes from this table and
+// the back office reads its answers' types from it.
+import type { Static, TObject, TOptional, TProperties, TSchema } from '@sinclair/typebox';
+import { pictureFolders, type PictureFolder } from '../pictures';
+import { Type } from '../schema';
+import { Count, Flag, Id, Name, Password, Pounds, Text, paging } from './fields';
+import {
+  DashboardFigures,
+  Department,
+  DepartmentRow,
+  Done,
+  Gone,
+  Offer,
+  OrderDetail,
+  OrderPage,
+  Page,
+  Product,
+  Role,
+  ShopInfo,
+  Shopper,
+  ShopperRow,
+  StaffMe,
+  StaffRecord,
+} from './records';
+
+export interface ManageRoute {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  /** Under /manage/api; `:id` stands for a row's number. */
+  url: string;
+  body?: TObject;
+  querystring?: TObject;
+  answer: TSchema;
+}
+
+type Part<R, K extends 'body' | 'querystring' | 'answer'> = R extends { [k in K]: infer S extends TSchema }
+  ? Static<S>
+  : undefined;
+export type BodyOf<R extends ManageRoute> = Part<R, 'body'>;
+export type QueryOf<R extends ManageRoute> = Part<R, 'querystring'>;
+export type AnswerOf<R extends ManageRoute> = Part<R, 'answer'>;
+
+function optional<P extends TProperties>(props: P): { [K in keyof P]: TOptional<P[K]> } {
+  return Object.fromEntries(Object.entries(props).map(([k, v]) => [k, Type.Optional(v)])) as never;
+}
+
+const MAX_STOCK = 1_000_000;
+const Position = Count('الترتيب', 1_000_000);
+const Search = Text('البحث', 100);
+const Stock = Count('المخزون', MAX_STOCK);
+
+// The three catalogue tables differ in their fields, their list and their picture folder; what a
+// form may send is the same set on create (the required ones present) and on update (any of them).
+
+const productFields = {
+  name: Name('اسم المنتج', 200),
+  dept_id: Id('القسم'),
+  price: Pounds,
+  stock: Stock,
+  description: Type.Optional(Text('الوصف', 5000)),
+  active: Type.Optional(Flag('الظهور في المتجر')),
+};
+const departmentFields = { name: Name('اسم القسم', 100), position: Type.Optional(Position) };
+const offerFields = { dept_id: Id('القسم'), position: Type.Optional(Position) };
+
+export const PRODUCT_SORTS = ['id', 'name', 'price', 'stock', 'created_at'] as const;
+
+const ProductQuery = Type.Object({
+  q: Type.Optional(Search),
+  dept_id: Type.Optional(Id('القسم')),
+  active: Type.Optional(Flag('الظهور في المتجر')),
+  low: Type.Optional(Flag('المخزون القليل')),
+  sort: Type.Optional(
+    Type.Union(
+      PRODUCT_SORTS.map((s) => Type.Literal(s)),
+      { title: 'الترتيب', default: 'id' },
+    ),
+  ),
+  order: Type.Optional(Type.Union([Type.Literal('ASC'), Type.Literal('DESC')], { title: 'اتجاه الترتيب' })),
+  ...paging,
+});
+
+function catalogueTable<
+  F extends TProperties,
+  R extends TObject,
+  L extends TObject,
+  Q extends TObject | undefined,
+>(t: {
+  folder: PictureFolder;
+  fields: F;
+  record: R;
+  listRow: L;
+  query: Q;
+  missing: string;
+  pictureRequired: string;
+}) {
+  return {
+    ...t,
+    /** What a form sends to make a row: the fields not marked optional are required. */
+    create: Type.Object(t.fields),
+    /** What a form sends to change a row: any of the fields. */
+    update: Type.Object(optional(t.fields)),
+    list: Page(t.listRow),
+  };
+}
+
+/** The catalogue's three tables: one set of calls each, under the table's name. */
+export const catalogueTables = {
+  products: catalogueTable({
+    folder: 'product',
+    fields: productFields,
+    record: Product,
+    listRow: Product,
+    query: ProductQuery,
+    missing: 'هذا المنتج غير موجود',
+    pictureRequired: 'صورة المنتج مطلوبة',
+  }),
+  departments: catalogueTable({
+    folder: 'dept',
+    fields: departmentFields,
+    record: Department,
+    listRow: DepartmentRow,
+    query: undefined,
+    missing: 'هذا القسم غير موجود',
+    pictureRequired: 'صورة القسم مطلوبة',
+  }),
+  offers: catalogueTable({
+    folder: 'offer',
+    fields: offerFields,
+    record: Offer,
+    listRow: Offer,
+    query: undefined,
+    missing: 'هذا العرض غير موجود',
+    pictureRequired: 'صورة العرض مطلوبة',
+  }),
+};
+
+export type CatalogueTable = keyof typeof catalogueTables;
+
+/** Where the shop serves a catalogue table's pictures from. */
+export function pictureFolderOf(table: CatalogueTable): string {
+  return pictureFolders[catalogueTables[table].folder];
+}
+
+const staffFields = {
+  email: Name('البريد الالكتروني', 254),
+  name: Name('الاسم', 100),
+  role: Role,
+  password: Password('كلمة المرور'),
+};
+
+const OrderState = Type.Union(
+  [Type.Literal(''), Type.Literal('0'), Type.Literal('1'), Type.Literal('2'), Type.Literal('3')],
+  { title: 'حالة الطلب', errorMessage: 'حالة الطلب غير معروفة' },
+);
+
+const route = <R extends ManageRoute>(r: R) => r;
+
+export const manageRoutes = {
+  me: route({ method: 'GET', url: '/session', answer: StaffMe }),
+  signIn: route({
+    method: 'POST',
+    url: '/session',
+    body: Type.Object({ email: Name('البريد الالكتروني', 254), password: Password('كلمة المرور') }),
+    answer: StaffMe,
+  }),
+  signOut: route({ method: 'DELETE', url: '/session', answer: Done }),
+  changePassword: route({
+    method: 'PUT',
+    url: '/session/password',
+    body: Type.Object({ current: Password('كلمة المرور الحالية'), password: Password('كلمة المرور') }),
+    answer: Done,
+  }),
+
+  orders: route({
+    method: 'GET',
+    url: '/orders',
+    querystring: Type.Object({
+      status: Type.Optional(OrderState),
+      from: Type.Optional(Text('التاريخ', 40)),
+      to: Type.Optional(Text('التاريخ', 40)),
+      q: Type.Optional(Search),
+      user_id: Type.Optional(Id('المتسوق')),
+      ...paging,
+    }),
+    answer: OrderPage,
+  }),
+  order: route({ method: 'GET', url: '/orders/:id', answer: OrderDetail }),
+  moveOrder: route({
+    method: 'POST',
+    url: '/orders/:id/move',
+    // The state the staff member saw, so that of two moving one order only one wins.
+    body: Type.Object({ from: Name('from', 1), to: Name('to', 1) }),
+    answer: OrderDetail,
+  }),
+
+  setStock: route({
+    method: 'PUT',
+    url: '/products/:id/stock',
+    body: Type.Object({ stock: Stock }),
+    answer: Product,
+  }),
+
+  shoppers: route({
+    method: 'GET',
+    url: '/shoppers',
+    querystring: Type.Object({ q: Type.Optional(Search), ...paging }),
+    answer: Page(ShopperRow),
+  }),
+  shopper: route({ method: 'GET', url: '/shoppers/:id', answer: Shopper }),
+  setBlocked: route({
+    method: 'PUT',
+    url: '/shoppers/:id/blocked',
+    body: Type.Object({ blocked: Flag('الحظر') }),
+    answer: Shopper,
+  }),
+
+  staffList: route({ method: 'GET', url: '/staff', answer: Page(StaffRecord) }),
+  staffMember: route({ method: 'GET', url: '/staff/:id', answer: StaffRecord }),
+  createStaff: route({
+    method: 'POST',
+    url: '/staff',
+    body: Type.Object(staffFields),
+    answer: StaffRecord,
+  }),
+  updateStaff: route({
+    method: 'PUT',
+    url: '/staff/:id',
+    // An empty password leaves the password as it is.
+    body: Type.Object({
+      ...optional({ name: staffFields.name, role: staffFields.role, password: staffFields.password }),
+      active: Type.Optional(Flag('الحساب نشط')),
+    }),
+    answer: StaffRecord,
+  }),
+  deleteStaff: route({ method: 'DELETE', url: '/staff/:id', answer: Gone }),
+
+  dashboard: route({ method: 'GET', url: '/dashboard', answer: DashboardFigures }),
+  shop: route({ method: 'GET', url: '/shop', answer: ShopInfo }),
+};
+
+export type ManageRoutes = typeof manageRoutes;
+export type Answer<K extends keyof ManageRoutes> = AnswerOf<ManageRoutes[K]>;
+export type Body<K extends keyof ManageRoutes> = BodyOf<ManageRoutes[K]>;
