@@ -180,6 +180,23 @@ describe('requests', () => {
     );
   });
 
+  it('keeps the device token a sign-in answers in the secure store and sends it with the next sign-in', async () => {
+    const signedIn = { error: false, success: true, id: 'tok-9', email: 'a@b.example', username: 'منى' };
+    server.reply('/user/newlogin.php', json({ ...signedIn, device: 'dev-1' }));
+    try {
+      await api.newlogin({ email: 'a@b.example', password: 'hunter22' });
+      await api.newlogin({ email: 'a@b.example', password: 'hunter22' });
+      expect(server.seen.map((s) => s.body)).toEqual([
+        'email=a%40b.example&password=hunter22',
+        'email=a%40b.example&password=hunter22&device=dev-1',
+      ]);
+      expect(await SecureStore.getItemAsync('device')).toBe('dev-1');
+      expect(await AsyncStorage.getItem('device')).toBeNull();
+    } finally {
+      await SecureStore.deleteItemAsync('device');
+    }
+  });
+
   it('never writes the password or the token to the log', async () => {
     server.reply('/user/newlogin.php', { status: 429, body: '{"error":"wait"}' });
     await api.newlogin({ email: 'x@y.example', password: 'hunter22' });

@@ -1,11 +1,11 @@
 import { expect, type Page } from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { StoreService } from './server';
+import { E2E_OWNER_PASSWORD, type StoreService } from './server';
 
 export const demoOwner = {
   email: process.env.DEMO_OWNER_EMAIL ?? 'owner@velmora.example',
-  password: process.env.DEMO_OWNER_PASSWORD ?? 'velmora-owner-123',
+  password: E2E_OWNER_PASSWORD,
 };
 
 /** Signs in on the back office's own page, as the owner does, and waits for the dashboard. */

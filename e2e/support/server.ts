@@ -62,6 +62,8 @@ async function waitUntilAnswering(url: string, child: ChildProcess, timeoutMs: n
   throw new Error(`the store service did not answer at ${url} within ${timeoutMs} ms`);
 }
 
+export const E2E_OWNER_PASSWORD = process.env.DEMO_OWNER_PASSWORD ?? 'the e2e owner password';
+
 /**
  * Starts the real store service, as `npm start` runs it, on a free port of 127.0.0.1 with a database,
  * picture folder and outbox of its own, the demo shop seeded and the rate limit off (the tests send
@@ -83,6 +85,8 @@ export async function startStoreService(options: StartOptions = {}): Promise<Sto
     UPLOAD_DIR: uploadDir,
     MAIL_URL: `outbox:${outboxDir}`,
     DEMO: '1',
+    // The demo owner's password is otherwise made for each database; the tests sign in with this one.
+    DEMO_OWNER_PASSWORD: E2E_OWNER_PASSWORD,
     RATE_LIMIT: '0',
     WEB_DIR: path.join(ROOT, 'client/dist'),
     ...options.env,

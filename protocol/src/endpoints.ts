@@ -28,6 +28,7 @@ export interface Endpoint<
   Name extends string = string,
   Fields extends readonly string[] = readonly string[],
   Answer extends TSchema = TSchema,
+  Optional extends readonly string[] = readonly string[],
 > {
   readonly name: Name;
   readonly form: RequestForm;
@@ -35,15 +36,26 @@ export interface Endpoint<
   readonly fields: Fields;
   /** The shape of a 200 answer. */
   readonly answer: Answer;
+  /**
+   * Fields that came later and may follow the listed ones, each at most once: a request without
+   * them means what it always meant.
+   */
+  readonly optional: Optional;
 }
 
-function endpoint<const Name extends string, const Fields extends readonly string[], Answer extends TSchema>(
+function endpoint<
+  const Name extends string,
+  const Fields extends readonly string[],
+  Answer extends TSchema,
+  const Optional extends readonly string[] = readonly [],
+>(
   name: Name,
   form: RequestForm,
   fields: Fields,
   answer: Answer,
-): Endpoint<Name, Fields, Answer> {
-  return { name, form, fields, answer };
+  optional: Optional = [] as unknown as Optional,
+): Endpoint<Name, Fields, Answer, Optional> {
+  return { name, form, fields, answer, optional };
 }
 
 const list = <T extends TSchema>(record: T) => Type.Array(record);
@@ -89,7 +101,9 @@ export const endpoints = {
   Editinfo: endpoint('Editinfo', 'form', ['id', 'phone', 'address'], OkAnswer),
 
   // Accounts
-  newlogin: endpoint('newlogin', 'form', ['email', 'password'], LoginAnswer),
+  // `device` is the token an earlier sign-in on this device answered: it lets the sign-in past the
+  // slow-down that other people's wrong passwords put on the account.
+  newlogin: endpoint('newlogin', 'form', ['email', 'password'], LoginAnswer, ['device']),
   sendmailactivation: endpoint('sendmailactivation', 'form', ['email'], OkAnswer),
   signup: endpoint('signup', 'json', ['username', 'email', 'password'], RegistrationAnswer),
   mailactivation: endpoint('mailactivation', 'form', ['email', 'code'], OkAnswer),
@@ -104,9 +118,12 @@ export const endpoints = {
 
 export type Endpoints = typeof endpoints;
 export type EndpointName = keyof Endpoints;
-export type FieldName = Endpoints[EndpointName]['fields'][number];
+export type FieldName =
+  Endpoints[EndpointName]['fields'][number] | Endpoints[EndpointName]['optional'][number];
 /** The values of one request, by field name; the encoder puts them in the endpoint's order. */
-export type FieldsOf<N extends EndpointName> = { [F in Endpoints[N]['fields'][number]]: string };
+export type FieldsOf<N extends EndpointName> = { [F in Endpoints[N]['fields'][number]]: string } & {
+  [F in Endpoints[N]['optional'][number]]?: string;
+};
 export type AnswerOf<N extends EndpointName> = Static<Endpoints[N]['answer']>;
 
 export const endpointList: readonly Endpoint[] = Object.values(endpoints);
@@ -139,6 +156,7 @@ export const fieldLimits: Record<FieldName, number> = {
   notes: 40,
   date: 16,
   time: 16,
+  device: 64,
 };
 
 export { pictureFolders, pictureUrl, type PictureFolder } from './pictures';

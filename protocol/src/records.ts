@@ -95,6 +95,8 @@ export const LoginAnswer = Type.Object(
     id: Type.Optional(Text),
     active: Type.Optional(Text),
     username: Type.Optional(Text),
+    /** After a sign-in with the right password: the device's token, sent as `device` next time. */
+    device: Type.Optional(Text),
   },
   open,
 );

@@ -20,11 +20,12 @@ export interface Config {
   webDir: string;
   /** The back office's web build, served at /manage/. */
   backofficeDir: string;
-  /** The first owner, made at start when the staff table is empty. */
+  /** The owner made at start while no member of staff has this address. */
   ownerEmail: string | null;
   ownerPassword: string | null;
   demoOwnerEmail: string;
-  demoOwnerPassword: string;
+  /** The demo owner's password; none: one is made for the database and printed at start. */
+  demoOwnerPassword: string | null;
   /** Products with at most this many units show in the back office's low-stock view. */
   lowStock: number;
   devOrigin: string | null;
@@ -162,7 +163,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     ownerEmail,
     ownerPassword,
     demoOwnerEmail: email(env, 'DEMO_OWNER_EMAIL', 'owner@velmora.example'),
-    demoOwnerPassword: staffPassword('DEMO_OWNER_PASSWORD', 'velmora-owner-123')!,
+    demoOwnerPassword: staffPassword('DEMO_OWNER_PASSWORD', null),
     lowStock: integer(env, 'LOW_STOCK', 3, 0, 1_000_000),
     devOrigin: origin === '' ? null : origin,
     rateLimit: integer(env, 'RATE_LIMIT', 1200, 0, 10_000_000),

@@ -3,7 +3,7 @@ import { buildApp } from './app';
 import { ConfigError, loadConfig, type Config } from './config';
 import { seedDemo } from './demo/seed';
 import { seedDemoOrders } from './demo/orders';
-import { ensureDemoOwner, ensureFirstOwner } from './manage/owners';
+import { ensureOwners, type DemoOwner } from './manage/owners';
 
 function startupLines(
   config: Config,
@@ -11,6 +11,7 @@ function startupLines(
   webServed: boolean,
   backofficeServed: boolean,
   mail: string,
+  demoOwner: DemoOwner | null,
 ): string[] {
   const lines = [`Velmora store service: ${base}`];
   lines.push(
@@ -31,7 +32,10 @@ function startupLines(
       : `  back office: not built (no ${config.backofficeDir}/index.html)`,
   );
   if (config.demo) lines.push(`  demo shopper: ${config.demoEmail} / ${config.demoPassword}`);
-  if (config.demo) lines.push(`  demo owner:   ${config.demoOwnerEmail} / ${config.demoOwnerPassword}`);
+  if (demoOwner)
+    lines.push(
+      `  demo owner:   ${demoOwner.email} / ${demoOwner.password ?? '(its password was changed since it was made)'}`,
+    );
   return lines;
 }
 
@@ -50,10 +54,9 @@ async function main(): Promise<void> {
   if (config.demo) {
     await seedDemo(app.store.db, config);
     await seedDemoOrders(app.store.db, config);
-    await ensureDemoOwner(app.store.db, config, Date.now());
   }
-  if (await ensureFirstOwner(app.store.db, config, Date.now()))
-    console.log(`first owner made: ${config.ownerEmail}`);
+  const { ownerMade, demoOwner } = await ensureOwners(app.store.db, config, app.services.codeKey, Date.now());
+  if (ownerMade) console.log(`owner made: ${config.ownerEmail}`);
 
   let closing = false;
   const shutdown = (signal: string) => {
@@ -83,6 +86,7 @@ async function main(): Promise<void> {
     app.webServed,
     app.backofficeServed,
     mail,
+    demoOwner,
   ))
     console.log(line);
 }

@@ -331,7 +331,7 @@ describe('logs', () => {
 });
 
 describe('the sweep', () => {
-  it('removes lapsed sessions, spent codes and old budgets, and keeps what still counts', async () => {
+  it('removes lapsed sessions and device tokens, spent codes and old budgets, and keeps what still counts', async () => {
     const s = await startShop();
     try {
       const db = s.app.store.db;
@@ -342,6 +342,13 @@ describe('the sweep', () => {
         .updateTable('sessions')
         .set({ last_used_at: now - 181 * DAY })
         .where('user_id', '=', old.id)
+        .execute();
+      await db
+        .insertInto('devices')
+        .values([
+          { token_hash: 'old', user_id: old.id, created_at: now, last_used_at: now - 181 * DAY },
+          { token_hash: 'fresh', user_id: fresh.id, created_at: now, last_used_at: now - DAY },
+        ])
         .execute();
       await db
         .insertInto('codes')
@@ -376,6 +383,8 @@ describe('the sweep', () => {
 
       const sessions = await db.selectFrom('sessions').select('user_id').execute();
       expect(sessions.map((r) => r.user_id)).toEqual([fresh.id]);
+      const devices = await db.selectFrom('devices').select('user_id').execute();
+      expect(devices.map((r) => r.user_id)).toEqual([fresh.id]);
       expect((await db.selectFrom('codes').select('code_hash').execute()).map((r) => r.code_hash)).toEqual([
         'b',
       ]);

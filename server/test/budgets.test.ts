@@ -15,21 +15,35 @@ beforeAll(async () => {
 });
 afterAll(() => shop.close());
 
-type Login = { error: boolean | string; success: boolean; message?: string; id?: string };
+type Login = { error: boolean | string; success: boolean; message?: string; id?: string; device?: string };
 
 let clients = 0;
 const newClient = () => `198.51.100.${++clients}`;
 
-async function login(email: string, password: string, client = '203.0.113.1'): Promise<Login> {
+async function login(
+  email: string,
+  password: string,
+  client = '203.0.113.1',
+  device?: string,
+): Promise<Login> {
   const res = await shop.raw('/user/newlogin.php', {
     method: 'POST',
     headers: { 'content-type': FORM, 'x-forwarded-for': client },
     body: encodeForm([
       ['email', email],
       ['password', password],
+      ...(device === undefined ? [] : [['device', device] as const]),
     ]),
   });
   return res.body as Login;
+}
+
+/** A shopper whose phone signed in once and keeps the device token it was given. */
+async function shopperWithDevice() {
+  const who = await shop.shopper();
+  const first = await login(who.email, who.password, newClient());
+  expect(first.device).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  return { ...who, device: first.device! };
 }
 
 const REFUSED = 'البريد الالكتروني أو كلمة المرور غير صحيحة';
@@ -64,27 +78,79 @@ describe('sign-in budgets', () => {
     expect(await login(who.email, who.password, attacker)).toMatchObject({ success: true });
   });
 
-  it('signs the shopper in at once from a client address that has not failed', async () => {
-    const who = await shop.shopper();
-    const attacker = newClient();
-    for (let i = 0; i < 12; i++) await login(who.email, `wrong ${i}`, attacker);
-    expect((await login(who.email, who.password, attacker)).message).toMatch(/الانتظار/);
-    expect(await login(who.email, who.password, newClient())).toMatchObject({ success: true });
-    // The attacker's failures still stand: the shopper's sign-in did not hand out fresh tries.
-    expect((await login(who.email, 'one more', attacker)).message).toMatch(/الانتظار/);
+  it("slows a hundred guesses from a hundred addresses, while the shopper's own device signs in at once", async () => {
+    const who = await shopperWithDevice();
+    const home = newClient();
+    let checked = 0;
+    for (let i = 0; i < 100; i++) {
+      const guess = await login(who.email, `wrong guess ${i}`, `2001:db8::${i.toString(16)}`);
+      if (guess.message === REFUSED) checked++;
+      else expect(guess.message).toMatch(/الانتظار/);
+      if (i % 10 === 9) {
+        const own = await login(who.email, who.password, home, who.device);
+        expect(own).toMatchObject({ success: true, device: who.device });
+      }
+    }
+    // No time passed: the ten fast tries, and then every guess waited, whatever its address.
+    expect(checked).toBe(10);
+    // The right password without the device token waits like the guesses: the address cannot tell
+    // the shopper's new phone from a guesser.
+    expect((await login(who.email, who.password, newClient())).message).toMatch(/الانتظار/);
+    // The shopper's sign-ins handed the guessers no fresh run of tries.
+    shop.clock.now += SECOND;
+    expect((await login(who.email, 'after a second', newClient())).message).toBe(REFUSED);
+    expect((await login(who.email, 'at once again', newClient())).message).toMatch(/الانتظار/);
   });
 
-  it('stops one client trying one password on many addresses, and only that client', async () => {
+  it.each([
+    ['made up', () => 'A'.repeat(43)],
+    ['of another account', async () => (await shopperWithDevice()).device],
+  ])('gives a device token %s no way past the slow-down', async (_label, other) => {
+    const who = await shop.shopper();
+    const device = await other();
+    for (let i = 0; i < 10; i++) await login(who.email, `wrong ${i}`, newClient());
+    expect((await login(who.email, who.password, newClient(), device)).message).toMatch(/الانتظار/);
+  });
+
+  it('slows guesses that carry a stolen device token on their own, and ends the token with the password', async () => {
+    const who = await shopperWithDevice();
+    for (let i = 0; i < 10; i++)
+      expect((await login(who.email, `wrong ${i}`, newClient(), who.device)).message).toBe(REFUSED);
+    expect((await login(who.email, who.password, newClient(), who.device)).message).toMatch(
+      /الانتظار 1 ثانية/,
+    );
+    // The address itself was not slowed by the device's failures.
+    expect(await login(who.email, who.password, newClient())).toMatchObject({ success: true });
+
+    const other = await shopperWithDevice();
+    await shop.post('forgetpasswordsendmail', { email: other.email });
+    const code = await codeIn(shop, other.email);
+    await shop.post('forgetpassword', { email: other.email, code, pass: 'a new password' });
+    for (let i = 0; i < 10; i++) await login(other.email, `wrong ${i}`, newClient());
+    const after = await login(other.email, 'a new password', newClient(), other.device);
+    expect(after.message).toMatch(/الانتظار/);
+  });
+
+  it('stops one client trying one password on many addresses, but not a device that signed in before', async () => {
     const sprayer = newClient();
     const victims = [];
     for (let i = 0; i < 51; i++) victims.push(await shop.shopper());
     for (const v of victims.slice(0, 50))
       expect((await login(v.email, 'Summer2026!', sprayer)).message).toBe(REFUSED);
-    const stopped = await login(victims[50]!.email, 'Summer2026!', sprayer);
-    expect(stopped.message).toMatch(/من هذا الجهاز/);
+    for (let i = 0; i < 10; i++) {
+      const stopped = await login(victims[50]!.email, 'Summer2026!', sprayer);
+      expect(stopped.message).toMatch(/من هذا الجهاز/);
+    }
     expect(await login(victims[50]!.email, victims[50]!.password, newClient())).toMatchObject({
       success: true,
     });
+    // A shopper behind the same carrier address, whose phone signed in before, is let through;
+    // without the device token the right password waits with the sprayer.
+    const neighbour = await shopperWithDevice();
+    expect(await login(neighbour.email, neighbour.password, sprayer, neighbour.device)).toMatchObject({
+      success: true,
+    });
+    expect((await login(neighbour.email, neighbour.password, sprayer)).message).toMatch(/من هذا الجهاز/);
     shop.clock.now += 15 * MINUTE + 1;
     expect((await login(victims[0]!.email, 'Autumn2026!', sprayer)).message).toBe(REFUSED);
   });
@@ -94,7 +160,7 @@ type Flow = {
   kind: string;
   /** Makes an address whose live code the flow will check, and asks for its mail. */
   prepare(): Promise<string>;
-  ask(email: string): Promise<unknown>;
+  ask(email: string): Promise<{ status: number; body: unknown }>;
   check(email: string, code: string): Promise<{ status: number; body: unknown }>;
 };
 
@@ -127,23 +193,33 @@ const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
 
 describe('code budgets', () => {
   it.each(flows.map((f) => [f.kind, f] as const))(
-    'a %s code: ten wrong checks across fresh codes spend the day, after which even the right code waits',
+    "%s codes: a stranger's wrong codes while none lives keep nothing from the shopper",
     async (_kind, flow) => {
       const email = await flow.prepare();
-      // Four codes, as the mail limit allows over a few hours; each new one starts no new budget.
-      for (let round = 0; round < 4; round++) {
-        await flow.ask(email);
-        const code = await codeIn(shop, email);
-        for (let i = 0; i < (round < 3 ? 3 : 1); i++)
-          expect((await flow.check(email, wrongFor(code))).body).toEqual({ ok: false });
-        shop.clock.now += 61 * MINUTE;
-      }
+      for (let i = 0; i < 30; i++) expect((await flow.check(email, '123456')).body).toEqual({ ok: false });
       await flow.ask(email);
-      const code = await codeIn(shop, email);
-      const spent = await flow.check(email, code);
-      expect(spent.status).toBe(429);
-      expect(spent.body).toEqual({ error: expect.stringMatching(/ساعة/) });
+      expect((await flow.check(email, await codeIn(shop, email))).body).toEqual({ ok: true });
+    },
+  );
 
+  // The bound on guessing: at most 20 codes a day, each dead after 5 wrong tries, is at most 100
+  // tries at a million codes a day, one chance in 10,000.
+  it.each(flows.map((f) => [f.kind, f] as const))(
+    '%s codes: twenty a day, five tries each',
+    async (_kind, flow) => {
+      const email = await flow.prepare();
+      for (let round = 0; round < 20; round++) {
+        expect(await flow.ask(email)).toMatchObject({ status: 200 });
+        const code = await codeIn(shop, email);
+        for (let i = 0; i < 5; i++)
+          expect((await flow.check(email, wrongFor(code))).body).toEqual({ ok: false });
+        // The sixth try finds the code gone, the right one too.
+        expect((await flow.check(email, code)).body).toEqual({ ok: false });
+        // Past the three mails an hour.
+        shop.clock.now += 21 * MINUTE;
+      }
+      const refused = await flow.ask(email);
+      expect(refused).toMatchObject({ status: 429, body: { error: expect.stringMatching(/\d+ ساعة/) } });
       shop.clock.now += DAY;
       await flow.ask(email);
       expect((await flow.check(email, await codeIn(shop, email))).body).toEqual({ ok: true });

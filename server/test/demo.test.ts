@@ -1,20 +1,27 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedDemoOrders } from '../src/demo/orders';
 import { seedDemo } from '../src/demo/seed';
-import { ensureDemoOwner } from '../src/manage/owners';
+import { ensureOwners, type DemoOwner } from '../src/manage/owners';
 import { startShop, type TestShop } from './helpers';
 import { call } from './manage-helpers';
 
 let shop: TestShop;
+let printed: DemoOwner | null;
+
+/** What a start of the service does for the back office's owners, on this shop's database. */
+const start = (s: TestShop) => ensureOwners(s.app.store.db, s.config, s.app.services.codeKey, s.clock.now);
 
 beforeAll(async () => {
   shop = await startShop({ DEMO: '1' });
   const db = shop.app.store.db;
   await seedDemo(db, shop.config, shop.clock.now);
   await seedDemoOrders(db, shop.config, shop.clock.now);
-  await ensureDemoOwner(db, shop.config, shop.clock.now);
+  printed = (await start(shop)).demoOwner;
 });
 afterAll(() => shop.close());
+
+const signIn = (s: TestShop, email: string, password: string) =>
+  call(s, null, 'POST', '/session', { email, password });
 
 describe('the demo shop', () => {
   it('has past orders in every state over four weeks, once, whatever the restarts', async () => {
@@ -41,12 +48,67 @@ describe('the demo shop', () => {
     expect(trending.map((p) => p.mob_id)).toContain(newest[0]!.mob_id);
   });
 
-  it('lets the demo owner sign in with the printed address and password', async () => {
-    const res = await call(shop, null, 'POST', '/session', {
-      email: shop.config.demoOwnerEmail,
-      password: shop.config.demoOwnerPassword,
-    });
+  it('lets the demo owner sign in with the printed address and the password made for this database', async () => {
+    expect(printed).toEqual({ email: shop.config.demoOwnerEmail, password: expect.any(String) });
+    const res = await signIn(shop, printed!.email, printed!.password!);
     expect(res.status).toBe(200);
     expect(res.body).toMatchObject({ role: 'owner' });
+    // Every start prints the same one.
+    expect((await start(shop)).demoOwner).toEqual(printed);
+    // Another database has another password, and none has the password of old.
+    const other = await startShop({ DEMO: '1' });
+    try {
+      const theirs = (await start(other)).demoOwner!;
+      expect(theirs.password).not.toBe(printed!.password);
+      expect((await signIn(other, theirs.email, printed!.password!)).status).toBe(401);
+      expect((await signIn(other, theirs.email, 'velmora-owner-123')).status).toBe(401);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('the owners made at start', () => {
+  const OWNER = { OWNER_EMAIL: 'real.owner@velmora.test', OWNER_PASSWORD: 'the real owner password' };
+
+  it.each([
+    ['an empty shop', false],
+    ['a demo shop that started without the setting', true],
+  ])('makes the owner the settings name beside the demo owner, on %s', async (_label, startedBefore) => {
+    const s = await startShop({ DEMO: '1', ...(startedBefore ? {} : OWNER) });
+    try {
+      if (startedBefore) {
+        await start(s);
+        Object.assign(s.config, { ownerEmail: OWNER.OWNER_EMAIL, ownerPassword: OWNER.OWNER_PASSWORD });
+      }
+      expect((await start(s)).ownerMade).toBe(true);
+      expect((await signIn(s, OWNER.OWNER_EMAIL, OWNER.OWNER_PASSWORD)).body).toMatchObject({
+        role: 'owner',
+      });
+      expect((await start(s)).demoOwner?.password).toEqual(expect.any(String));
+      // Made once: a later start leaves it as it is.
+      expect((await start(s)).ownerMade).toBe(false);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('never makes the demo owner again once it was removed, and stops printing a changed password', async () => {
+    const s = await startShop({ DEMO: '1', ...OWNER });
+    try {
+      const db = s.app.store.db;
+      const { demoOwner } = await start(s);
+      await db
+        .updateTable('staff')
+        .set({ password_hash: 'changed' })
+        .where('email', '=', demoOwner!.email)
+        .execute();
+      expect((await start(s)).demoOwner).toEqual({ email: demoOwner!.email, password: null });
+      await db.deleteFrom('staff').where('email', '=', demoOwner!.email).execute();
+      for (let i = 0; i < 2; i++) expect((await start(s)).demoOwner).toBeNull();
+      expect(await db.selectFrom('staff').select('email').execute()).toEqual([{ email: OWNER.OWNER_EMAIL }]);
+    } finally {
+      await s.close();
+    }
   });
 });

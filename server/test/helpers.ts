@@ -126,9 +126,11 @@ export async function startShop(
         });
       }
       if (endpoint.form === 'get') return raw(`/user/${name}.php`);
-      const body = encodeForm(
-        endpoint.fields.map((f) => [f, (fields as Record<string, string>)[f] ?? ''] as const),
-      );
+      const given = fields as Record<string, string | undefined>;
+      const body = encodeForm([
+        ...endpoint.fields.map((f) => [f, given[f] ?? ''] as const),
+        ...endpoint.optional.flatMap((f) => (given[f] === undefined ? [] : [[f, given[f]] as const])),
+      ]);
       return raw(`/user/${name}.php`, { method: 'POST', headers: { 'content-type': FORM }, body });
     },
     async shopper(opts = {}) {

@@ -37,20 +37,71 @@ describe('staff sign-in', () => {
     expect((await member.call('GET', '/session')).status).toBe(200);
   });
 
-  it('marks the cookie Secure when the request came over https through a trusted proxy', async () => {
+  it('over https through a trusted proxy, names the cookies __Host- with Path=/ and Secure, and reads no other', async () => {
     const proxied = await startShop({ TRUST_PROXY: 'true' });
     try {
       const m = await staffMember(proxied, 'owner');
+      const https = { ...CSRF, 'x-forwarded-proto': 'https' };
       const res = await proxied.raw('/manage/api/session', {
         method: 'POST',
-        headers: { ...CSRF, 'content-type': 'application/json', 'x-forwarded-proto': 'https' },
+        headers: { ...https, 'content-type': 'application/json' },
         body: JSON.stringify({ email: m.email, password: m.password }),
       });
-      expect(res.headers.get('set-cookie')).toMatch(/; Secure/);
+      const set = res.headers.getSetCookie();
+      expect(set).toHaveLength(2);
+      for (const c of set) expect(c).toMatch(/^__Host-velmora_(staff|device)=[^;]+; Path=\/; .*; Secure$/);
+      const token = set[0]!.split(';')[0]!.split('=')[1]!;
+      const session = (cookie: string) =>
+        proxied.raw('/manage/api/session', { headers: { ...https, cookie } });
+      expect((await session(`__Host-velmora_staff=${token}`)).status).toBe(200);
+      // The plain name is what any page of the host could have set.
+      expect((await session(`velmora_staff=${token}`)).status).toBe(401);
     } finally {
       await proxied.close();
     }
   });
+
+  it.each([
+    ['http', {}, 'velmora_staff'],
+    ['https', { 'x-forwarded-proto': 'https' }, '__Host-velmora_staff'],
+  ])(
+    'over %s, refuses a request that carries the session cookie twice, and clears it',
+    async (_label, proto, name) => {
+      const proxied = await startShop({ TRUST_PROXY: 'true' });
+      try {
+        const m = await staffMember(proxied, 'owner');
+        const signedIn = await proxied.raw('/manage/api/session', {
+          method: 'POST',
+          headers: { ...CSRF, ...proto, 'content-type': 'application/json' },
+          body: JSON.stringify({ email: m.email, password: m.password }),
+        });
+        const token = signedIn.headers.getSetCookie()[0]!.split(';')[0]!.split('=')[1]!;
+        // A page on another port of the host set its own cookie of that name for a narrower path;
+        // the browser sends it first.
+        const tossed = `${name}=${'x'.repeat(43)}; ${name}=${token}`;
+        for (const [method, path] of [
+          ['GET', '/session'],
+          ['POST', '/session'],
+        ] as const) {
+          const res = await proxied.raw(`/manage/api${path}`, {
+            method,
+            headers: { ...CSRF, ...proto, cookie: tossed, 'content-type': 'application/json' },
+            body: method === 'POST' ? JSON.stringify({ email: m.email, password: m.password }) : undefined,
+          });
+          expect(res.status).toBe(401);
+          const cleared = res.headers.getSetCookie();
+          for (const path of ['/', '/manage/', '/manage/api', '/manage/api/'])
+            expect(cleared).toContainEqual(expect.stringMatching(`^${name}=; Path=${path}; .*Max-Age=0`));
+        }
+        const once = await proxied.raw('/manage/api/session', {
+          headers: { ...CSRF, ...proto, cookie: `${name}=${token}` },
+        });
+        expect(once.status).toBe(200);
+      } finally {
+        await proxied.close();
+      }
+    },
+  );
 
   it('refuses a wrong password or an unknown address alike', async () => {
     for (const body of [
@@ -75,6 +126,59 @@ describe('staff sign-in', () => {
     expect(
       (await call(shop, null, 'POST', '/session', { email: m.email, password: m.password })).status,
     ).toBe(200);
+  });
+
+  it('checks at most 10 of a parallel burst of 40 wrong passwords', async () => {
+    const m = await staffMember(shop, 'owner');
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        call(shop, null, 'POST', '/session', { email: m.email, password: `wrong password ${i}` }),
+      ),
+    );
+    const checked = answers.filter((a) => a.status === 401);
+    expect(checked.length).toBeLessThanOrEqual(10);
+    expect(checked.length).toBeGreaterThan(0);
+    // The others were told to wait, or found the service too busy to check them.
+    for (const a of answers.filter((x) => x.status !== 401)) expect([429, 503]).toContain(a.status);
+  });
+
+  it('lets a browser that signed in before past the slow-down that strangers put on the address', async () => {
+    const m = await staffMember(shop, 'owner');
+    const first = await call(shop, null, 'POST', '/session', { email: m.email, password: m.password });
+    const device = first.headers
+      .getSetCookie()
+      .find((c) => c.startsWith('velmora_device='))!
+      .split(';')[0]!;
+    expect(device).toMatch(/^velmora_device=[A-Za-z0-9_-]{43}$/);
+    const attempt = (password: string, cookie?: string) =>
+      shop.raw('/manage/api/session', {
+        method: 'POST',
+        headers: { ...CSRF, 'content-type': 'application/json', ...(cookie ? { cookie } : {}) },
+        body: JSON.stringify({ email: m.email, password }),
+      });
+    for (let i = 0; i < 10; i++) expect((await attempt(`wrong ${i}`)).status).toBe(401);
+    // Then one guess every 90 seconds, for an hour.
+    for (let minute = 0; minute < 60; minute += 1.5) {
+      shop.clock.now += 90 * 1000;
+      await attempt('another guess');
+      const own = await attempt(m.password, device);
+      expect(own.status).toBe(200);
+      // The browser that already has its device token is given no second one.
+      expect(own.headers.getSetCookie()).toHaveLength(1);
+    }
+    const elsewhere = await attempt(m.password);
+    expect(elsewhere.status).toBe(429);
+    expect(elsewhere.body).toEqual({ error: expect.stringMatching(/الانتظار \d+ (ثانية|دقيقة)/) });
+  });
+
+  it('slows down wrong current passwords of a password change', async () => {
+    const m = await staffMember(shop, 'staff');
+    const change = (current: string) =>
+      m.call('PUT', '/session/password', { current, password: 'a new long password' });
+    for (let i = 0; i < 10; i++) expect((await change(`wrong current ${i}`)).status).toBe(400);
+    expect((await change(m.password)).status).toBe(429);
+    shop.clock.now += 1000;
+    expect((await change(m.password)).status).toBe(200);
   });
 
   it('ends a session after 12 hours without a request, not while it is used', async () => {

@@ -45,21 +45,30 @@ describe('the back office build', () => {
 });
 
 describe('the first owner', () => {
-  it('comes from OWNER_EMAIL and OWNER_PASSWORD on an empty staff table only', async () => {
+  it('comes from OWNER_EMAIL and OWNER_PASSWORD whenever no member of staff has that address, and never overrides one', async () => {
     const config = loadConfig({
       ...process.env,
       OWNER_EMAIL: 'First@Velmora.test',
       OWNER_PASSWORD: 'first owner password',
     });
     expect(await ensureFirstOwner(shop.app.store.db, config, shop.clock.now)).toBe(true);
-    expect(await findStaff(shop.app.store.db, 'first@velmora.test')).toMatchObject({ role: 'owner' });
+    const first = await findStaff(shop.app.store.db, 'first@velmora.test');
+    expect(first).toMatchObject({ role: 'owner' });
+    // Staff exist by now; a newly named owner is made all the same.
     const other = loadConfig({
       ...process.env,
       OWNER_EMAIL: 'second@velmora.test',
       OWNER_PASSWORD: 'second owner password',
     });
-    expect(await ensureFirstOwner(shop.app.store.db, other, shop.clock.now)).toBe(false);
-    expect(await findStaff(shop.app.store.db, 'second@velmora.test')).toBeUndefined();
+    expect(await ensureFirstOwner(shop.app.store.db, other, shop.clock.now)).toBe(true);
+    expect(await findStaff(shop.app.store.db, 'second@velmora.test')).toMatchObject({ role: 'owner' });
+    const again = loadConfig({
+      ...process.env,
+      OWNER_EMAIL: 'first@velmora.test',
+      OWNER_PASSWORD: 'another password!',
+    });
+    expect(await ensureFirstOwner(shop.app.store.db, again, shop.clock.now)).toBe(false);
+    expect(await findStaff(shop.app.store.db, 'first@velmora.test')).toEqual(first);
   });
 
   it.each([

@@ -11,6 +11,7 @@ import {
 } from '@velmora/protocol';
 import { openPrefs, type PrefKey } from './prefs';
 import { baseUrl } from './settings';
+import { deviceStore } from './tokenStore';
 import { readBody } from './decode';
 import { takeEarly } from './early';
 import type { CallFields, CallOptions } from './client';
@@ -66,6 +67,10 @@ export async function call<N extends EndpointName>(
   } else {
     fields = endpoint.fields.map((field): FormField => [field, given[field] ?? '']);
   }
+  // The device token of an earlier sign-in lets this one past the slow-down that strangers'
+  // wrong passwords put on the account.
+  const device = name === 'newlogin' ? await deviceStore.read().catch(() => null) : null;
+  if (device) fields.push(['device', device]);
 
   const init: RequestInit = { method: 'GET' };
   if (endpoint.form === 'form') {
@@ -106,6 +111,9 @@ export async function call<N extends EndpointName>(
     return { kind: 'notJson' };
   }
   if (!check(endpoint.answer, json)) return { kind: 'wrongShape', json };
+  const kept = (json as { device?: unknown }).device;
+  if (name === 'newlogin' && typeof kept === 'string' && kept !== '' && kept !== device)
+    await deviceStore.write(kept).catch(() => undefined);
   return { kind: 'answer', value: json as AnswerOf<N> };
 }
 

@@ -1,2 +1,2 @@
 // Type-checking entry; the bundler picks tokenStore.native.ts or tokenStore.web.ts.
-export { tokenStore } from './tokenStore.native';
+export { deviceStore, tokenStore } from './tokenStore.native';

@@ -1,12 +1,16 @@
 import type { DB } from '../store/db';
-import { clearThrottle, failuresOf, giveBack, takeSlot, type Rule } from '../store/throttles';
+import { clearThrottle, giveBack, takeSlot, type Rule } from '../store/throttles';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
 const HOUR = 60 * MINUTE;
 
-/** Failed sign-ins on one address: ten at full speed, then a pause that doubles up to 5 minutes. */
-const ADDRESS_RULE: Rule = {
+/**
+ * Failed sign-ins on one address, or from one known device: ten at full speed, then a pause that
+ * doubles up to 5 minutes. Counted whatever client address the tries come from, so that spreading
+ * guesses over many addresses buys nothing.
+ */
+const SLOW_DOWN: Rule = {
   limit: 10,
   window: 15 * MINUTE,
   sliding: true,
@@ -14,8 +18,11 @@ const ADDRESS_RULE: Rule = {
 };
 /** Failed sign-ins from one client address, whatever addresses they tried. */
 const CLIENT_RULE: Rule = { limit: 50, window: 15 * MINUTE, sliding: false };
-/** Wrong codes per address and kind, whichever code was live: new codes start no new budget. */
-const CODE_RULE: Rule = { limit: 10, window: 24 * HOUR, sliding: false };
+/**
+ * Codes mailed per address and kind in a day. Each code ends after 5 wrong tries, so a guesser
+ * gets at most 20 × 5 = 100 tries a day at a million codes: one chance in 10,000.
+ */
+const CODE_MAIL_RULE: Rule = { limit: 20, window: 24 * HOUR, sliding: false };
 /** Code mails per address, known or not. */
 const MAIL_RULE: Rule = { limit: 3, window: HOUR, sliding: false };
 
@@ -23,41 +30,81 @@ export type SignInGate =
   | { ok: true; settle(succeeded: boolean): Promise<void> }
   | { ok: false; who: 'address' | 'client'; retryAt: number };
 
+export interface SignInTry {
+  /** The account's address, or the staff member's. */
+  email: string;
+  client: string;
+  /** The hash of a device token known to belong to the account, when the try carried one. */
+  device: string | null;
+}
+
 /**
- * Lets one password check through, or says who must wait. Both budgets are taken before the slow
- * check, so a burst counts every guess it sends. A client address that has not failed (its own
- * slot is its only one) passes an address that others have slowed down: a shopper with the right
- * password is not shut out by someone guessing elsewhere.
+ * Lets one password check through, or says who must wait; the slots are taken before the slow
+ * check, so a burst counts every guess it sends. A device that signed in before has a budget of
+ * its own: it passes the slow-down others' failures put on the address, and a shared client
+ * address that others spent. Without one, the address's budget holds whatever client address
+ * the try comes from.
  */
-export async function openSignIn(db: DB, email: string, client: string, now: number): Promise<SignInGate> {
-  const own = await takeSlot(db, 'login-client', client, CLIENT_RULE, now);
+export async function openSignIn(db: DB, kind: string, t: SignInTry, now: number): Promise<SignInGate> {
+  if (t.device) {
+    const device = t.device;
+    const slot = await takeSlot(db, `${kind}-device`, device, SLOW_DOWN, now);
+    if (!slot.taken) return { ok: false, who: 'address', retryAt: slot.retryAt };
+    return {
+      ok: true,
+      async settle(succeeded) {
+        if (succeeded) await clearThrottle(db, `${kind}-device`, device);
+      },
+    };
+  }
+  const own = await takeSlot(db, `${kind}-client`, t.client, CLIENT_RULE, now);
   if (!own.taken) return { ok: false, who: 'client', retryAt: own.retryAt };
-  const address = await takeSlot(db, 'login', email, ADDRESS_RULE, now);
-  if (!address.taken && (await failuresOf(db, 'login-client', client)) !== 1) {
-    await giveBack(db, 'login-client', client);
+  const address = await takeSlot(db, kind, t.email, SLOW_DOWN, now);
+  if (!address.taken) {
+    await giveBack(db, `${kind}-client`, t.client);
     return { ok: false, who: 'address', retryAt: address.retryAt };
   }
   return {
     ok: true,
     async settle(succeeded) {
       if (!succeeded) return;
-      await giveBack(db, 'login-client', client);
-      // The right password forgets the address's failures, unless it came past the slow-down, which
-      // would hand a guesser a fresh run of fast tries.
-      if (address.taken) await clearThrottle(db, 'login', email);
+      await giveBack(db, `${kind}-client`, t.client);
+      await clearThrottle(db, kind, t.email);
     },
   };
 }
 
-export type CodeGate = { ok: true; matched(): Promise<void> } | { ok: false; retryAt: number };
-
-/** One code check from the address's budget for that kind; a matching code gives its slot back. */
-export async function openCodeCheck(db: DB, kind: string, email: string, now: number): Promise<CodeGate> {
-  const slot = await takeSlot(db, `code:${kind}`, email, CODE_RULE, now);
-  if (!slot.taken) return { ok: false, retryAt: slot.retryAt };
-  return { ok: true, matched: () => giveBack(db, `code:${kind}`, email) };
+/**
+ * One check of a signed-in member's current password, before a change: the same slow-down as a
+ * sign-in, so that a session left open does not let its password be guessed at full speed.
+ */
+export async function openPasswordCheck(db: DB, subject: string, now: number): Promise<SignInGate> {
+  const slot = await takeSlot(db, 'password-check', subject, SLOW_DOWN, now);
+  if (!slot.taken) return { ok: false, who: 'address', retryAt: slot.retryAt };
+  return {
+    ok: true,
+    async settle(succeeded) {
+      if (succeeded) await clearThrottle(db, 'password-check', subject);
+    },
+  };
 }
 
-export async function takeMailSlot(db: DB, email: string, now: number): Promise<boolean> {
-  return (await takeSlot(db, 'mail', email, MAIL_RULE, now)).taken;
+/** A wait as the reader reads it: seconds under two minutes, minutes under two hours, else hours. */
+export function waitFor(ms: number): string {
+  const s = Math.max(1, Math.ceil(ms / 1000));
+  if (s < 120) return `${s} ثانية`;
+  if (s < 7200) return `${Math.ceil(s / 60)} دقيقة`;
+  return `${Math.ceil(s / 3600)} ساعة`;
+}
+
+export type MailSlot = { taken: true } | { taken: false; retryAt: number; daily: boolean };
+
+/** One code mail for an address and kind: at most 3 an hour, and 20 codes of a kind a day. */
+export async function takeMailSlot(db: DB, kind: string, email: string, now: number): Promise<MailSlot> {
+  const hourly = await takeSlot(db, 'mail', email, MAIL_RULE, now);
+  if (!hourly.taken) return { taken: false, retryAt: hourly.retryAt, daily: false };
+  const daily = await takeSlot(db, `code-mail:${kind}`, email, CODE_MAIL_RULE, now);
+  if (daily.taken) return { taken: true };
+  await giveBack(db, 'mail', email);
+  return { taken: false, retryAt: daily.retryAt, daily: true };
 }

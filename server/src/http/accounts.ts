@@ -1,6 +1,6 @@
 import { fieldLimits, type FieldName, type LoginAnswer } from '@velmora/protocol';
 import { hashPassword, hashTicket, looksLikeToken, passwordProblem, verifyPassword } from '../auth/secrets';
-import { openCodeCheck, openSignIn, takeMailSlot } from '../auth/budgets';
+import { openSignIn, takeMailSlot, waitFor } from '../auth/budgets';
 import {
   activate,
   changePassword,
@@ -10,7 +10,9 @@ import {
   createAccount,
   findAccount,
   issueCode,
+  knownDevice,
   noteAttempt,
+  openDevice,
   openSession,
   updateProfile,
   useCode,
@@ -28,21 +30,12 @@ const MINUTE = 60 * 1000;
 /** How long after a sign-in of an account not yet activated its activation mail may be asked for. */
 const ACTIVATION_ASK_WINDOW = 10 * MINUTE;
 
-/** A wait as the shopper reads it: seconds under two minutes, minutes under two hours, else hours. */
-function waitFor(ms: number): string {
-  const s = Math.max(1, Math.ceil(ms / 1000));
-  if (s < 120) return `${s} ثانية`;
-  if (s < 7200) return `${Math.ceil(s / 60)} دقيقة`;
-  return `${Math.ceil(s / 3600)} ساعة`;
-}
-
 const texts = {
   loginRefused: 'البريد الالكتروني أو كلمة المرور غير صحيحة',
   blocked: 'تم إيقاف هذا الحساب من إدارة المتجر، يرجى التواصل مع المتجر',
   loginWait: (wait: string) => `محاولات دخول كثيرة غير ناجحة، يرجى الانتظار ${wait} ثم المحاولة مرة أخرى`,
   clientWait: (wait: string) =>
     `محاولات دخول كثيرة غير ناجحة من هذا الجهاز، يرجى الانتظار ${wait} ثم المحاولة مرة أخرى`,
-  codeWait: (wait: string) => `محاولات كثيرة برمز غير صحيح، يرجى المحاولة مرة أخرى بعد ${wait}`,
   notActivated: 'لم يتم تفعيل حسابك بعد، تم ارسال رمز التفعيل إلى بريدك الالكتروني',
   signedUp: 'تم تسجيل حسابك بنجاح، قم بتسجيل الدخول لتفعيل حسابك',
   emailTaken: 'هذا البريد الالكتروني مسجل بالفعل',
@@ -51,6 +44,7 @@ const texts = {
   badSignup: 'بيانات التسجيل غير صحيحة',
   unfitText: 'البيانات تحتوي على رموز غير مسموح بها',
   tooManyMails: 'تم ارسال عدة رسائل إلى هذا البريد، يرجى المحاولة بعد ساعة',
+  tooManyCodes: (wait: string) => `تم ارسال عدة رسائل إلى هذا البريد، يرجى المحاولة بعد ${wait}`,
 } as const;
 
 const refused: LoginAnswer = { error: true, success: false, message: texts.loginRefused };
@@ -65,7 +59,9 @@ async function mailCode(s: Services, rawEmail: string, kind: CodeKind): Promise<
   const email = emailAddress(rawEmail);
   if (!email) throw new Refusal(400, 'email is not an e-mail address');
   const now = s.now();
-  if (!(await takeMailSlot(s.db, email, now))) throw new Refusal(429, texts.tooManyMails);
+  const slot = await takeMailSlot(s.db, kind, email, now);
+  if (!slot.taken)
+    throw new Refusal(429, slot.daily ? texts.tooManyCodes(waitFor(slot.retryAt - now)) : texts.tooManyMails);
   let issued: { userId: number; code: string } | null = null;
   s.mail.post(
     kind,
@@ -91,9 +87,10 @@ async function mailCode(s: Services, rawEmail: string, kind: CodeKind): Promise<
 }
 
 /**
- * Checks a code against the address's budget for its kind, before anything slow: an unknown
- * address runs the same statements as a known one with a wrong code. Gives the matched code's
- * hash, or null; a spent budget is a 429 that says how long it lasts.
+ * Checks a code, before anything slow: an unknown address runs the same statements as a known one
+ * with a wrong code. Only a live code can be guessed at, and it ends after its fifth wrong try, so
+ * tries made while no code lives spend nothing the shopper needs. Gives the matched code's hash,
+ * or null.
  */
 async function matchCode(
   s: Services,
@@ -105,17 +102,11 @@ async function matchCode(
   if (!email) return null;
   const now = s.now();
   // One transaction, so that a known and an unknown address commit alike.
-  const outcome = await s.db.transaction().execute(async (trx) => {
-    const gate = await openCodeCheck(trx, kind, email, now);
-    if (!gate.ok) return { spent: true as const, retryAt: gate.retryAt };
+  const { userId, codeHash } = await s.db.transaction().execute(async (trx) => {
     const account = await findAccount(trx, email);
     const userId = account && !(kind === 'activation' && account.active === 1) ? account.id : 0;
-    const codeHash = await checkCode(trx, s.codeKey, userId, kind, code.trim(), now);
-    if (codeHash) await gate.matched();
-    return { spent: false as const, userId, codeHash };
+    return { userId, codeHash: await checkCode(trx, s.codeKey, userId, kind, code.trim(), now) };
   });
-  if (outcome.spent) throw new Refusal(429, texts.codeWait(waitFor(outcome.retryAt - now)));
-  const { userId, codeHash } = outcome;
   if (!codeHash) return null;
   return { userId, codeHash, email };
 }
@@ -165,8 +156,15 @@ export const accountHandlers: Handlers<
     // The place for the slow check comes first: a busy service refuses before any budget is spent.
     const ticket = hashTicket();
     let account: Awaited<ReturnType<typeof findAccount>>;
+    let device: { token: string; hash: string } | null = null;
     try {
-      const gate = await openSignIn(s.db, email, ip, now);
+      account = await findAccount(s.db, email);
+      // Looked up for an unknown address too (under no account's id), so that both take one query.
+      if (fields.device !== undefined) {
+        const hash = await knownDevice(s.db, account?.id ?? 0, fields.device, now);
+        if (hash) device = { token: fields.device, hash };
+      }
+      const gate = await openSignIn(s.db, 'login', { email, client: ip, device: device?.hash ?? null }, now);
       if (!gate.ok) {
         const wait = waitFor(gate.retryAt - now);
         return {
@@ -175,7 +173,6 @@ export const accountHandlers: Handlers<
           message: gate.who === 'client' ? texts.clientWait(wait) : texts.loginWait(wait),
         };
       }
-      account = await findAccount(s.db, email);
       const right =
         (await verifyPassword(account?.password_hash ?? null, fields.password!, ticket)) && !!account;
       await gate.settle(right);
@@ -184,9 +181,12 @@ export const accountHandlers: Handlers<
       ticket.drop();
     }
     if (account.blocked !== 0) return { error: true, success: false, message: texts.blocked };
-    const token = await s.db.transaction().execute(async (trx) => {
+    const { token, deviceToken } = await s.db.transaction().execute(async (trx) => {
       if (account.active !== 1) await noteAttempt(trx, 'activation-asked', email, now);
-      return openSession(trx, account.id, now);
+      return {
+        token: await openSession(trx, account.id, now),
+        deviceToken: device?.token ?? (await openDevice(trx, account.id, now)),
+      };
     });
     if (account.active !== 1) {
       return {
@@ -196,9 +196,17 @@ export const accountHandlers: Handlers<
         email: account.email,
         active: '0',
         id: token,
+        device: deviceToken,
       };
     }
-    return { error: false, success: true, id: token, email: account.email, username: account.username };
+    return {
+      error: false,
+      success: true,
+      id: token,
+      email: account.email,
+      username: account.username,
+      device: deviceToken,
+    };
   },
 
   async sendmailactivation({ fields }, s) {

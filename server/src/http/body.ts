@@ -70,12 +70,12 @@ function chars(s: string): number {
   return n;
 }
 
-/** Every listed field exactly once, nothing else, none longer than its limit or holding control characters. */
+/** Every listed field exactly once, its optional ones at most once, nothing else, none longer than its limit or holding control characters. */
 export function checkFields(endpoint: Endpoint, body: ParsedBody | undefined): Record<string, string> {
   if (endpoint.form !== 'form') return {};
   if (!body || body.kind !== 'form')
     throw new Refusal(400, 'expected a form body (application/x-www-form-urlencoded)');
-  const wanted = new Set<string>(endpoint.fields);
+  const wanted = new Set<string>([...endpoint.fields, ...endpoint.optional]);
   const out: Record<string, string> = Object.create(null);
   for (const [name, value] of body.fields) {
     if (!wanted.has(name)) throw new Refusal(400, `unknown field "${name.slice(0, 40)}"`);

@@ -1,16 +1,32 @@
 import type { FastifyInstance } from 'fastify';
-import { hashPassword, verifyPassword } from '../auth/secrets';
-import { clearAttempts, countAttempts, noteAttempt } from '../store/accounts';
+import { openPasswordCheck, openSignIn, waitFor, type SignInGate } from '../auth/budgets';
+import { hashPassword, hashTicket, verifyPassword } from '../auth/secrets';
 import { Refusal } from '../store/errors';
-import { closeStaffSession, findStaff, openStaffSession, setStaffPassword, staffById } from '../store/staff';
+import {
+  closeStaffSession,
+  findStaff,
+  knownStaffDevice,
+  openStaffDevice,
+  openStaffSession,
+  setStaffPassword,
+  staffById,
+} from '../store/staff';
 import type { Services } from '../http/context';
-import { clearSessionCookie, sessionToken, setSessionCookie, signedIn } from './access';
+import { clearSessionCookie, deviceToken, sessionToken, setSessionCookie, signedIn } from './access';
 import { manageRoutes } from '@velmora/protocol/manage';
 import { route } from './route';
 
-const SIGN_IN_WINDOW = 15 * 60 * 1000;
-const SIGN_IN_FAILURES = 10;
-const ATTEMPT_KIND = 'staff-login';
+const REFUSED = 'البريد الالكتروني أو كلمة المرور غير صحيحة';
+
+function waiting(gate: Extract<SignInGate, { ok: false }>, now: number): Refusal {
+  const wait = waitFor(gate.retryAt - now);
+  return new Refusal(
+    429,
+    gate.who === 'client'
+      ? `محاولات دخول كثيرة غير ناجحة من هذا الجهاز، يرجى الانتظار ${wait} ثم المحاولة مرة أخرى`
+      : `محاولات دخول كثيرة غير ناجحة، يرجى الانتظار ${wait} ثم المحاولة مرة أخرى`,
+  );
+}
 
 /** The staff password rule; the texts are what the owner reads. */
 export function staffPasswordProblem(password: string): string | null {
@@ -29,21 +45,34 @@ export function registerSessionRoutes(scope: FastifyInstance, s: Services): void
   route(scope, manageRoutes.signIn, 'public', async (req, reply) => {
     const email = req.body.email.trim().toLowerCase();
     const given = req.body.password;
-    if ([...given].length > 128) throw new Refusal(401, 'البريد الالكتروني أو كلمة المرور غير صحيحة');
+    if ([...given].length > 128) throw new Refusal(401, REFUSED);
     const now = s.now();
-    if ((await countAttempts(s.db, ATTEMPT_KIND, email, now - SIGN_IN_WINDOW)) >= SIGN_IN_FAILURES)
-      throw new Refusal(429, 'محاولات دخول كثيرة غير ناجحة، يرجى الانتظار 15 دقيقة ثم المحاولة مرة أخرى');
-    const member = await findStaff(s.db, email);
-    const ok = await verifyPassword(member?.password_hash ?? null, given);
-    if (!ok || !member || member.active !== 1) {
-      await noteAttempt(s.db, ATTEMPT_KIND, email, now);
-      throw new Refusal(401, 'البريد الالكتروني أو كلمة المرور غير صحيحة');
+    // As the shoppers' sign-in: a place for the slow check first, then the budget's slot, taken
+    // before the check so that a parallel burst gets no more tries than a sequence.
+    const ticket = hashTicket();
+    let member: Awaited<ReturnType<typeof findStaff>>;
+    let device: string | null;
+    try {
+      member = await findStaff(s.db, email);
+      // Looked up for an unknown address too (under no member's id), so that both take one query.
+      const sent = deviceToken(req);
+      const deviceHash = sent ? await knownStaffDevice(s.db, member?.id ?? 0, sent, now) : null;
+      device = deviceHash ? sent : null;
+      const gate = await openSignIn(s.db, 'staff-login', { email, client: req.ip, device: deviceHash }, now);
+      if (!gate.ok) throw waiting(gate, now);
+      const right =
+        (await verifyPassword(member?.password_hash ?? null, given, ticket)) && member?.active === 1;
+      await gate.settle(right);
+      if (!right || !member) throw new Refusal(401, REFUSED);
+    } finally {
+      ticket.drop();
     }
-    const token = await s.db.transaction().execute(async (trx) => {
-      await clearAttempts(trx, ATTEMPT_KIND, email);
-      return openStaffSession(trx, member.id, now);
-    });
-    setSessionCookie(req, reply, token);
+    const id = member.id;
+    const { token, fresh } = await s.db.transaction().execute(async (trx) => ({
+      token: await openStaffSession(trx, id, now),
+      fresh: device ? undefined : await openStaffDevice(trx, id, now),
+    }));
+    setSessionCookie(req, reply, token, fresh);
     return { id: member.id, email: member.email, name: member.name, role: member.role };
   });
 
@@ -60,15 +89,28 @@ export function registerSessionRoutes(scope: FastifyInstance, s: Services): void
     const { current, password: next } = req.body;
     const problem = staffPasswordProblem(next);
     if (problem) throw new Refusal(400, problem);
-    const account = await staffById(s.db, me.id);
-    if (!account || !(await verifyPassword(account.password_hash, current)))
-      throw new Refusal(400, 'كلمة المرور الحالية غير صحيحة');
+    const now = s.now();
+    const ticket = hashTicket();
+    try {
+      const gate = await openPasswordCheck(s.db, `staff:${me.id}`, now);
+      if (!gate.ok) throw waiting(gate, now);
+      const account = await staffById(s.db, me.id);
+      const right = !!account && (await verifyPassword(account.password_hash, current, ticket));
+      await gate.settle(right);
+      if (!right) throw new Refusal(400, 'كلمة المرور الحالية غير صحيحة');
+    } finally {
+      ticket.drop();
+    }
     const hash = await hashPassword(next);
-    const token = await s.db.transaction().execute(async (trx) => {
+    // The member's device tokens end with the password, this browser's too; it gets a new one.
+    const { token, device } = await s.db.transaction().execute(async (trx) => {
       await setStaffPassword(trx, me.id, hash);
-      return openStaffSession(trx, me.id, s.now());
+      return {
+        token: await openStaffSession(trx, me.id, s.now()),
+        device: await openStaffDevice(trx, me.id, s.now()),
+      };
     });
-    setSessionCookie(req, reply, token);
+    setSessionCookie(req, reply, token, device);
     return { ok: true };
   });
 }

@@ -1,6 +1,6 @@
 import { sql, type Selectable } from 'kysely';
 import type { UserRecord } from '@velmora/protocol';
-import { hashCode, hashToken, newCode, newToken, sameHash } from '../auth/secrets';
+import { hashCode, hashToken, looksLikeToken, newCode, newToken, sameHash } from '../auth/secrets';
 import type { DB } from './db';
 import type { Database } from './schema';
 
@@ -54,6 +54,39 @@ export async function openSession(db: DB, userId: number, now: number): Promise<
     .values({ token_hash: hashToken(token), user_id: userId, created_at: now, last_used_at: now })
     .execute();
   return token;
+}
+
+/** A new device token for an account's device; only its hash is kept. */
+export async function openDevice(db: DB, userId: number, now: number): Promise<string> {
+  const token = newToken();
+  await db
+    .insertInto('devices')
+    .values({ token_hash: hashToken(token), user_id: userId, created_at: now, last_used_at: now })
+    .execute();
+  return token;
+}
+
+/**
+ * The hash of a device token when it belongs to this account and was used within 180 days, else
+ * null. An account id of no row runs the same statement and finds nothing.
+ */
+export async function knownDevice(
+  db: DB,
+  userId: number,
+  token: string,
+  now: number,
+): Promise<string | null> {
+  if (!looksLikeToken(token)) return null;
+  const tokenHash = hashToken(token);
+  const row = await db
+    .updateTable('devices')
+    .set({ last_used_at: now })
+    .where('token_hash', '=', tokenHash)
+    .where('user_id', '=', userId)
+    .where('last_used_at', '>', now - SESSION_IDLE_LIMIT)
+    .returning('token_hash')
+    .executeTakeFirst();
+  return row ? tokenHash : null;
 }
 
 /** Ends the session behind a token; an unknown token is no error, it simply has nothing to end. */
@@ -159,10 +192,14 @@ export async function activate(db: DB, userId: number): Promise<void> {
   await db.updateTable('users').set({ active: 1 }).where('id', '=', userId).execute();
 }
 
-/** A new password revokes every session of the account; run it inside the caller's transaction. */
+/**
+ * A new password revokes every session and device token of the account, so that whoever signed in
+ * with the old one keeps nothing; run it inside the caller's transaction.
+ */
 export async function changePassword(db: DB, userId: number, passwordHash: string): Promise<void> {
   await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
   await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+  await db.deleteFrom('devices').where('user_id', '=', userId).execute();
 }
 
 export async function countAttempts(db: DB, kind: string, subject: string, since: number): Promise<number> {
@@ -184,7 +221,7 @@ export async function clearAttempts(db: DB, kind: string, subject: string): Prom
   await db.deleteFrom('attempts').where('kind', '=', kind).where('subject', '=', subject).execute();
 }
 
-/** Removes what can no longer count for anything: old attempt rows, lapsed sessions and codes. */
+/** Removes what can no longer count for anything: old attempt rows, lapsed sessions, codes and devices. */
 export async function pruneAccounts(db: DB, now: number): Promise<void> {
   await db
     .deleteFrom('attempts')
@@ -195,6 +232,10 @@ export async function pruneAccounts(db: DB, now: number): Promise<void> {
     .where('last_used_at', '<=', now - SESSION_IDLE_LIMIT)
     .execute();
   await db.deleteFrom('codes').where('expires_at', '<=', now).execute();
+  await db
+    .deleteFrom('devices')
+    .where('last_used_at', '<=', now - SESSION_IDLE_LIMIT)
+    .execute();
 }
 
 export async function userRecord(db: DB, userId: number): Promise<UserRecord | null> {

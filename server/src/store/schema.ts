@@ -73,6 +73,11 @@ export interface Database {
     created_at: number;
   };
   staff_sessions: { token_hash: string; staff_id: number; created_at: number; last_used_at: number };
+  /** Device tokens of shoppers' and staff's devices that signed in, as hashes. */
+  devices: { token_hash: string; user_id: number; created_at: number; last_used_at: number };
+  staff_devices: { token_hash: string; staff_id: number; created_at: number; last_used_at: number };
+  /** What was done once for this database, by name. */
+  marks: { name: string; value: string | null };
   order_events: {
     id: Generated<number>;
     order_id: number;

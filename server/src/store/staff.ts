@@ -1,11 +1,13 @@
-import { sql, type Selectable } from 'kysely';
-import { hashToken, newToken } from '../auth/secrets';
+import type { Selectable } from 'kysely';
+import { hashToken, looksLikeToken, newToken } from '../auth/secrets';
 import type { DB } from './db';
 import type { Database } from './schema';
 
 const HOUR = 60 * 60 * 1000;
 /** A back office session ends after this long without a request. */
 export const STAFF_IDLE_LIMIT = 12 * HOUR;
+/** A browser's device token ends after this long without a sign-in. */
+export const STAFF_DEVICE_LIMIT = 180 * 24 * HOUR;
 // Noting every request's time would write on every read; a few minutes' slack is harmless here.
 const TOUCH_EVERY = 5 * 60 * 1000;
 
@@ -29,14 +31,6 @@ export async function staffById(db: DB, id: number): Promise<StaffAccount | unde
   return db.selectFrom('staff').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export async function countStaff(db: DB): Promise<number> {
-  const row = await db
-    .selectFrom('staff')
-    .select(sql<number>`count(*)`.as('n'))
-    .executeTakeFirst();
-  return Number(row?.n ?? 0);
-}
-
 /** A new member of staff; null when the address is taken. */
 export async function createStaff(
   db: DB,
@@ -57,10 +51,47 @@ export async function createStaff(
   return row ? row.id : null;
 }
 
-/** A new password ends every session of the account; run it inside the caller's transaction. */
+/**
+ * A new password ends every session and device token of the account; run it inside the caller's
+ * transaction.
+ */
 export async function setStaffPassword(db: DB, id: number, passwordHash: string): Promise<void> {
   await db.updateTable('staff').set({ password_hash: passwordHash }).where('id', '=', id).execute();
   await db.deleteFrom('staff_sessions').where('staff_id', '=', id).execute();
+  await db.deleteFrom('staff_devices').where('staff_id', '=', id).execute();
+}
+
+/** A device token for a browser that signed in; only its hash is kept. */
+export async function openStaffDevice(db: DB, staffId: number, now: number): Promise<string> {
+  const token = newToken();
+  await db
+    .insertInto('staff_devices')
+    .values({ token_hash: hashToken(token), staff_id: staffId, created_at: now, last_used_at: now })
+    .execute();
+  return token;
+}
+
+/**
+ * The hash of a browser's device token when it is this member's and was used within 180 days;
+ * a member id of no row runs the same statement and finds nothing.
+ */
+export async function knownStaffDevice(
+  db: DB,
+  staffId: number,
+  token: string,
+  now: number,
+): Promise<string | null> {
+  if (!looksLikeToken(token)) return null;
+  const tokenHash = hashToken(token);
+  const row = await db
+    .updateTable('staff_devices')
+    .set({ last_used_at: now })
+    .where('token_hash', '=', tokenHash)
+    .where('staff_id', '=', staffId)
+    .where('last_used_at', '>', now - STAFF_DEVICE_LIMIT)
+    .returning('token_hash')
+    .executeTakeFirst();
+  return row ? tokenHash : null;
 }
 
 export async function openStaffSession(db: DB, staffId: number, now: number): Promise<string> {
@@ -100,5 +131,9 @@ export async function pruneStaffSessions(db: DB, now: number): Promise<void> {
   await db
     .deleteFrom('staff_sessions')
     .where('last_used_at', '<=', now - STAFF_IDLE_LIMIT)
+    .execute();
+  await db
+    .deleteFrom('staff_devices')
+    .where('last_used_at', '<=', now - STAFF_DEVICE_LIMIT)
     .execute();
 }

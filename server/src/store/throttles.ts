@@ -74,17 +74,6 @@ export async function takeSlot(
   return { taken: false, retryAt: Math.max(retryAt, now) };
 }
 
-/** The failures now counted against a subject. */
-export async function failuresOf(db: DB, kind: string, subject: string): Promise<number> {
-  const row = await db
-    .selectFrom('throttles')
-    .select('failures')
-    .where('kind', '=', kind)
-    .where('subject', '=', subject)
-    .executeTakeFirst();
-  return row?.failures ?? 0;
-}
-
 /** A slot that was taken but not spent on a failure goes back to the budget. */
 export async function giveBack(db: DB, kind: string, subject: string): Promise<void> {
   await db

@@ -223,6 +223,38 @@ function throttles(dialect: Dialect): Migration {
   };
 }
 
+// A device that signed in with the right password gets a token that lets its next sign-in past the
+// slow-down others' failures put on the account. Kept as hashes, like the session tokens. A mark
+// notes what the service did once for the database and must never do again (the demo owner).
+function devices(dialect: Dialect): Migration {
+  const { time } = schema(dialect);
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('devices')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('created_at', time, (c) => c.notNull())
+        .addColumn('last_used_at', time, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('devices_user').on('devices').column('user_id').execute();
+      await db.schema
+        .createTable('staff_devices')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('staff_id', 'integer', (c) => c.notNull().references('staff.id').onDelete('cascade'))
+        .addColumn('created_at', time, (c) => c.notNull())
+        .addColumn('last_used_at', time, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('staff_devices_staff').on('staff_devices').column('staff_id').execute();
+      await db.schema
+        .createTable('marks')
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('value', 'text')
+        .execute();
+    },
+  };
+}
+
 export function migrationProvider(dialect: Dialect): MigrationProvider {
   return {
     async getMigrations() {
@@ -231,6 +263,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0002_catalogue_version': catalogueVersion(dialect),
         '0003_backoffice': backoffice(dialect),
         '0004_throttles': throttles(dialect),
+        '0006_devices': devices(dialect),
       };
     },
   };
