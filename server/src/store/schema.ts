@@ -38,7 +38,7 @@ export interface Database {
   };
   /** Mails sent and sign-ins that may ask for an activation mail, per address over a sliding window. */
   attempts: { id: Generated<number>; kind: string; subject: string; at: number };
-  /** Failure budgets: sign-ins per address and per client address, wrong codes per address. */
+  /** Failure budgets: sign-ins per address, device and client address; code mails per address. */
   throttles: {
     kind: string;
     subject: string;
