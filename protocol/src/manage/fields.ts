@@ -46,6 +46,11 @@ export function Password(title: string) {
   return Type.String({ title, errorMessage: 'كلمة المرور مطلوبة' });
 }
 
+/** A password being chosen: its length rule is the service's; like every text, no control characters. */
+export function NewPassword(title: string) {
+  return Type.String({ title, format: PLAIN_TEXT, errorMessage: 'كلمة المرور مطلوبة' });
+}
+
 /** Paging as the list pages send it: `page` from 1 and `perPage` up to 100. */
 export const paging = {
   page: Type.Optional(Type.Integer({ title: 'الصفحة', minimum: 1, maximum: 1_000_000, default: 1 })),

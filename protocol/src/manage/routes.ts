@@ -4,7 +4,7 @@
 import type { Static, TObject, TOptional, TProperties, TSchema } from '@sinclair/typebox';
 import { pictureFolders, type PictureFolder } from '../pictures';
 import { Type } from '../schema';
-import { Count, Flag, Id, Name, Password, Pounds, Text, paging } from './fields';
+import { Count, Flag, Id, Name, NewPassword, Password, Pounds, Text, paging } from './fields';
 import {
   DashboardFigures,
   Department,
@@ -146,7 +146,7 @@ const staffFields = {
   email: Name('البريد الالكتروني', 254),
   name: Name('الاسم', 100),
   role: Role,
-  password: Password('كلمة المرور'),
+  password: NewPassword('كلمة المرور'),
 };
 
 const OrderState = Type.Union(
@@ -168,7 +168,7 @@ export const manageRoutes = {
   changePassword: route({
     method: 'PUT',
     url: '/session/password',
-    body: Type.Object({ current: Password('كلمة المرور الحالية'), password: Password('كلمة المرور') }),
+    body: Type.Object({ current: Password('كلمة المرور الحالية'), password: NewPassword('كلمة المرور') }),
     answer: Done,
   }),
 
