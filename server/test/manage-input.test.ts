@@ -131,11 +131,7 @@ describe('multipart forms', () => {
       'multipart/form-data; boundary=x',
       '--x\r\ncontent-disposition: form-data; name="name"\r\n\r\nسما',
     ],
-    [
-      'a broken part header',
-      'multipart/form-data; boundary=x',
-      '--x\r\nno header here\r\n\r\nx\r\n--x--\r\n',
-    ],
+    ['no boundary line in its body', 'multipart/form-data; boundary=x', 'name=x'],
   ])('answers a form with %s 400 and changes nothing', async (_what, type, body) => {
     const before = await rows();
     const res = await shop.raw(`/manage/api/products/${product}`, {

@@ -64,6 +64,7 @@ const departmentFields = { name: Name('اسم القسم', 100), position: Type.
 const offerFields = { dept_id: Id('القسم'), position: Type.Optional(Position) };
 
 export const PRODUCT_SORTS = ['id', 'name', 'price', 'stock', 'created_at'] as const;
+export type ProductSort = (typeof PRODUCT_SORTS)[number];
 
 const ProductQuery = Type.Object({
   q: Type.Optional(Search),
@@ -81,32 +82,41 @@ const ProductQuery = Type.Object({
 });
 
 function catalogueTable<
+  N extends string,
   F extends TProperties,
   R extends TObject,
   L extends TObject,
   Q extends TObject | undefined,
->(t: {
-  folder: PictureFolder;
-  fields: F;
-  record: R;
-  listRow: L;
-  query: Q;
-  missing: string;
-  pictureRequired: string;
-}) {
+>(
+  name: N,
+  t: {
+    folder: PictureFolder;
+    fields: F;
+    record: R;
+    listRow: L;
+    query: Q;
+    missing: string;
+    pictureRequired: string;
+  },
+) {
+  const url = `/${name}` as const;
   return {
     ...t,
-    /** What a form sends to make a row: the fields not marked optional are required. */
-    create: Type.Object(t.fields),
-    /** What a form sends to change a row: any of the fields. */
-    update: Type.Object(optional(t.fields)),
-    list: Page(t.listRow),
+    routes: {
+      list: { method: 'GET', url, querystring: t.query, answer: Page(t.listRow) },
+      one: { method: 'GET', url: `${url}/:id`, answer: t.record },
+      // A form with its picture (multipart), or JSON when no picture changes; the fields not
+      // marked optional are required to make a row, and any of them may change one.
+      create: { method: 'POST', url, body: Type.Object(t.fields), answer: t.record },
+      update: { method: 'PUT', url: `${url}/:id`, body: Type.Object(optional(t.fields)), answer: t.record },
+      remove: { method: 'DELETE', url: `${url}/:id`, answer: Gone },
+    } as const,
   };
 }
 
-/** The catalogue's three tables: one set of calls each, under the table's name. */
+/** The catalogue's three tables: the same five calls each, under the table's name. */
 export const catalogueTables = {
-  products: catalogueTable({
+  products: catalogueTable('products', {
     folder: 'product',
     fields: productFields,
     record: Product,
@@ -115,7 +125,7 @@ export const catalogueTables = {
     missing: 'هذا المنتج غير موجود',
     pictureRequired: 'صورة المنتج مطلوبة',
   }),
-  departments: catalogueTable({
+  departments: catalogueTable('departments', {
     folder: 'dept',
     fields: departmentFields,
     record: Department,
@@ -124,7 +134,7 @@ export const catalogueTables = {
     missing: 'هذا القسم غير موجود',
     pictureRequired: 'صورة القسم مطلوبة',
   }),
-  offers: catalogueTable({
+  offers: catalogueTable('offers', {
     folder: 'offer',
     fields: offerFields,
     record: Offer,
@@ -136,6 +146,8 @@ export const catalogueTables = {
 };
 
 export type CatalogueTable = keyof typeof catalogueTables;
+/** A row of a catalogue table as the calls answer it. */
+export type CatalogueRecord<T extends CatalogueTable> = Static<(typeof catalogueTables)[T]['record']>;
 
 /** Where the shop serves a catalogue table's pictures from. */
 export function pictureFolderOf(table: CatalogueTable): string {

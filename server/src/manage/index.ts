@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import multipart from '@fastify/multipart';
 import { BODY_LIMIT, bodyText } from '../http/body';
 import type { Services } from '../http/context';
+import { catalogueTables } from '@velmora/protocol/manage';
 import { Refusal } from '../store/errors';
 import { guard } from './access';
 import { registerCatalogueRoutes } from './catalogue-routes';
@@ -14,6 +15,15 @@ import { PICTURE_LIMIT } from './pictures';
 import { registerSessionRoutes } from './session-routes';
 
 const MANAGE_PREFIX = '/manage/';
+
+// A form field holds as many characters as the same field sent as JSON, at up to four bytes each.
+const FORM_FIELD_BYTES =
+  4 *
+  Math.max(
+    ...Object.values(catalogueTables).flatMap((t) =>
+      Object.values(t.fields as Record<string, { maxLength?: number }>).map((f) => f.maxLength ?? 0),
+    ),
+  );
 
 /**
  * The back office sends JSON (and multipart forms with a picture); nothing else is read here. The
@@ -47,9 +57,10 @@ async function registerApi(app: FastifyInstance, s: Services): Promise<void> {
   await app.register(
     async (scope) => {
       scope.decorateRequest('staff', null);
+      scope.decorateRequest('picture', null);
       registerJson(scope);
       await scope.register(multipart, {
-        limits: { fileSize: PICTURE_LIMIT, files: 1, fields: 20, fieldSize: 10_000, parts: 21 },
+        limits: { fileSize: PICTURE_LIMIT, files: 1, fields: 20, fieldSize: FORM_FIELD_BYTES, parts: 21 },
       });
       scope.addHook('onRequest', guard(s));
       registerSessionRoutes(scope, s);

@@ -1,4 +1,10 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifySchemaValidationError,
+  preValidationAsyncHookHandler,
+} from 'fastify';
 import type { TSchema } from '@sinclair/typebox';
 import {
   PLAIN_TEXT,
@@ -99,6 +105,7 @@ export function route<R extends ManageRoute>(
   r: R,
   access: Access,
   handler: (req: RouteRequest<R>, reply: FastifyReply) => Promise<AnswerOf<R>>,
+  options: { preValidation?: preValidationAsyncHookHandler } = {},
 ): void {
   const parts: Partial<Record<'body' | 'querystring', TSchema>> = {};
   if (r.body) parts.body = r.body;
@@ -111,5 +118,6 @@ export function route<R extends ManageRoute>(
     schemaErrorFormatter: (errors, part) =>
       refusalFor((parts[part as 'body' | 'querystring'] ?? {}) as Schema, errors),
     handler: handler as (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
+    ...options,
   });
 }

@@ -1,18 +1,7 @@
 import { sql, type SqlBool } from 'kysely';
+import type { CatalogueRecord, CatalogueTable, ProductSort } from '@velmora/protocol/manage';
 import type { DB } from './db';
 import { Refusal } from './errors';
-
-export interface ProductFields {
-  name: string;
-  dept_id: number;
-  price: number;
-  stock: number;
-  description: string;
-  active: number;
-}
-
-export const PRODUCT_SORTS = ['id', 'name', 'price', 'stock', 'created_at'] as const;
-export type ProductSort = (typeof PRODUCT_SORTS)[number];
 
 export interface ProductQuery {
   q?: string;
@@ -26,21 +15,152 @@ export interface ProductQuery {
   limit: number;
 }
 
+type Trx = DB;
+
+/**
+ * What the three catalogue tables do differently: their columns, the row a missing id is named
+ * as, whether a row points at a department, and what must hold (or go with it) when a row goes.
+ * Everything else about reading and changing a row is the same for all three.
+ */
+const TABLES: Record<
+  CatalogueTable,
+  {
+    columns: readonly string[];
+    missing: string;
+    inDepartment: boolean;
+    /** Refuses a delete that would break another row, and removes what goes with the row; gives the pictures of those. */
+    beforeDelete(trx: Trx, id: number): Promise<{ table: CatalogueTable; img: string }[]>;
+  }
+> = {
+  products: {
+    columns: ['id', 'name', 'dept_id', 'price', 'stock', 'description', 'active', 'img', 'created_at'],
+    missing: 'هذا المنتج غير موجود',
+    inDepartment: true,
+    // Ordered products stay, for their orders' sake; the owner hides them instead.
+    async beforeDelete(trx, id) {
+      const ordered = await trx
+        .selectFrom('order_lines')
+        .select('id')
+        .where('product_id', '=', id)
+        .limit(1)
+        .execute();
+      if (ordered.length > 0)
+        throw new Refusal(409, 'هذا المنتج موجود في طلبات سابقة، يمكنك إخفاؤه بدلا من حذفه');
+      await trx.deleteFrom('cart_lines').where('product_id', '=', id).execute();
+      await trx.deleteFrom('favourites').where('product_id', '=', id).execute();
+      return [];
+    },
+  },
+  departments: {
+    columns: ['id', 'name', 'img', 'position'],
+    missing: 'هذا القسم غير موجود',
+    inDepartment: false,
+    // A department with products is kept; its offers go with it.
+    async beforeDelete(trx, id) {
+      const used = await trx.selectFrom('products').select('id').where('dept_id', '=', id).limit(1).execute();
+      if (used.length > 0) throw new Refusal(409, 'في هذا القسم منتجات، انقلها أو احذفها أولا');
+      const offers = await trx.selectFrom('offers').select('img').where('dept_id', '=', id).execute();
+      await trx.deleteFrom('offers').where('dept_id', '=', id).execute();
+      return offers.map((o) => ({ table: 'offers' as const, img: o.img }));
+    },
+  },
+  offers: {
+    columns: ['id', 'img', 'dept_id', 'position'],
+    missing: 'هذا العرض غير موجود',
+    inDepartment: true,
+    async beforeDelete() {
+      return [];
+    },
+  },
+};
+
+// The query builder's types follow one table at a time; the three share the calls below, which
+// touch only the columns their table lists.
+type AnyTable = 'offers';
+const as = (table: CatalogueTable) => table as AnyTable;
+
 function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
-const PRODUCT_COLUMNS = [
-  'id',
-  'name',
-  'dept_id',
-  'price',
-  'stock',
-  'description',
-  'active',
-  'img',
-  'created_at',
-] as const;
+async function departmentExists(db: DB, id: number): Promise<void> {
+  const row = await db.selectFrom('departments').select('id').where('id', '=', id).executeTakeFirst();
+  if (!row) throw new Refusal(400, 'القسم المختار غير موجود');
+}
+
+export async function catalogueRow<T extends CatalogueTable>(
+  db: DB,
+  table: T,
+  id: number,
+): Promise<CatalogueRecord<T> | undefined> {
+  const row = await db
+    .selectFrom(as(table))
+    .select(TABLES[table].columns as never)
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return row as CatalogueRecord<T> | undefined;
+}
+
+/** A new row of the table with its picture, stamped with the time when the table keeps one; gives its id. */
+export async function createRow(
+  db: DB,
+  table: CatalogueTable,
+  values: Record<string, unknown> & { img: string },
+  now: number,
+): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    if (TABLES[table].inDepartment) await departmentExists(trx, values.dept_id as number);
+    const stamped = TABLES[table].columns.includes('created_at') ? { ...values, created_at: now } : values;
+    const row = await trx
+      .insertInto(as(table))
+      .values(stamped as never)
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  });
+}
+
+/** Changes a row; gives the picture it had when a new one replaces it, for the caller to remove. */
+export async function updateRow(
+  db: DB,
+  table: CatalogueTable,
+  id: number,
+  changes: Record<string, unknown> & { img?: string },
+): Promise<{ oldImg: string | null }> {
+  return db.transaction().execute(async (trx) => {
+    const before = await trx.selectFrom(as(table)).select('img').where('id', '=', id).executeTakeFirst();
+    if (!before) throw new Refusal(404, TABLES[table].missing);
+    if (changes.dept_id !== undefined && TABLES[table].inDepartment)
+      await departmentExists(trx, changes.dept_id as number);
+    if (Object.keys(changes).length > 0)
+      await trx
+        .updateTable(as(table))
+        .set(changes as never)
+        .where('id', '=', id)
+        .execute();
+    return { oldImg: changes.img !== undefined && changes.img !== before.img ? before.img : null };
+  });
+}
+
+/** Deletes a row and what goes with it; gives the pictures no longer shown by those rows. */
+export async function deleteRow(
+  db: DB,
+  table: CatalogueTable,
+  id: number,
+): Promise<{ table: CatalogueTable; img: string }[]> {
+  return db.transaction().execute(async (trx) => {
+    const before = await trx.selectFrom(as(table)).select('img').where('id', '=', id).executeTakeFirst();
+    if (!before) throw new Refusal(404, TABLES[table].missing);
+    const alongside = await TABLES[table].beforeDelete(trx, id);
+    await trx.deleteFrom(as(table)).where('id', '=', id).execute();
+    return [{ table, img: before.img }, ...alongside];
+  });
+}
+
+export async function pictureInUse(db: DB, table: CatalogueTable, img: string): Promise<boolean> {
+  const row = await db.selectFrom(as(table)).select('id').where('img', '=', img).limit(1).executeTakeFirst();
+  return row !== undefined;
+}
 
 export async function listProducts(db: DB, q: ProductQuery) {
   let base = db.selectFrom('products');
@@ -50,7 +170,7 @@ export async function listProducts(db: DB, q: ProductQuery) {
   if (q.stockAtMost !== undefined) base = base.where('stock', '<=', q.stockAtMost);
   const [rows, count] = await Promise.all([
     base
-      .select([...PRODUCT_COLUMNS])
+      .select(TABLES.products.columns as never)
       .orderBy(q.sort, q.descending ? 'desc' : 'asc')
       .orderBy('id', q.descending ? 'desc' : 'asc')
       .limit(q.limit)
@@ -58,75 +178,11 @@ export async function listProducts(db: DB, q: ProductQuery) {
       .execute(),
     base.select(sql<number>`count(*)`.as('n')).executeTakeFirst(),
   ]);
-  return { rows, total: Number(count?.n ?? 0) };
-}
-
-export async function productById(db: DB, id: number) {
-  return db
-    .selectFrom('products')
-    .select([...PRODUCT_COLUMNS])
-    .where('id', '=', id)
-    .executeTakeFirst();
-}
-
-async function departmentExists(db: DB, id: number): Promise<void> {
-  const row = await db.selectFrom('departments').select('id').where('id', '=', id).executeTakeFirst();
-  if (!row) throw new Refusal(400, 'القسم المختار غير موجود');
-}
-
-export async function createProduct(
-  db: DB,
-  p: ProductFields & { img: string; now: number },
-): Promise<number> {
-  return db.transaction().execute(async (trx) => {
-    await departmentExists(trx, p.dept_id);
-    const { now, ...fields } = p;
-    const row = await trx
-      .insertInto('products')
-      .values({ ...fields, created_at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return row.id;
-  });
-}
-
-/** Changes a product; gives the picture it had when a new one replaces it, for the caller to remove. */
-export async function updateProduct(
-  db: DB,
-  id: number,
-  p: Partial<ProductFields> & { img?: string },
-): Promise<{ oldImg: string | null }> {
-  return db.transaction().execute(async (trx) => {
-    const before = await trx.selectFrom('products').select('img').where('id', '=', id).executeTakeFirst();
-    if (!before) throw new Refusal(404, 'هذا المنتج غير موجود');
-    if (p.dept_id !== undefined) await departmentExists(trx, p.dept_id);
-    if (Object.keys(p).length > 0) await trx.updateTable('products').set(p).where('id', '=', id).execute();
-    return { oldImg: p.img !== undefined && p.img !== before.img ? before.img : null };
-  });
-}
-
-/** Ordered products stay, for their orders' sake; the owner hides them instead. */
-export async function deleteProduct(db: DB, id: number): Promise<string> {
-  return db.transaction().execute(async (trx) => {
-    const before = await trx.selectFrom('products').select('img').where('id', '=', id).executeTakeFirst();
-    if (!before) throw new Refusal(404, 'هذا المنتج غير موجود');
-    const ordered = await trx
-      .selectFrom('order_lines')
-      .select('id')
-      .where('product_id', '=', id)
-      .limit(1)
-      .execute();
-    if (ordered.length > 0)
-      throw new Refusal(409, 'هذا المنتج موجود في طلبات سابقة، يمكنك إخفاؤه بدلا من حذفه');
-    await trx.deleteFrom('cart_lines').where('product_id', '=', id).execute();
-    await trx.deleteFrom('favourites').where('product_id', '=', id).execute();
-    await trx.deleteFrom('products').where('id', '=', id).execute();
-    return before.img;
-  });
+  return { rows: rows as CatalogueRecord<'products'>[], total: Number(count?.n ?? 0) };
 }
 
 export async function listDepartments(db: DB) {
-  return db
+  const rows = await db
     .selectFrom('departments as d')
     .select([
       'd.id',
@@ -143,49 +199,7 @@ export async function listDepartments(db: DB) {
     .orderBy('d.position')
     .orderBy('d.id')
     .execute();
-}
-
-export async function departmentById(db: DB, id: number) {
-  return db
-    .selectFrom('departments')
-    .select(['id', 'name', 'img', 'position'])
-    .where('id', '=', id)
-    .executeTakeFirst();
-}
-
-export async function createDepartment(
-  db: DB,
-  d: { name: string; img: string; position: number },
-): Promise<number> {
-  const row = await db.insertInto('departments').values(d).returning('id').executeTakeFirstOrThrow();
-  return row.id;
-}
-
-export async function updateDepartment(
-  db: DB,
-  id: number,
-  d: { name?: string; img?: string; position?: number },
-): Promise<{ oldImg: string | null }> {
-  return db.transaction().execute(async (trx) => {
-    const before = await trx.selectFrom('departments').select('img').where('id', '=', id).executeTakeFirst();
-    if (!before) throw new Refusal(404, 'هذا القسم غير موجود');
-    if (Object.keys(d).length > 0) await trx.updateTable('departments').set(d).where('id', '=', id).execute();
-    return { oldImg: d.img !== undefined && d.img !== before.img ? before.img : null };
-  });
-}
-
-/** A department with products is kept; its offers go with it. Gives the pictures to remove. */
-export async function deleteDepartment(db: DB, id: number): Promise<{ dept: string; offers: string[] }> {
-  return db.transaction().execute(async (trx) => {
-    const before = await trx.selectFrom('departments').select('img').where('id', '=', id).executeTakeFirst();
-    if (!before) throw new Refusal(404, 'هذا القسم غير موجود');
-    const used = await trx.selectFrom('products').select('id').where('dept_id', '=', id).limit(1).execute();
-    if (used.length > 0) throw new Refusal(409, 'في هذا القسم منتجات، انقلها أو احذفها أولا');
-    const offers = await trx.selectFrom('offers').select('img').where('dept_id', '=', id).execute();
-    await trx.deleteFrom('offers').where('dept_id', '=', id).execute();
-    await trx.deleteFrom('departments').where('id', '=', id).execute();
-    return { dept: before.img, offers: offers.map((o) => o.img) };
-  });
+  return rows.map((r) => ({ ...r, products: Number(r.products) }));
 }
 
 export async function listOffers(db: DB) {
@@ -195,52 +209,4 @@ export async function listOffers(db: DB) {
     .orderBy('position')
     .orderBy('id')
     .execute();
-}
-
-export async function offerById(db: DB, id: number) {
-  return db
-    .selectFrom('offers')
-    .select(['id', 'img', 'dept_id', 'position'])
-    .where('id', '=', id)
-    .executeTakeFirst();
-}
-
-export async function createOffer(
-  db: DB,
-  o: { img: string; dept_id: number; position: number },
-): Promise<number> {
-  return db.transaction().execute(async (trx) => {
-    await departmentExists(trx, o.dept_id);
-    const row = await trx.insertInto('offers').values(o).returning('id').executeTakeFirstOrThrow();
-    return row.id;
-  });
-}
-
-export async function updateOffer(
-  db: DB,
-  id: number,
-  o: { img?: string; dept_id?: number; position?: number },
-): Promise<{ oldImg: string | null }> {
-  return db.transaction().execute(async (trx) => {
-    const before = await trx.selectFrom('offers').select('img').where('id', '=', id).executeTakeFirst();
-    if (!before) throw new Refusal(404, 'هذا العرض غير موجود');
-    if (o.dept_id !== undefined) await departmentExists(trx, o.dept_id);
-    if (Object.keys(o).length > 0) await trx.updateTable('offers').set(o).where('id', '=', id).execute();
-    return { oldImg: o.img !== undefined && o.img !== before.img ? before.img : null };
-  });
-}
-
-export async function deleteOffer(db: DB, id: number): Promise<string> {
-  const row = await db.deleteFrom('offers').where('id', '=', id).returning('img').executeTakeFirst();
-  if (!row) throw new Refusal(404, 'هذا العرض غير موجود');
-  return row.img;
-}
-
-export async function pictureInUse(
-  db: DB,
-  table: 'products' | 'departments' | 'offers',
-  img: string,
-): Promise<boolean> {
-  const row = await db.selectFrom(table).select('id').where('img', '=', img).limit(1).executeTakeFirst();
-  return row !== undefined;
 }
