@@ -21,6 +21,7 @@ import { BODY_LIMIT, registerBodyParsers } from './http/body';
 import { BROTLI_OPTIONS, ENCODINGS } from './http/compression';
 import type { Services } from './http/context';
 import { BARE_ANSWER_HEADERS, registerSecurityHeaders } from './http/headers';
+import { readinessCheck, registerHealth } from './http/health';
 import { registerPictures } from './http/pictures';
 import { JSON_TYPE, registerEndpoints } from './http/routes';
 import { isAppPath, registerWeb, sendIndex } from './http/web';
@@ -147,6 +148,7 @@ async function assemble(store: Store, config: Config, options: AppOptions): Prom
       },
     });
 
+  registerHealth(app, readinessCheck(store, config.database));
   registerBodyParsers(app);
   registerEndpoints(app, services);
   await registerPictures(app, config.uploadDir);
