@@ -36,6 +36,11 @@ export interface Config {
   /** The key codes are hashed with; null: the generated one in `codeKeyFile`. */
   codeSecret: string | null;
   codeKeyFile: string;
+  /** Where `npm run backup` and the service's own backups go, and how many of them are kept. */
+  backupDir: string;
+  backupKeep: number;
+  /** Milliseconds between the service's own backups; 0: none. */
+  backupEvery: number;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -72,6 +77,19 @@ function email(env: Env, name: string, fallback: string): string {
   if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(v))
     throw new ConfigError(`${name} is not an e-mail address: "${v}"`);
   return v.toLowerCase();
+}
+
+const UNITS: Record<string, number> = { m: 60_000, h: 3_600_000, d: 86_400_000 };
+
+/** A span such as `30m`, `24h` or `7d`; empty or `0` is none. */
+function span(env: Env, name: string): number {
+  const raw = text(env, name, '0');
+  if (raw === '0' || raw.toLowerCase() === 'off') return 0;
+  const m = /^(\d+)\s*([mhd])$/i.exec(raw);
+  const ms = m ? Number(m[1]) * UNITS[m[2]!.toLowerCase()]! : 0;
+  if (ms < 60_000 || ms > 7 * 86_400_000)
+    throw new ConfigError(`${name} must be a span such as 30m, 24h or 7d (1 minute to 7 days), got "${raw}"`);
+  return ms;
 }
 
 function resolveFrom(base: string, p: string): string {
@@ -171,5 +189,8 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     logLevel,
     codeSecret: codeSecret === '' ? null : codeSecret,
     codeKeyFile: path.join(serverRoot, 'var', 'code-key'),
+    backupDir: resolveFrom(cwd, text(env, 'BACKUP_DIR', path.join(serverRoot, 'var', 'backups'))),
+    backupKeep: integer(env, 'BACKUP_KEEP', 7, 1, 10_000),
+    backupEvery: span(env, 'BACKUP_EVERY'),
   };
 }

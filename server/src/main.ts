@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import { buildApp } from './app';
+import { scheduleBackups } from './backup/schedule';
 import { ConfigError, loadConfig, type Config } from './config';
 import { seedDemo } from './demo/seed';
 import { seedDemoOrders } from './demo/orders';
@@ -57,6 +58,9 @@ async function main(): Promise<void> {
   }
   const { ownerMade, demoOwner } = await ensureOwners(app.store.db, config, app.services.codeKey, Date.now());
   if (ownerMade) console.log(`owner made: ${config.ownerEmail}`);
+
+  const stopBackups = scheduleBackups(config, app.log);
+  app.addHook('onClose', async () => stopBackups());
 
   let closing = false;
   const shutdown = (signal: string) => {
