@@ -128,16 +128,20 @@ test.describe('back office', () => {
       await phone.setViewportSize({ width: 690, height: 360 });
       await phone.setViewportSize(PHONE_VIEW);
     };
-    await owner.getByRole('button', { name: 'جاري التوصيل' }).click();
-    await expect(owner.getByText('حالة الطلب الآن: جاري التوصيل')).toBeVisible();
-    await expect(owner.getByRole('button', { name: 'الطلب مكتمل' })).toBeVisible();
+    await owner.getByRole('button', { name: 'تسليم للمندوب' }).click();
+    await owner.getByRole('dialog').getByLabel('اسم المندوب').fill('محمود');
+    await owner.getByRole('dialog').getByRole('button', { name: 'تسليم للمندوب' }).click();
+    await expect(owner.getByText('حالة الطلب الآن: مع المندوب')).toBeVisible();
+    await expect(owner.getByRole('button', { name: 'تم التسليم وتحصيل المبلغ' })).toBeVisible();
     await snap('order out for delivery');
     await expect(async () => {
       await refresh();
       await expect(tile('جاري التوصيل')).toBeVisible({ timeout: 2_000 });
     }).toPass({ timeout: 30_000 });
-    await owner.getByRole('button', { name: 'الطلب مكتمل' }).click();
-    await expect(owner.getByText('حالة الطلب الآن: الطلب مكتمل')).toBeVisible();
+    await owner.getByRole('button', { name: 'تم التسليم وتحصيل المبلغ' }).click();
+    await expect(owner.getByRole('dialog').getByLabel('المبلغ المحصل (ج.م)')).toHaveValue('249.50');
+    await owner.getByRole('dialog').getByRole('button', { name: 'تم التسليم وتحصيل المبلغ' }).click();
+    await expect(owner.getByText('حالة الطلب الآن: تم التسليم والتحصيل')).toBeVisible();
     await expect(owner.getByRole('list', { name: 'سجل الحالة' }).getByRole('listitem')).toHaveCount(2);
     await snap('order complete');
     await expect(async () => {

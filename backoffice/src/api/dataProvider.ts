@@ -4,6 +4,7 @@ import {
   manageRoutes,
   pictureFolderOf,
   type Answer,
+  type Body,
   type CatalogueTable,
 } from '@velmora/protocol/manage';
 import { api, call } from './http';
@@ -72,8 +73,12 @@ function query(params: Partial<GetListParams>): string {
 export type DashboardFigures = Answer<'dashboard'>;
 export type ShopInfo = Answer<'shop'>;
 
+/** What the step dialogs offer: couriers recently named and the usual reasons of a refusal. */
+export type DeskChoices = Answer<'desk'>;
+
 export interface BackofficeDataProvider extends DataProvider {
-  moveOrder(id: number, from: string, to: string): Promise<RaRecord>;
+  stepOrder(id: number, move: Body<'stepOrder'>): Promise<RaRecord>;
+  desk(): Promise<DeskChoices>;
   setStock(id: number, stock: number): Promise<RaRecord>;
   setBlocked(id: number, blocked: boolean): Promise<RaRecord>;
   dashboard(): Promise<DashboardFigures>;
@@ -136,9 +141,10 @@ export const dataProvider: BackofficeDataProvider = {
     for (const id of params.ids) await api(`/${resource}/${id}`, { method: 'DELETE' });
     return { data: params.ids };
   },
-  async moveOrder(id, from, to) {
-    return fromService('orders', await call('moveOrder', { id, body: { from, to } }));
+  async stepOrder(id, move) {
+    return fromService('orders', await call('stepOrder', { id, body: move }));
   },
+  desk: () => call('desk', {}),
   async setStock(id, stock) {
     return fromService('products', await call('setStock', { id, body: { stock } }));
   },

@@ -11,12 +11,15 @@ import {
   type RaRecord,
 } from 'react-admin';
 import { LOCALE, pounds } from '../ui/money';
-import { StateChip } from './StateChip';
+import { StepChip } from './StateChip';
 import { ORDER_STATES } from './states';
+import { STEPS } from './steps';
+import { ShopperName } from './ShopperName';
 
 const filters = [
   <TextInput key="q" source="q" alwaysOn resettable />,
   <SelectInput key="status" source="status" choices={[...ORDER_STATES]} alwaysOn />,
+  <SelectInput key="step" source="step" choices={[...STEPS]} alwaysOn />,
   <DateInput key="from" source="from" />,
   <DateInput key="to" source="to" />,
 ];
@@ -27,13 +30,17 @@ export function OrderList() {
       <Datagrid rowClick="show" bulkActionButtons={false}>
         <NumberField source="id" sortable={false} options={{ useGrouping: false }} />
         <DateField source="created_at" showTime sortable={false} locales={LOCALE} />
-        <TextField source="username" sortable={false} />
+        <FunctionField
+          source="username"
+          sortable={false}
+          render={(r: RaRecord) => <ShopperName name={r.username as string} refused={r.refused as number} />}
+        />
         <TextField source="phone" sortable={false} />
         <FunctionField source="total" sortable={false} render={(r: RaRecord) => pounds(r.total as number)} />
         <FunctionField
           source="status"
           sortable={false}
-          render={(r: RaRecord) => <StateChip status={r.status as string} />}
+          render={(r: RaRecord) => <StepChip step={r.step as string} status={r.status as string} />}
         />
       </Datagrid>
     </List>

@@ -1,7 +1,5 @@
-import { useState } from 'react';
 import {
   Box,
-  Button,
   Card,
   CardContent,
   LinearProgress,
@@ -13,19 +11,11 @@ import {
   TableRow,
   Typography,
 } from '@mui/material';
-import {
-  Confirm,
-  Show,
-  useDataProvider,
-  useNotify,
-  useRecordContext,
-  useRefresh,
-  type RaRecord,
-} from 'react-admin';
-import type { BackofficeDataProvider } from '../api/dataProvider';
+import { Show, useRecordContext } from 'react-admin';
 import { LOCALE, pounds } from '../ui/money';
-import { StateChip } from './StateChip';
-import { MOVES, stateOf } from './states';
+import { StepChip } from './StateChip';
+import { StepButtons } from './StepButtons';
+import { stepOf } from './steps';
 
 interface Line {
   id: number;
@@ -39,58 +29,30 @@ interface Event {
   id: number;
   from_status: string;
   to_status: string;
+  from_step: string | null;
+  to_step: string | null;
+  detail: string | null;
   staff_name: string;
   at: number;
 }
 
 const when = (ms: number) => new Date(ms).toLocaleString(LOCALE);
 
-function MoveButtons({ order }: { order: RaRecord }) {
-  const dataProvider = useDataProvider<BackofficeDataProvider>();
-  const notify = useNotify();
-  const refresh = useRefresh();
-  const [asking, setAsking] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const status = order.status as string;
-
-  const move = async (to: string) => {
-    setAsking(null);
-    setBusy(true);
-    try {
-      await dataProvider.moveOrder(order.id as number, status, to);
-      notify(`حالة الطلب الآن: ${stateOf(to).name}`, { type: 'success' });
-    } catch (e) {
-      notify((e as Error).message, { type: 'error' });
-    } finally {
-      setBusy(false);
-      refresh();
-    }
-  };
-
-  const moves = MOVES[status] ?? [];
-  if (moves.length === 0) return null;
+/** What the desk's steps recorded: calls not answered, the courier, the cash, the refusal. */
+function DeskFacts({ order }: { order: Record<string, unknown> }) {
+  const facts: string[] = [];
+  if ((order.call_tries as number) > 0)
+    facts.push(`مكالمات بلا رد: ${String(order.call_tries)}، آخرها ${when(order.last_call_at as number)}`);
+  if (order.courier) facts.push(`المندوب: ${order.courier as string}`);
+  if (order.collected !== null && order.collected !== undefined)
+    facts.push(`المبلغ المحصل: ${pounds(order.collected as number)}`);
+  if (order.refusal) facts.push(`سبب الرفض: ${order.refusal as string}`);
+  if (facts.length === 0) return null;
   return (
-    <Stack direction="row" spacing={1}>
-      {moves.map((m) => (
-        <Button
-          key={m.to}
-          variant={m.to === '3' ? 'outlined' : 'contained'}
-          color={m.to === '3' ? 'error' : 'primary'}
-          disabled={busy}
-          onClick={() => (m.confirm ? setAsking(m.to) : void move(m.to))}
-        >
-          {m.label}
-        </Button>
+    <Stack spacing={0.5} aria-label="متابعة الطلب">
+      {facts.map((f) => (
+        <Typography key={f}>{f}</Typography>
       ))}
-      <Confirm
-        isOpen={asking !== null}
-        title="إلغاء الطلب"
-        content={moves.find((m) => m.to === asking)?.confirm ?? ''}
-        confirm="إلغاء الطلب"
-        cancel="رجوع"
-        onConfirm={() => void move(asking!)}
-        onClose={() => setAsking(null)}
-      />
     </Stack>
   );
 }
@@ -105,9 +67,13 @@ function OrderDetail() {
     <Stack spacing={2} sx={{ p: 2 }}>
       <Stack direction="row" spacing={2} alignItems="center" flexWrap="wrap">
         <Typography variant="h6">طلب رقم {String(order.id)}</Typography>
-        <StateChip status={order.status as string} />
+        <StepChip
+          step={order.step as string}
+          status={order.status as string}
+          tries={order.call_tries as number}
+        />
         <Box sx={{ flex: 1 }} />
-        <MoveButtons order={order} />
+        <StepButtons order={order} />
       </Stack>
       <Card variant="outlined">
         <CardContent>
@@ -124,6 +90,7 @@ function OrderDetail() {
           </Typography>
         </CardContent>
       </Card>
+      <DeskFacts order={order} />
       <Table size="small" aria-label="منتجات الطلب">
         <TableHead>
           <TableRow>
@@ -160,7 +127,8 @@ function OrderDetail() {
           <ul aria-label="سجل الحالة">
             {events.map((e) => (
               <li key={e.id}>
-                {stateOf(e.from_status).name} ← {stateOf(e.to_status).name}: {e.staff_name}، {when(e.at)}
+                {stepOf(e.from_step, e.from_status).name} ← {stepOf(e.to_step, e.to_status).name}
+                {e.detail ? ` (${e.detail})` : ''}: {e.staff_name}، {when(e.at)}
               </li>
             ))}
           </ul>

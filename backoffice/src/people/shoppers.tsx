@@ -1,4 +1,4 @@
-import { Button, Stack } from '@mui/material';
+import { Button, Stack, Typography } from '@mui/material';
 import {
   BooleanField,
   Datagrid,
@@ -19,7 +19,7 @@ import {
   type RaRecord,
 } from 'react-admin';
 import type { BackofficeDataProvider } from '../api/dataProvider';
-import { StateChip } from '../orders/StateChip';
+import { StepChip } from '../orders/StateChip';
 import { LOCALE, pounds } from '../ui/money';
 
 const filters = [<TextInput key="q" source="q" alwaysOn resettable />];
@@ -67,6 +67,17 @@ function BlockButton() {
   );
 }
 
+function RefusedCount() {
+  const record = useRecordContext();
+  if (!record) return null;
+  const n = (record.refused as number | undefined) ?? 0;
+  return (
+    <Typography color={n > 0 ? 'error' : 'text.secondary'}>
+      {n > 0 ? `رفض الاستلام ${n} ${n === 1 ? 'مرة' : 'مرات'}` : 'لم يرفض أي طلب عند الباب'}
+    </Typography>
+  );
+}
+
 export function ShopperShow() {
   return (
     <Show>
@@ -77,8 +88,9 @@ export function ShopperShow() {
         <TextField source="address" emptyText="-" />
         <DateField source="created_at" locales={LOCALE} />
         <BooleanField source="blocked" />
-        <Stack direction="row">
+        <Stack direction="row" spacing={2} alignItems="center">
           <BlockButton />
+          <RefusedCount />
         </Stack>
         <ReferenceManyField reference="orders" target="user_id" label="الطلبات" perPage={50}>
           <Datagrid rowClick="show" bulkActionButtons={false}>
@@ -92,7 +104,7 @@ export function ShopperShow() {
             <FunctionField
               source="status"
               sortable={false}
-              render={(r: RaRecord) => <StateChip status={r.status as string} />}
+              render={(r: RaRecord) => <StepChip step={r.step as string} status={r.status as string} />}
             />
           </Datagrid>
         </ReferenceManyField>

@@ -1,3 +1,4 @@
 export * from './fields';
 export * from './records';
 export * from './routes';
+export * from './desk';

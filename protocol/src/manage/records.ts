@@ -1,6 +1,7 @@
 // What the back office's calls answer: the rows as the service stores them (times in
 // milliseconds, money in piastres, flags as 0 and 1).
 import { Type } from '../schema';
+import { deskEventFields, deskOrderFields } from './desk';
 
 const Int = Type.Integer();
 const Str = Type.String();
@@ -51,6 +52,9 @@ export const OrderSummary = Type.Object({
   created_at: Int,
   date: Str,
   time: Str,
+  step: Str,
+  /** The shopper's orders refused at the door. */
+  refused: Int,
 });
 
 export const OrderDetail = Type.Object({
@@ -66,10 +70,13 @@ export const OrderDetail = Type.Object({
   phone: Str,
   address: Str,
   created_at: Int,
+  ...deskOrderFields,
   lines: Type.Array(
     Type.Object({ id: Int, product_id: Int, name: Str, img: Str, price: Int, quantity: Int }),
   ),
-  events: Type.Array(Type.Object({ id: Int, from_status: Str, to_status: Str, staff_name: Str, at: Int })),
+  events: Type.Array(
+    Type.Object({ id: Int, from_status: Str, to_status: Str, ...deskEventFields, staff_name: Str, at: Int }),
+  ),
 });
 
 export const Shopper = Type.Object({
@@ -81,6 +88,8 @@ export const Shopper = Type.Object({
   active: Int,
   blocked: Int,
   created_at: Int,
+  /** Orders refused at the door, shown beside the block action. */
+  refused: Int,
 });
 
 /** A shopper in the list, with how many orders they placed. */

@@ -23,6 +23,7 @@ import {
   StaffMe,
   StaffRecord,
 } from './records';
+import { DeskChoices, StepBody, StepFilter } from './desk';
 
 export interface ManageRoute {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -189,6 +190,7 @@ export const manageRoutes = {
     url: '/orders',
     querystring: Type.Object({
       status: Type.Optional(OrderState),
+      step: Type.Optional(StepFilter),
       from: Type.Optional(Text('التاريخ', 40)),
       to: Type.Optional(Text('التاريخ', 40)),
       q: Type.Optional(Search),
@@ -205,6 +207,9 @@ export const manageRoutes = {
     body: Type.Object({ from: Name('from', 1), to: Name('to', 1) }),
     answer: OrderDetail,
   }),
+
+  stepOrder: route({ method: 'POST', url: '/orders/:id/step', body: StepBody, answer: OrderDetail }),
+  desk: route({ method: 'GET', url: '/desk', answer: DeskChoices }),
 
   setStock: route({
     method: 'PUT',

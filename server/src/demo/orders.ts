@@ -98,6 +98,24 @@ export async function seedDemoOrders(db: DB, config: Pick<Config, 'demoEmail'>, 
   }
   if (ids.length === 0) return;
 
+  // The desk's step each demo state stands for: paid in full, with a courier, or cancelled.
+  const DEMO_STEP: Record<
+    string,
+    (
+      total: number,
+      closedAt: number,
+    ) => { step: string; courier?: string; collected?: number; closed_at?: number }
+  > = {
+    '0': () => ({ step: 'to_confirm' }),
+    '1': () => ({ step: 'out', courier: 'مندوب التوصيل' }),
+    '2': (total, closedAt) => ({
+      step: 'delivered',
+      courier: 'مندوب التوصيل',
+      collected: total,
+      closed_at: closedAt,
+    }),
+    '3': (_total, closedAt) => ({ step: 'cancelled', closed_at: closedAt }),
+  };
   const next = sequence(20260601);
   const count = 40;
   const plans = Array.from({ length: count }, (_, i) => {
@@ -168,6 +186,7 @@ export async function seedDemoOrders(db: DB, config: Pick<Config, 'demoEmail'>, 
           phone: who.phone,
           address: who.address,
           created_at: plan.at,
+          ...DEMO_STEP[plan.status]!(total, Math.min(now, plan.at + 10 * 60 * 60 * 1000)),
         })
         .returning('id')
         .executeTakeFirstOrThrow();
@@ -183,6 +202,8 @@ export async function seedDemoOrders(db: DB, config: Pick<Config, 'demoEmail'>, 
             order_id: id,
             from_status: path[k - 1]!,
             to_status: path[k]!,
+            from_step: DEMO_STEP[path[k - 1]!]!(total, 0).step,
+            to_step: DEMO_STEP[path[k]!]!(total, 0).step,
             staff_id: null,
             staff_name: 'صاحب المتجر التجريبي',
             at: Math.min(now, plan.at + k * 5 * 60 * 60 * 1000),

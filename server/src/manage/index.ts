@@ -9,6 +9,7 @@ import { catalogueTables } from '@velmora/protocol/manage';
 import { Refusal } from '../store/errors';
 import { guard } from './access';
 import { registerCatalogueRoutes } from './catalogue-routes';
+import { registerDeskRoutes } from './desk-routes';
 import { registerOrderRoutes } from './orders-routes';
 import { registerPeopleRoutes } from './people-routes';
 import { PICTURE_LIMIT } from './pictures';
@@ -65,6 +66,7 @@ async function registerApi(app: FastifyInstance, s: Services): Promise<void> {
       scope.addHook('onRequest', guard(s));
       registerSessionRoutes(scope, s);
       registerOrderRoutes(scope, s);
+      registerDeskRoutes(scope, s);
       registerCatalogueRoutes(scope, s);
       registerPeopleRoutes(scope, s);
       // Unknown calls are refused like known ones: nobody learns which exist without a session.

@@ -23,6 +23,7 @@ export function registerOrderRoutes(scope: FastifyInstance, s: Services): void {
     const page = pageOf(query);
     const { rows, total, more } = await listOrders(s.db, {
       status: query.status || undefined,
+      step: query.step || undefined,
       from: moment(query.from, false),
       to: moment(query.to, true),
       q: query.q?.trim(),

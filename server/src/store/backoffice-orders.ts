@@ -1,6 +1,7 @@
 import { sql, type SqlBool } from 'kysely';
 import type { DB } from './db';
 import { Refusal } from './errors';
+import { stepOrder, type Mover, type Step } from './order-steps';
 
 const WAITING = '0';
 const DELIVERING = '1';
@@ -15,6 +16,7 @@ const MOVES: Readonly<Record<string, readonly string[]>> = {
 
 export interface OrderQuery {
   status?: string;
+  step?: string;
   /** Milliseconds, both ends included. */
   from?: number;
   to?: number;
@@ -36,6 +38,9 @@ export interface OrderSummary {
   created_at: number;
   date: string;
   time: string;
+  step: string;
+  /** The shopper's orders refused at the door. */
+  refused: number;
 }
 
 function escapeLike(text: string): string {
@@ -51,6 +56,7 @@ export async function listOrders(
 ): Promise<{ rows: OrderSummary[]; total: number | null; more: boolean }> {
   let base = db.selectFrom('orders');
   if (q.status !== undefined) base = base.where('status', '=', q.status);
+  if (q.step !== undefined) base = base.where('step', '=', q.step);
   if (q.from !== undefined) base = base.where('created_at', '>=', q.from);
   if (q.to !== undefined) base = base.where('created_at', '<=', q.to);
   if (q.userId !== undefined) base = base.where('user_id', '=', q.userId);
@@ -81,6 +87,11 @@ export async function listOrders(
         'created_at',
         'date',
         'time',
+        'step',
+        // The shopper's orders refused at the door, shown beside their name.
+        sql<number>`(select count(*) from orders r where r.user_id = orders.user_id and r.step = 'refused')`.as(
+          'refused',
+        ),
       ])
       .orderBy('id', 'desc')
       .limit(q.limit + 1)
@@ -97,7 +108,11 @@ export async function listOrders(
       .executeTakeFirst(),
   ]);
   const n = Number(count?.n ?? 0);
-  return { rows: rows.slice(0, q.limit), total: n > COUNT_LIMIT ? null : n, more: rows.length > q.limit };
+  return {
+    rows: rows.slice(0, q.limit).map((r) => ({ ...r, refused: Number(r.refused) })),
+    total: n > COUNT_LIMIT ? null : n,
+    more: rows.length > q.limit,
+  };
 }
 
 export async function orderDetail(db: DB, id: number) {
@@ -112,7 +127,7 @@ export async function orderDetail(db: DB, id: number) {
       .execute(),
     db
       .selectFrom('order_events')
-      .select(['id', 'from_status', 'to_status', 'staff_name', 'at'])
+      .select(['id', 'from_status', 'to_status', 'from_step', 'to_step', 'detail', 'staff_name', 'at'])
       .where('order_id', '=', id)
       .orderBy('id')
       .execute(),
@@ -120,67 +135,20 @@ export async function orderDetail(db: DB, id: number) {
   return { ...order, lines, events };
 }
 
-export interface Mover {
-  id: number;
-  name: string;
-}
+const STEP_FOR: Readonly<Record<string, Step>> = {
+  [DELIVERING]: 'out',
+  [COMPLETE]: 'delivered',
+  [CANCELLED]: 'cancelled',
+};
 
 /**
- * Moves an order from the state the mover saw to the next one. The update only matches while the
- * order is still in the state seen, so of two staff moving one order at once exactly one wins and
- * the other is told. A cancel puts the ordered units back in the same transaction.
+ * Moves an order from the state the mover saw to the next one, as a step of the order desk: out
+ * for delivery, delivered with its total collected, or cancelled with its units back in stock.
  */
 export async function moveOrder(
   db: DB,
   m: { id: number; from: string; to: string; by: Mover; now: number },
 ): Promise<{ email: string; username: string }> {
   if (!(MOVES[m.from] ?? []).includes(m.to)) throw new Refusal(409, 'لا يمكن نقل الطلب إلى هذه الحالة');
-  return db.transaction().execute(async (trx) => {
-    if (m.to === CANCELLED)
-      // Orders take this row first too, so a cancel and an order never wait on each other's rows.
-      await trx
-        .updateTable('catalogue_version')
-        .set({ version: sql`version + 1` })
-        .where('id', '=', 1)
-        .execute();
-    const moved = await trx
-      .updateTable('orders')
-      .set({ status: m.to })
-      .where('id', '=', m.id)
-      .where('status', '=', m.from)
-      .returning(['email', 'username'])
-      .executeTakeFirst();
-    if (!moved) {
-      const now = await trx.selectFrom('orders').select('status').where('id', '=', m.id).executeTakeFirst();
-      if (!now) throw new Refusal(404, 'هذا الطلب غير موجود');
-      throw new Refusal(409, 'تغيرت حالة هذا الطلب للتو، حدّث الصفحة ثم حاول مرة أخرى');
-    }
-    if (m.to === CANCELLED) {
-      const lines = await trx
-        .selectFrom('order_lines')
-        .select(['product_id', sql<number>`sum(quantity)`.as('units')])
-        .where('order_id', '=', m.id)
-        .groupBy('product_id')
-        .orderBy('product_id')
-        .execute();
-      for (const line of lines)
-        await trx
-          .updateTable('products')
-          .set({ stock: sql`stock + ${Number(line.units)}` })
-          .where('id', '=', line.product_id)
-          .execute();
-    }
-    await trx
-      .insertInto('order_events')
-      .values({
-        order_id: m.id,
-        from_status: m.from,
-        to_status: m.to,
-        staff_id: m.by.id,
-        staff_name: m.by.name,
-        at: m.now,
-      })
-      .execute();
-    return moved;
-  });
+  return stepOrder(db, { id: m.id, seen: { status: m.from }, to: STEP_FOR[m.to]!, by: m.by, now: m.now });
 }

@@ -50,9 +50,27 @@ export async function listShoppers(db: DB, q: { q?: string; offset: number; limi
 export async function shopperById(db: DB, id: number) {
   return db
     .selectFrom('users')
-    .select(['id', 'username', 'email', 'phone', 'address', 'active', 'blocked', 'created_at'])
+    .select([
+      'id',
+      'username',
+      'email',
+      'phone',
+      'address',
+      'active',
+      'blocked',
+      'created_at',
+      // Orders refused at the door, shown beside the block action.
+      (eb) =>
+        eb
+          .selectFrom('orders')
+          .select(sql<number>`count(*)`.as('n'))
+          .whereRef('orders.user_id', '=', 'users.id')
+          .where('orders.step', '=', 'refused')
+          .as('refused'),
+    ])
     .where('id', '=', id)
-    .executeTakeFirst();
+    .executeTakeFirst()
+    .then((r) => r && { ...r, refused: Number(r.refused) });
 }
 
 /** Blocking ends every token of the shopper at once; unblocking lets them sign in again. */

@@ -62,7 +62,19 @@ export interface Database {
     phone: string;
     address: string;
     created_at: number;
+    /** The staff's finer step within `status`; see store/order-steps.ts. */
+    step: Generated<string>;
+    call_tries: Generated<number>;
+    last_call_at: number | null;
+    courier: string | null;
+    /** Piastres the courier brought back. */
+    collected: number | null;
+    /** When the order was paid, refused or cancelled. */
+    closed_at: number | null;
+    refusal: string | null;
   };
+  /** The shop's own texts, by name. */
+  shop_settings: { key: string; value: string };
   staff: {
     id: Generated<number>;
     email: string;
@@ -87,6 +99,11 @@ export interface Database {
     /** As the mover was named then, so the history still reads after the account is gone. */
     staff_name: string;
     at: number;
+    /** Null on moves kept before the staff's steps existed. */
+    from_step: string | null;
+    to_step: string | null;
+    /** The courier's name, the amount collected or the reason of a refusal. */
+    detail: string | null;
   };
   order_lines: {
     id: Generated<number>;

@@ -255,6 +255,48 @@ function devices(dialect: Dialect): Migration {
   };
 }
 
+// Within the shopper's states the staff keep finer steps: a waiting order is to be confirmed,
+// confirmed on the telephone or not answered yet; one out for delivery is with a named courier; a
+// closed one was paid in cash, refused at the door or cancelled. Orders that were already moved
+// take the step their state implies, and completed ones count as paid in full.
+function orderDesk(dialect: Dialect): Migration {
+  const { time } = schema(dialect);
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('orders')
+        .addColumn('step', 'text', (c) => c.notNull().defaultTo('to_confirm'))
+        .execute();
+      for (const [column, type] of [
+        ['call_tries', 'integer'],
+        ['last_call_at', time],
+        ['courier', 'text'],
+        ['collected', 'integer'],
+        ['closed_at', time],
+        ['refusal', 'text'],
+      ] as const)
+        await db.schema
+          .alterTable('orders')
+          .addColumn(column, type, (c) => (column === 'call_tries' ? c.notNull().defaultTo(0) : c))
+          .execute();
+      for (const column of ['from_step', 'to_step', 'detail'])
+        await db.schema.alterTable('order_events').addColumn(column, 'text').execute();
+      await sql`update orders set step = case status when '1' then 'out' when '2' then 'delivered'
+        when '3' then 'cancelled' else 'to_confirm' end`.execute(db);
+      await sql`update orders set collected = total where status = '2'`.execute(db);
+      await sql`update orders set closed_at = coalesce((select max(e.at) from order_events e
+        where e.order_id = orders.id), created_at) where status in ('2', '3')`.execute(db);
+      await db.schema.createIndex('orders_step').on('orders').columns(['step', 'id']).execute();
+      await db.schema.createIndex('orders_closed').on('orders').column('closed_at').execute();
+      await db.schema
+        .createTable('shop_settings')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('value', 'text', (c) => c.notNull())
+        .execute();
+    },
+  };
+}
+
 export function migrationProvider(dialect: Dialect): MigrationProvider {
   return {
     async getMigrations() {
@@ -264,6 +306,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0003_backoffice': backoffice(dialect),
         '0004_throttles': throttles(dialect),
         '0006_devices': devices(dialect),
+        '0007_order_desk': orderDesk(dialect),
       };
     },
   };

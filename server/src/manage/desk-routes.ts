@@ -1,0 +1,53 @@
+import type { FastifyInstance } from 'fastify';
+import { manageRoutes } from '@velmora/protocol/manage';
+import type { Services } from '../http/context';
+import { orderStateMail } from '../mail/order-state';
+import { orderDetail } from '../store/backoffice-orders';
+import { Refusal } from '../store/errors';
+import { REFUSAL_REASONS, recentCouriers, stepOrder } from '../store/order-steps';
+import { signedIn } from './access';
+import { pathId } from './input';
+import { route } from './route';
+
+/** Pounds as the schema lets them through ("150", "99.5"), in whole piastres. */
+function piastres(pounds: string | undefined): number | undefined {
+  if (pounds === undefined) return undefined;
+  const [whole, part = ''] = pounds.trim().split('.');
+  return Number(whole) * 100 + Number(part.padEnd(2, '0'));
+}
+
+export function registerDeskRoutes(scope: FastifyInstance, s: Services): void {
+  route(scope, manageRoutes.stepOrder, 'staff', async (req) => {
+    const id = pathId(req);
+    const me = signedIn(req);
+    const { from, to, tries, courier, amount, reason } = req.body;
+    if (to === 'out' && !courier) throw new Refusal(400, 'اسم المندوب مطلوب');
+    const moved = await stepOrder(s.db, {
+      id,
+      seen: { step: from, tries },
+      to,
+      by: { id: me.id, name: me.name },
+      now: s.now(),
+      courier,
+      amount: piastres(amount),
+      reason,
+    });
+    if (moved.status !== moved.statusBefore) {
+      // The step stands whatever the mail does; a mail that fails is logged, not undone.
+      const mail = orderStateMail(moved.email, s.config.shopName, moved.username, id, moved.status);
+      s.mail.post(
+        'order state',
+        async () => mail,
+        async () => undefined,
+      );
+    }
+    const order = await orderDetail(s.db, id);
+    if (!order) throw new Refusal(404, 'هذا الطلب غير موجود');
+    return order;
+  });
+
+  route(scope, manageRoutes.desk, 'staff', async () => ({
+    couriers: await recentCouriers(s.db),
+    reasons: [...REFUSAL_REASONS],
+  }));
+}
