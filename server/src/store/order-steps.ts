@@ -11,7 +11,7 @@ import { formatMoney } from './money';
  */
 export type Step = OrderStep;
 
-export const STATUS_OF: Readonly<Record<Step, string>> = {
+const STATUS_OF: Readonly<Record<Step, string>> = {
   to_confirm: '0',
   confirmed: '0',
   no_answer: '0',
@@ -25,7 +25,7 @@ export const STATUS_OF: Readonly<Record<Step, string>> = {
  * Where each step may go. "No answer" may follow itself: each unanswered call is counted. An order
  * may leave with a courier unconfirmed, as it always could; once with a courier it only closes.
  */
-export const NEXT: Readonly<Record<Step, readonly Step[]>> = {
+const NEXT: Readonly<Record<Step, readonly Step[]>> = {
   to_confirm: ['confirmed', 'no_answer', 'out', 'cancelled'],
   no_answer: ['no_answer', 'confirmed', 'out', 'cancelled'],
   confirmed: ['out', 'cancelled'],
