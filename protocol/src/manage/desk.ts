@@ -1,7 +1,7 @@
 // The order desk's calls: the staff's steps of an order, what their dialogs offer, the counts and
 // money the desk shows, and the shop's own WhatsApp texts.
 import { Type } from '../schema';
-import { Count, Name, Text } from './fields';
+import { Count, Name } from './fields';
 
 const Int = Type.Integer();
 const Str = Type.String();
