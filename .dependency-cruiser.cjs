@@ -1,4 +1,13 @@
 /** The shape of the code, checked by `npm run lint` (dependency-cruiser). */
+const { readdirSync } = require('node:fs');
+const { join } = require('node:path');
+
+// The phones' side of a platform pair (`X.ts` beside `X.web.ts`): the cruise resolves imports as the
+// browser does, so nothing seems to import it, though the phones and the type checker take it.
+const phoneSides = readdirSync(join(__dirname, 'client/src'), { recursive: true })
+  .filter((f) => /\.web\.tsx?$/.test(f))
+  .map((f) => `^client/src/${f.replace(/\.web(\.tsx?)$/, '$1').replace(/[.]/g, '\\.')}$`);
+
 module.exports = {
   forbidden: [
     {
@@ -24,7 +33,7 @@ module.exports = {
       from: {
         orphan: true,
         path: '^(client/src|server/src|protocol/src)/',
-        pathNot: ['\\.d\\.ts$', '/__tests__/', '^server/src/main\\.ts$'],
+        pathNot: ['\\.d\\.ts$', '/__tests__/', '^server/src/main\\.ts$', ...phoneSides],
       },
       to: {},
     },

@@ -1,2 +1,2 @@
-// Type-checking entry; the bundler picks splash.native.ts or splash.web.ts.
-export { hideSplash } from './splash.native';
+/** Phones show the platform's own start screen; only the web page carries a splash of its own. */
+export function hideSplash(): void {}

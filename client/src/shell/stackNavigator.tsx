@@ -1,2 +1,2 @@
-// Type-checking entry; the bundler picks stackNavigator.native.tsx or stackNavigator.web.tsx.
-export { createStackNavigator } from './stackNavigator.native';
+// The phones take React Navigation's native stack.
+export { createNativeStackNavigator as createStackNavigator } from '@react-navigation/native-stack';

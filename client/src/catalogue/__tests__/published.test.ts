@@ -1,8 +1,9 @@
 import { Linking } from 'react-native';
 import type { Reply } from '../../../test/faultServer';
 import { startFaultServer } from '../../../test/helpers';
-import { appStoreVersion, openUpdate, playVersion, storeHosts } from '../home/update/published.native';
-import { versionFileAt } from '../home/update/published.web';
+import { openUpdate } from '../home/update/published';
+import { appStoreVersion, playVersion, storeHosts } from '../home/update/storeListings';
+import { versionFileAt } from '../home/update/versionFile';
 
 // Each place the app is published from, played by a small server that answers as told.
 const server = startFaultServer();

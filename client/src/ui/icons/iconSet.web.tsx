@@ -1,13 +1,7 @@
 import { useEffect, useState } from 'react';
-import { Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
+import { Text } from 'react-native';
 import { isFaceLoaded, loadFace } from '../faceLoader';
-
-export interface IconProps<Name extends string> extends TextProps {
-  name: Name;
-  size?: number;
-  color?: string;
-  style?: StyleProp<TextStyle>;
-}
+import type { IconProps } from './iconProps';
 
 /**
  * An icon set in the browser: the glyph of the set's face in a text, drawn once the face is there

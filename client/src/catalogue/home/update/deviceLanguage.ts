@@ -1,2 +1,6 @@
-// Type-checking entry; the bundler picks deviceLanguage.native.ts or deviceLanguage.web.ts.
-export { deviceLanguage } from './deviceLanguage.native';
+import { getLocales } from 'expo-localization';
+
+/** The language the device is set to first, as a code such as "ar" or "en". */
+export function deviceLanguage(): string | undefined {
+  return getLocales()[0]?.languageCode ?? undefined;
+}

@@ -1,22 +1,13 @@
-import Constants from 'expo-constants';
-import { Linking, Platform } from 'react-native';
 import type { Published } from './types';
-
-const iosId = () => Constants.expoConfig?.ios?.bundleIdentifier;
-const androidId = () => Constants.expoConfig?.android?.package;
 
 /** Where the two stores answer; tests point them at a server of their own. */
 export const storeHosts = { appStore: 'https://itunes.apple.com', play: 'https://play.google.com' };
 
 let storePage: string | undefined;
 
-/** The version the store lists for this app, with its release notes where the store has them. */
-export async function publishedVersion(): Promise<Published | undefined> {
-  // A development build is not what the store lists: comparing it would only offer a false update.
-  if (__DEV__) return undefined;
-  if (Platform.OS === 'ios' && iosId()) return appStoreVersion(iosId()!);
-  if (Platform.OS === 'android' && androidId()) return playVersion(androidId()!);
-  return undefined;
+/** The app's page in the store, once a lookup has found it. */
+export function storePageUrl(): string | undefined {
+  return storePage;
 }
 
 /** The App Store's lookup of one bundle: its first result's version, notes and page. */
@@ -55,9 +46,4 @@ export async function playVersion(packageName: string): Promise<Published | unde
   } catch {
     return undefined;
   }
-}
-
-/** Opens the app's page in the store. */
-export function openUpdate(): void {
-  if (storePage) void Linking.openURL(storePage).catch(() => undefined);
 }

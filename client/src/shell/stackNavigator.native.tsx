@@ -1,2 +1,0 @@
-// The phones take React Navigation's native stack.
-export { createNativeStackNavigator as createStackNavigator } from '@react-navigation/native-stack';
