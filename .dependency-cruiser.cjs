@@ -33,7 +33,7 @@ module.exports = {
       from: {
         orphan: true,
         path: '^(client/src|server/src|protocol/src)/',
-        pathNot: ['\\.d\\.ts$', '/__tests__/', '^server/src/main\\.ts$', ...phoneSides],
+        pathNot: ['\\.d\\.ts$', '^server/src/main\\.ts$', ...phoneSides],
       },
       to: {},
     },

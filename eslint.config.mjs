@@ -33,6 +33,22 @@ export default tseslint.config(
     rules: reactHooks.configs.recommended.rules,
   },
   {
+    // A query that must find something fails by itself: wrapped in an expectation it only reads worse.
+    files: ['client/test/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          "CallExpression[callee.property.name='toBeTruthy'][callee.object.callee.name='expect'][callee.object.arguments.0.callee.property.name=/^(get|find)(All)?By/]",
+          "CallExpression[callee.property.name='toBeTruthy'][callee.object.callee.name='expect'][callee.object.arguments.0.argument.callee.property.name=/^(get|find)(All)?By/]",
+        ].map((selector) => ({
+          selector,
+          message: 'write the query alone: a getBy or findBy query fails by itself',
+        })),
+      ],
+    },
+  },
+  {
     files: ['backoffice/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     languageOptions: { globals: { ...globals.browser } },

@@ -8,7 +8,7 @@ module.exports = {
   // A first run transforms the whole app inside the first test of each file; a cold cache on a busy
   // machine takes longer than Jest's default five seconds.
   testTimeout: 60000,
-  testMatch: ['<rootDir>/test/**/*.test.ts?(x)', '<rootDir>/src/**/*.test.ts?(x)'],
+  testMatch: ['<rootDir>/test/**/*.test.ts?(x)'],
   // One React: the workspace root holds a newer copy that some libraries would otherwise find.
   moduleNameMapper: {
     '^react$': '<rootDir>/node_modules/react',

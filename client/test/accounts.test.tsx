@@ -60,7 +60,7 @@ describe('registration', () => {
       });
     } else {
       // The check runs before anything would be sent: with its dialog up, nothing was.
-      expect(await screen.findByText(badInput)).toBeTruthy();
+      await screen.findByText(badInput);
       expect(sent('signup')).toHaveLength(0);
     }
   });
@@ -78,10 +78,10 @@ describe('registration', () => {
     server.reply('/user/signup.php', reply);
     await openRegistration();
     register('سارة أحمد', 'sara@velmora.example', 'secret-1');
-    expect(await screen.findByText(text)).toBeTruthy();
+    await screen.findByText(text);
     fireEvent.press(screen.getByRole('button', { name: 'موافق' }));
     await waitFor(() => expect(screen.queryByLabelText('الاسم')).toBeNull());
-    expect(screen.getByRole('button', { name: 'دخول' })).toBeTruthy();
+    screen.getByRole('button', { name: 'دخول' });
   });
 
   it('shows nothing when the service does not answer, and can be pressed again', async () => {
@@ -91,7 +91,7 @@ describe('registration', () => {
     pointAppAt(server.url);
     server.reply('/user/signup.php', json('تم'));
     fireEvent.press(screen.getByRole('button', { name: 'تسجيل' }));
-    expect(await screen.findByText('تم')).toBeTruthy();
+    await screen.findByText('تم');
   });
 });
 
@@ -100,7 +100,7 @@ async function openActivation() {
   await prefs.set('email', 'new@velmora.example');
   await prefs.set('user_id', 'tok');
   render(<RootNavigator first="Activation" />);
-  expect(await screen.findByText('new@velmora.example')).toBeTruthy();
+  await screen.findByText('new@velmora.example');
 }
 
 function activate(code: string) {
@@ -133,7 +133,7 @@ describe('e-mail activation', () => {
       server.reply('/user/mailactivation.php', json({ ok: false }));
       fireEvent.press(screen.getByRole('button', { name: 'تفعيل' }));
     }
-    expect(await screen.findByText(wrongCode)).toBeTruthy();
+    await screen.findByText(wrongCode);
     expect((await openPrefs()).get('login')).toBeUndefined();
   });
 
@@ -143,19 +143,19 @@ describe('e-mail activation', () => {
     activate('123456 ');
     await waitFor(() => expect(sent('mailactivation')).toHaveLength(1));
     expect(sent('mailactivation')[0]!.body).toBe('email=new%40velmora.example&code=123456+');
-    expect(await screen.findByText(wrongCode)).toBeTruthy();
+    await screen.findByText(wrongCode);
   });
 
   it('an empty field shows its dialog and sends nothing', async () => {
     await openActivation();
     activate('');
-    expect(await screen.findByText(emptyField)).toBeTruthy();
+    await screen.findByText(emptyField);
     expect(sent('mailactivation')).toHaveLength(0);
   });
 
   it('without a pending address keeps its progress indicator', async () => {
     render(<RootNavigator first="Activation" />);
-    expect(await screen.findByRole('progressbar')).toBeTruthy();
+    await screen.findByRole('progressbar');
     expect(screen.queryByRole('button', { name: 'تفعيل' })).toBeNull();
   });
 });
@@ -181,9 +181,9 @@ describe('codes travel by mail only', () => {
     fireEvent.changeText(screen.getByLabelText('البريد الالكتروني'), 'n@velmora.example');
     fireEvent.changeText(screen.getByLabelText('كلمة المرور'), 'password1');
     fireEvent.press(screen.getByRole('button', { name: 'دخول' }));
-    expect(await screen.findByText('n@velmora.example')).toBeTruthy();
+    await screen.findByText('n@velmora.example');
     activate('111111');
-    expect(await screen.findByText(wrongCode)).toBeTruthy();
+    await screen.findByText(wrongCode);
     const bodies = server.seen.map((s) => s.body);
     expect(bodies.filter((b) => b.includes('424242'))).toEqual([]);
     expect(sent('sendmailactivation').map((s) => s.body)).toEqual(['email=n%40velmora.example']);
@@ -209,7 +209,7 @@ async function changePassword(code: string, password: string) {
 describe('password recovery', () => {
   it('step 1 keeps the address, asks for the mail with the address alone and opens step 2', async () => {
     await openRecovery();
-    expect(await screen.findByText('shopper@velmora.example')).toBeTruthy();
+    await screen.findByText('shopper@velmora.example');
     expect((await openPrefs()).get('email')).toBe('shopper@velmora.example');
     expect(sent('forgetpasswordsend').map((s) => s.body)).toEqual(['email=shopper%40velmora.example']);
     await waitFor(() =>
@@ -226,7 +226,7 @@ describe('password recovery', () => {
     // Pressed again with a good answer, step 2 opens once, and the mail was asked for once.
     server.reply('/user/forgetpasswordsend.php', json([{ sent: '1' }]));
     fireEvent.press(screen.getByRole('button', { name: 'تأكيد' }));
-    expect(await screen.findByText('Change Password')).toBeTruthy();
+    await screen.findByText('Change Password');
     await waitFor(() => expect(sent('forgetpasswordsendmail')).toHaveLength(1));
     expect(screen.getAllByText('Change Password')).toHaveLength(1);
   });
@@ -243,7 +243,7 @@ describe('password recovery', () => {
     ['no connection', 'no connection', 'stays'],
   ])('step 2: %s', async (_case, reply, result) => {
     await openRecovery();
-    expect(await screen.findByText('Change Password')).toBeTruthy();
+    await screen.findByText('Change Password');
     if (reply === 'no connection') noConnection();
     else server.reply('/user/forgetpassword.php', reply);
     await changePassword('654321', 'new password');
@@ -265,8 +265,8 @@ describe('password recovery', () => {
       server.reply('/user/forgetpassword.php', json({ ok: false }));
       fireEvent.press(last(screen.getAllByRole('button', { name: 'تأكيد' })));
     }
-    expect(await screen.findByText(result === 'stays' ? wrongCode : result)).toBeTruthy();
-    expect(screen.getByText('Change Password')).toBeTruthy();
+    await screen.findByText(result === 'stays' ? wrongCode : result);
+    screen.getByText('Change Password');
   });
 
   it.each([
@@ -274,9 +274,9 @@ describe('password recovery', () => {
     ['the new password', '654321', ''],
   ])('step 2 with %s empty shows the empty-field dialog and sends nothing', async (_case, code, password) => {
     await openRecovery();
-    expect(await screen.findByText('Change Password')).toBeTruthy();
+    await screen.findByText('Change Password');
     await changePassword(code, password);
-    expect(await screen.findByText(emptyField)).toBeTruthy();
+    await screen.findByText(emptyField);
     expect(sent('forgetpassword')).toHaveLength(0);
   });
 });

@@ -48,14 +48,14 @@ describe('the connection banner', () => {
     pointAppAt(nowhere);
     fireEvent.press(screen.getByRole('button', { name: 'دخول' }));
     await waitFor(() => expect(banner()).toBeTruthy());
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    screen.getByRole('progressbar');
 
     server.reply('/user/newlogin.php', {
       body: '{"error":true,"success":false,"message":"كلمة المرور غير صحيحة"}',
     });
     pointAppAt(server.url);
     fireEvent.press(screen.getByRole('button', { name: 'دخول' }));
-    expect(await screen.findByText('كلمة المرور غير صحيحة')).toBeTruthy();
+    await screen.findByText('كلمة المرور غير صحيحة');
     expect(banner()).toBeNull();
   });
 });

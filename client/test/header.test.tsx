@@ -46,9 +46,9 @@ describe('action', () => {
     server.reply('/user/cartsum.php', { body: '[{"Allprice":"99.50"}]' });
     server.reply('/user/cartcount.php', { body: '[{"Quantity":"3"}]' });
     render(<CartAction pass={pass} />);
-    expect(await screen.findByText('99.50 ج.م')).toBeTruthy();
+    await screen.findByText('99.50 ج.م');
     // Each answer is drawn when it comes: the count may follow the total.
-    expect(await screen.findByRole('button', { name: 'العربة: 3' })).toBeTruthy();
+    await screen.findByRole('button', { name: 'العربة: 3' });
     expect(screen.queryAllByRole('progressbar')).toHaveLength(0);
   });
 
@@ -82,7 +82,7 @@ describe('exit dialog', () => {
     act(() => {
       result = showExitDialog();
     });
-    expect(await screen.findByText('حقا هل تريد الخروج؟')).toBeTruthy();
+    await screen.findByText('حقا هل تريد الخروج؟');
     answer();
     expect(await result).toBe(yes);
     expect(screen.queryByText('حقا هل تريد الخروج؟')).toBeNull();

@@ -41,7 +41,7 @@ describe('layout pass', () => {
     fireEvent.press(screen.getByLabelText('rebuild'));
     expect(load).toHaveBeenCalledTimes(4);
     await act(async () => pending.forEach((resolve, i) => resolve(answer(`#${i}`))));
-    expect(screen.getByText('a:#2 b:#3')).toBeTruthy();
+    screen.getByText('a:#2 b:#3');
   });
 
   it('shows only the latest answer, keeps the last one meanwhile, and still runs late side effects', async () => {
@@ -49,16 +49,16 @@ describe('layout pass', () => {
     const onAnswer = jest.fn();
     render(<TestPage load={load} onAnswer={onAnswer} />);
     await act(async () => pending[0]!(answer('first')));
-    expect(screen.getByText(/a:first/)).toBeTruthy();
+    screen.getByText(/a:first/);
 
     fireEvent.press(screen.getByLabelText('rebuild'));
     // The newer request (index 2) answers before the older one (index 0 was answered already;
     // make a third layout so that an older one is still out).
     fireEvent.press(screen.getByLabelText('rebuild'));
     await act(async () => pending[4]!(answer('newest')));
-    expect(screen.getByText(/a:newest/)).toBeTruthy();
+    screen.getByText(/a:newest/);
     await act(async () => pending[2]!(answer('stale')));
-    expect(screen.getByText(/a:newest/)).toBeTruthy();
+    screen.getByText(/a:newest/);
     expect(onAnswer.mock.calls.map(([v]) => v)).toEqual(['first', 'newest', 'stale']);
   });
 
@@ -67,8 +67,8 @@ describe('layout pass', () => {
     render(<TestPage load={load} onAnswer={() => {}} />);
     await act(async () => pending[0]!(answer('shown')));
     fireEvent.press(screen.getByLabelText('rebuild'));
-    expect(screen.getByText(/a:shown/)).toBeTruthy();
+    screen.getByText(/a:shown/);
     await act(async () => pending[2]!({ kind: 'badStatus', status: 500 }));
-    expect(screen.getByText(/a:waiting/)).toBeTruthy();
+    screen.getByText(/a:waiting/);
   });
 });

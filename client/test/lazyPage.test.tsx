@@ -23,11 +23,11 @@ describe('a page fetched as its own piece', () => {
     // Any answer of the service is the sign that the piece can be fetched now.
     server.reply('/user/categories.php', { body: '[]' });
     await api.categories();
-    expect(await screen.findByText('صفحة الأقسام')).toBeTruthy();
+    await screen.findByText('صفحة الأقسام');
     expect(tries).toBe(2);
 
     // Fetched once: the next page of that kind shows at once.
     render(<Page name="ثانية" />);
-    expect(screen.getByText('صفحة ثانية')).toBeTruthy();
+    screen.getByText('صفحة ثانية');
   });
 });

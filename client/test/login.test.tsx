@@ -43,7 +43,7 @@ describe('login page: input check', () => {
     render(<RootNavigator first="Login" />);
     signIn(email, password);
     if (dialog) {
-      expect(await screen.findByText('يرجى كتابة بيانات تسجيل الدخول بشكل صحيح')).toBeTruthy();
+      await screen.findByText('يرجى كتابة بيانات تسجيل الدخول بشكل صحيح');
       fireEvent.press(screen.getByRole('button', { name: 'موافق' }));
       await waitFor(() => expect(screen.queryByText('يرجى كتابة بيانات تسجيل الدخول بشكل صحيح')).toBeNull());
       expect(logins()).toHaveLength(0);
@@ -76,8 +76,8 @@ describe('login page: answers', () => {
     server.reply('/user/newlogin.php', reply);
     render(<RootNavigator first="Login" />);
     signIn('shopper@velmora.example', 'password1');
-    expect(await screen.findByText(message)).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'دخول' })).toBeTruthy();
+    await screen.findByText(message);
+    screen.getByRole('button', { name: 'دخول' });
     expect(await storedKeys()).toEqual({
       login: undefined,
       user_id: undefined,
@@ -95,7 +95,7 @@ describe('login page: answers', () => {
     render(<RootNavigator first="Login" />);
     signIn('shopper@velmora.example', 'password1');
     await waitFor(() => expect(logins()).toHaveLength(1));
-    expect(await screen.findByRole('progressbar')).toBeTruthy();
+    await screen.findByRole('progressbar');
     expect(screen.queryByText('x')).toBeNull();
     expect((await storedKeys()).user_id).toBeUndefined();
   });
@@ -144,7 +144,7 @@ describe('login page: answers', () => {
     server.reply('/user/sendmailactivation.php', json({ ok: true }));
     render(<RootNavigator first="Login" />);
     signIn('new@velmora.example', 'password1');
-    expect(await screen.findByText('تفعيل البريد الالكتروني')).toBeTruthy();
+    await screen.findByText('تفعيل البريد الالكتروني');
     expect(screen.queryByRole('button', { name: 'دخول' })).toBeNull();
     await waitFor(() =>
       expect(server.seen.filter((s) => s.path === '/user/sendmailactivation.php')).toHaveLength(1),

@@ -48,9 +48,9 @@ describe('profile page', () => {
   ])('shows %s in the card', async (_case, phone, line) => {
     server.reply('/user/userdata.php', user({ phone }));
     await openProfile();
-    expect(await screen.findByText('مرحبا: منى علي')).toBeTruthy();
-    expect(screen.getByText(' mona@velmora.example')).toBeTruthy();
-    expect(screen.getByText(line)).toBeTruthy();
+    await screen.findByText('مرحبا: منى علي');
+    screen.getByText(' mona@velmora.example');
+    screen.getByText(line);
   });
 
   it('keeps its progress indicator while the user record does not come, with the menu usable', async () => {
@@ -59,7 +59,7 @@ describe('profile page', () => {
     await waitFor(() => expect(sent('userdata').length).toBeGreaterThan(0));
     expect(screen.queryByText(/مرحبا/)).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'عن التطبيق' }));
-    expect(await screen.findByText('كل الحقوق محفوظة')).toBeTruthy();
+    await screen.findByText('كل الحقوق محفوظة');
   });
 
   it('logs out: login "no", the token off the device and ended at the service, the other keys kept', async () => {
@@ -67,7 +67,7 @@ describe('profile page', () => {
     server.reply('/user/logout.php', json({ ok: true }));
     await openProfile('whole app');
     fireEvent.press(screen.getByRole('button', { name: 'تسجيل خروج' }));
-    expect(await screen.findByRole('button', { name: 'دخول' })).toBeTruthy();
+    await screen.findByRole('button', { name: 'دخول' });
     // The sign-in page alone: nothing of the signed-in pages is left to go back to.
     expect(screen.queryByText('الملف الشخصي')).toBeNull();
     await waitFor(() => expect(sent('logout')).toHaveLength(1));
@@ -93,7 +93,7 @@ describe('contact buttons', () => {
     for (const label of ['اتصل بالمتجر', 'راسل المتجر بالبريد', 'صفحة المتجر على فيسبوك'])
       fireEvent.press(screen.getByRole('button', { name: label }));
     fireEvent.press(screen.getByRole('button', { name: 'عن التطبيق' }));
-    expect(await screen.findByText('maker.example')).toBeTruthy();
+    await screen.findByText('maker.example');
     fireEvent.press(screen.getByRole('button', { name: 'موقع صانع التطبيق' }));
     expect(open.mock.calls.map((c) => c[0])).toEqual([
       'tel:+20100',
@@ -124,8 +124,8 @@ describe('personal data', () => {
     server.reply('/user/userdata.php', user());
     await openProfile();
     fireEvent.press(screen.getByRole('button', { name: 'حسابي' }));
-    expect(await screen.findByText('لم يتم اضافة رقم المحمول ')).toBeTruthy();
-    expect(screen.getByText('  لم يتم اضافة عنوانك  ')).toBeTruthy();
+    await screen.findByText('لم يتم اضافة رقم المحمول ');
+    screen.getByText('  لم يتم اضافة عنوانك  ');
     fireEvent.press(screen.getByRole('button', { name: 'تعديل البيانات الشخصية' }));
     expect(await screen.findByLabelText('اسم المستخدم')).toHaveProp('value', 'منى علي');
     expect(screen.getByLabelText('رقم الموبيل')).toHaveProp('value', '');
@@ -141,7 +141,7 @@ describe('personal data', () => {
   ])('%s: only its dialog, nothing sent', async (_case, name, phone, address, message) => {
     await openEdit(user());
     fill(name, phone, address);
-    expect(await screen.findByText(message)).toBeTruthy();
+    await screen.findByText(message);
     const others = ['اسم المستخدم غير كامل', 'رقم المحمول خطأ', 'عنوانك غيركامل'].filter(
       (m) => m !== message,
     );
@@ -159,15 +159,15 @@ describe('personal data', () => {
       user({ username: 'منى ع', phone: '01012345678', address: 'شارع 12 أ ب' }),
     );
     fill('منى ع', '01012345678', 'شارع 12 أ ب');
-    expect(await screen.findByText('01012345678')).toBeTruthy();
-    expect(screen.getByText('  شارع 12 أ ب ')).toBeTruthy();
+    await screen.findByText('01012345678');
+    screen.getByText('  شارع 12 أ ب ');
     expect(sent('userinfoupdate')[0]!.body).toBe(
       `user_id=tok-9&username=${encodeURIComponent('منى ع').replace(/%20/g, '+')}&phone=01012345678&address=${encodeURIComponent('شارع 12 أ ب').replace(/%20/g, '+')}`,
     );
     // Back from the new page returns to the profile page, not to the edit page.
     fireEvent.press(screen.getByRole('button', { name: 'رجوع' }));
     await waitFor(() => expect(screen.queryByText('البيانات الشخصية')).toBeNull());
-    expect(screen.getByText('الملف الشخصي')).toBeTruthy();
+    screen.getByText('الملف الشخصي');
     expect(screen.queryByText('أضافة معلومات التوصيل')).toBeNull();
   });
 
@@ -178,7 +178,7 @@ describe('personal data', () => {
     await waitFor(() => expect(sent('userinfoupdate')).toHaveLength(1));
     fireEvent.press(screen.getByRole('button', { name: 'تأكيد' }));
     await waitFor(() => expect(sent('userinfoupdate')).toHaveLength(2));
-    expect(screen.getByText('أضافة معلومات التوصيل')).toBeTruthy();
+    screen.getByText('أضافة معلومات التوصيل');
     expect(screen.getByLabelText('رقم الموبيل')).toHaveProp('value', 'abcdefghijk');
   });
 });

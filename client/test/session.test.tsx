@@ -56,11 +56,11 @@ describe('a session the service ended', () => {
 
     render(<Main />);
     // Every request of the shell and home is refused at once; one sign-out answers all of them.
-    expect(await screen.findByText(NOTICE, {}, { timeout: 30000 })).toBeTruthy();
+    await screen.findByText(NOTICE, {}, { timeout: 30000 });
     await settle();
     expect(screen.getAllByText(NOTICE)).toHaveLength(1);
     expect(screen.queryAllByRole('tab')).toHaveLength(0);
-    expect(screen.getByRole('button', { name: 'دخول' })).toBeTruthy();
+    screen.getByRole('button', { name: 'دخول' });
     expect(loginWrites.mock.calls.filter(([key]) => key === 'login')).toEqual([['login', 'no']]);
     expect(SecureStore.deleteItemAsync).toHaveBeenCalledTimes(1);
 
@@ -80,7 +80,7 @@ describe('a session the service ended', () => {
     await prefs.set('login', 'yes');
     for (const path of tokenPaths) server.reply(path, refused);
     render(<Main />);
-    expect(await screen.findByText(NOTICE, {}, { timeout: 30000 })).toBeTruthy();
+    await screen.findByText(NOTICE, {}, { timeout: 30000 });
 
     server.reply(
       '/user/newlogin.php',
@@ -97,7 +97,7 @@ describe('a session the service ended', () => {
     // The new session lapses too: its first refusal signs the shopper out like the first one did.
     for (const path of tokenPaths) server.reply(path, refused);
     fireEvent.press(screen.getByRole('tab', { name: 'الرئيسية' }));
-    expect(await screen.findByText(NOTICE)).toBeTruthy();
+    await screen.findByText(NOTICE);
     expect((await openPrefs()).get('login')).toBe('no');
   });
 
@@ -107,7 +107,7 @@ describe('a session the service ended', () => {
     await prefs.set('user_id', 'tok');
     server.reply('/user/cartcount.php', refused);
     render(<Main />);
-    expect(await screen.findByRole('button', { name: 'دخول' })).toBeTruthy();
+    await screen.findByRole('button', { name: 'دخول' });
     expect(await api.cartcount()).toEqual({ kind: 'unauthorized' });
     await settle();
     expect(screen.queryByText(NOTICE)).toBeNull();

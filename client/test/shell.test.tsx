@@ -45,7 +45,7 @@ describe('cart dot', () => {
     server.reply('/user/cartcount.php', { body: '[{"Quantity":"2"}]' });
     expect(screen.queryByLabelText('العربة ليست فارغة')).toBeNull();
     fireEvent.press(screen.getByRole('tab', { name: 'الرئيسية' }));
-    expect(await screen.findByLabelText('العربة ليست فارغة')).toBeTruthy();
+    await screen.findByLabelText('العربة ليست فارغة');
   });
 });
 
@@ -53,21 +53,21 @@ describe('navigation shell', () => {
   it('switches pages, each tap asking for the count again; the same item keeps the page', async () => {
     server.reply('/user/cartcount.php', { body: '[{"Quantity":"0"}]' });
     render(<RootNavigator first="BottomNavBar" />);
-    expect(screen.getByRole('tab', { name: 'الرئيسية', selected: true })).toBeTruthy();
+    screen.getByRole('tab', { name: 'الرئيسية', selected: true });
     await waitFor(() => expect(counts()).toBeGreaterThan(0), { timeout: 30000 });
     const before = counts();
 
     fireEvent.press(cartTab());
-    expect(await screen.findByText('سلة المشتريات', { exact: true })).toBeTruthy();
-    expect(screen.getByRole('tab', { name: 'العربة', selected: true })).toBeTruthy();
+    await screen.findByText('سلة المشتريات', { exact: true });
+    screen.getByRole('tab', { name: 'العربة', selected: true });
 
     fireEvent.press(screen.getByRole('tab', { name: 'حسابي' }));
-    expect(await screen.findByText('حسابي')).toBeTruthy();
+    await screen.findByText('حسابي');
     expect(screen.queryByText('سلة المشتريات', { exact: true })).toBeNull();
 
     fireEvent.press(screen.getByRole('tab', { name: 'حسابي' }));
     // Three taps, each asking once; the cart page's own title bar asked once more.
     await waitFor(() => expect(counts()).toBe(before + 4));
-    expect(screen.getByText('حسابي')).toBeTruthy();
+    screen.getByText('حسابي');
   });
 });

@@ -40,12 +40,12 @@ describe('start-up', () => {
       expect(view.toJSON()).toBeNull();
 
       if (expected === 'login') {
-        expect(await screen.findByRole('button', { name: 'دخول' })).toBeTruthy();
+        await screen.findByRole('button', { name: 'دخول' });
         expect(screen.queryAllByRole('tab')).toHaveLength(0);
       } else {
         await waitFor(() => expect(screen.getAllByRole('tab')).toHaveLength(6), { timeout: 30000 });
         expect(screen.queryByRole('button', { name: 'دخول' })).toBeNull();
-        expect(screen.getByRole('tab', { name: 'الرئيسية', selected: true })).toBeTruthy();
+        screen.getByRole('tab', { name: 'الرئيسية', selected: true });
       }
     },
   );

@@ -1,11 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { IGNORED_KEY, isNewer, LATER_KEY, LATER_MS, shouldOffer } from '../home/update/decide';
-import { forgetCheck, UpdateChecker } from '../home/update/UpdateChecker';
+import {
+  IGNORED_KEY,
+  isNewer,
+  LATER_KEY,
+  LATER_MS,
+  shouldOffer,
+} from '../../src/catalogue/home/update/decide';
+import { forgetCheck, UpdateChecker } from '../../src/catalogue/home/update/UpdateChecker';
 
 // The store listing and the reload are the platform's; the test stands in a published version.
 const mockPublished = { version: '1.2.0' as string | undefined, opened: 0, asked: 0 };
-jest.mock('../home/update/published', () => ({
+jest.mock('../../src/catalogue/home/update/published', () => ({
   publishedVersion: async () => {
     mockPublished.asked++;
     return mockPublished.version ? { version: mockPublished.version } : undefined;
@@ -72,9 +78,9 @@ describe('the update dialog', () => {
     mockLanguage = lang;
     forgetCheck();
     render(<UpdateChecker />);
-    expect(await screen.findByText(title)).toBeTruthy();
-    expect(screen.getByText(message)).toBeTruthy();
-    for (const b of buttons) expect(screen.getByRole('button', { name: b })).toBeTruthy();
+    await screen.findByText(title);
+    screen.getByText(message);
+    for (const b of buttons) screen.getByRole('button', { name: b });
   });
 
   it.each([

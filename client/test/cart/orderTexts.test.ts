@@ -1,4 +1,4 @@
-import { deliveryProblem, orderStamp, orderState, orderTimeText } from '../orderTexts';
+import { deliveryProblem, orderStamp, orderState, orderTimeText } from '../../src/cart/orderTexts';
 
 describe('the texts an order is sent with', () => {
   it.each([

@@ -1,12 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
-import { openPrefs } from '../../service/prefs';
-import { RootNavigator } from '../../shell/RootNavigator';
-import type { Reply } from '../../../test/faultServer';
-import { freshDevice, startFaultServer } from '../../../test/helpers';
-import { answerShop, dept, json, product, settled, tally } from './fixtures';
+import { openPrefs } from '../../src/service/prefs';
+import { RootNavigator } from '../../src/shell/RootNavigator';
+import type { Reply } from '../faultServer';
+import { answerShop, dept, freshDevice, json, product, settled, startFaultServer, tally } from '../helpers';
 
-jest.mock('../../service/settings', () => jest.requireActual('../../../test/helpers').settingsMock());
+jest.mock('../../src/service/settings', () => jest.requireActual('../helpers').settingsMock());
 jest.setTimeout(30000);
 
 const server = startFaultServer();

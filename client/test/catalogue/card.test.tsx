@@ -1,14 +1,23 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { ProductRecord } from '@velmora/protocol';
-import { openPrefs } from '../../service/prefs';
-import { ShellDialogs } from '../../shell/dialogs';
-import { colors, useLayoutPass } from '../../ui';
+import { openPrefs } from '../../src/service/prefs';
+import { ShellDialogs } from '../../src/shell/dialogs';
+import { colors, useLayoutPass } from '../../src/ui';
 
-import { freshDevice, startFaultServer } from '../../../test/helpers';
-import { PendingMarkers, ProductCard, useMarkers, useProductActions } from '../card';
-import { answerShop, inCartOf, noPresses, product, settled, tally, until } from './fixtures';
+import {
+  answerShop,
+  freshDevice,
+  inCartOf,
+  noPresses,
+  product,
+  settled,
+  startFaultServer,
+  tally,
+  until,
+} from '../helpers';
+import { PendingMarkers, ProductCard, useMarkers, useProductActions } from '../../src/catalogue/card';
 
-jest.mock('../../service/settings', () => jest.requireActual('../../../test/helpers').settingsMock());
+jest.mock('../../src/service/settings', () => jest.requireActual('../helpers').settingsMock());
 
 function markers(add = '0', change = '0', del = '0'): PendingMarkers {
   const m = new PendingMarkers();
@@ -76,8 +85,8 @@ describe('the card decides from its record and the page markers', () => {
     render(<ProductCard record={record} markers={m} presses={noPresses} place="grid" onOpen={() => {}} />);
     expect(readCard()).toBe(expected);
     // The card always shows the name and the price with its currency.
-    expect(screen.getByText(record.name)).toBeTruthy();
-    expect(screen.getByText(`السعر: ${record.price_eg} ج.م`)).toBeTruthy();
+    screen.getByText(record.name);
+    screen.getByText(`السعر: ${record.price_eg} ج.م`);
   });
 
   it('cuts a long name after two lines', () => {
@@ -239,9 +248,9 @@ describe('presses', () => {
     // the test screen's 750 points at two pixels each.
     const image = picture.findAll((n) => n.props.source?.uri !== undefined)[0]!;
     expect(image.props.source.uri).toBe(`${server.url}/admin/upload/product/missing file.png?w=800`);
-    expect(within(picture).getByRole('progressbar')).toBeTruthy();
+    within(picture).getByRole('progressbar');
     fireEvent(image, 'error', { error: 'not found' });
-    expect(screen.getByLabelText('تعذر تحميل الصورة')).toBeTruthy();
+    screen.getByLabelText('تعذر تحميل الصورة');
     fireEvent.press(screen.getByLabelText('أضف إلى العربة'));
     await until(() => tally(server)['/user/cartadd.php'] === 1);
   });

@@ -1,11 +1,20 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { openPrefs } from '../../service/prefs';
-import { RootNavigator } from '../../shell/RootNavigator';
-import type { Reply } from '../../../test/faultServer';
-import { freshDevice, settle, startFaultServer } from '../../../test/helpers';
-import { answerShop, inCartOf, json, product, settled, tally } from './fixtures';
+import { openPrefs } from '../../src/service/prefs';
+import { RootNavigator } from '../../src/shell/RootNavigator';
+import type { Reply } from '../faultServer';
+import {
+  answerShop,
+  freshDevice,
+  inCartOf,
+  json,
+  product,
+  settle,
+  settled,
+  startFaultServer,
+  tally,
+} from '../helpers';
 
-jest.mock('../../service/settings', () => jest.requireActual('../../../test/helpers').settingsMock());
+jest.mock('../../src/service/settings', () => jest.requireActual('../helpers').settingsMock());
 
 const server = startFaultServer();
 let log: jest.SpyInstance;
@@ -37,7 +46,7 @@ describe('product detail', () => {
   it('shows the record it was given and asks for the product state twice, once per control', async () => {
     const from = await openDetail(json([inCartOf('1', '2')]));
     expect(cartBar()).toBeTruthy();
-    expect(screen.getByText('السعر: 10 ج.م')).toBeTruthy();
+    screen.getByText('السعر: 10 ج.م');
     expect(
       server.seen
         .slice(from)
@@ -45,7 +54,7 @@ describe('product detail', () => {
         .map((s) => s.body),
     ).toEqual(['user_id=tok&pro_id=1', 'user_id=tok&pro_id=1']);
     // The state, not the record (which is not in the cart), decides the cart bar and the heart.
-    expect(screen.getByLabelText('العدد 2')).toBeTruthy();
+    screen.getByLabelText('العدد 2');
     expect(screen.getAllByLabelText('أضف إلى المفضلة').length).toBeGreaterThan(0);
   });
 
@@ -66,11 +75,11 @@ describe('product detail', () => {
 
   it('count up at the stock warns, sends cart+, and the next state shows the service’s count', async () => {
     await openDetail(json([inCartOf('1', '5')]));
-    expect(screen.getByLabelText('العدد 5')).toBeTruthy();
+    screen.getByLabelText('العدد 5');
     // The stock grew meanwhile, so the service took the raise: its next state says 6.
     server.reply('/user/prodetails.php', json([inCartOf('1', '6', { P_Quantity: '7' })]));
     fireEvent.press(screen.getAllByLabelText('زيادة العدد').at(-1)!);
-    expect(await screen.findByText(/لا يمكن زيادة عدد هذه السلعه/)).toBeTruthy();
+    await screen.findByText(/لا يمكن زيادة عدد هذه السلعه/);
     await waitFor(() => expect(tally(server)['/user/cart+.php']).toBe(1));
     fireEvent.press(screen.getByRole('button', { name: 'موافق' }));
     await settle();

@@ -1,15 +1,23 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ProductRecord } from '@velmora/protocol';
 import { Text } from 'react-native';
-import { openPrefs } from '../../service/prefs';
-import { api } from '../../service';
-import { useLayoutPass, useSection } from '../../ui';
-import type { Reply } from '../../../test/faultServer';
-import { freshDevice, startFaultServer } from '../../../test/helpers';
-import { ProductCard, useMarkers, useProductActions, type ProductPage } from '../card';
-import { answerShop, inCartOf, product, settled, tally, until } from './fixtures';
+import { openPrefs } from '../../src/service/prefs';
+import { api } from '../../src/service';
+import { useLayoutPass, useSection } from '../../src/ui';
+import type { Reply } from '../faultServer';
+import {
+  answerShop,
+  freshDevice,
+  inCartOf,
+  product,
+  settled,
+  startFaultServer,
+  tally,
+  until,
+} from '../helpers';
+import { ProductCard, useMarkers, useProductActions, type ProductPage } from '../../src/catalogue/card';
 
-jest.mock('../../service/settings', () => jest.requireActual('../../../test/helpers').settingsMock());
+jest.mock('../../src/service/settings', () => jest.requireActual('../helpers').settingsMock());
 
 const server = startFaultServer();
 let log: jest.SpyInstance;

@@ -1,10 +1,10 @@
 import { render } from '@testing-library/react-native';
 import type { ProductRecord } from '@velmora/protocol';
-import { PendingMarkers, ProductGrid } from '../card';
-import * as cards from '../card/ProductCard';
-import { inCartOf, noPresses, product } from './fixtures';
+import { PendingMarkers, ProductGrid } from '../../src/catalogue/card';
+import * as cards from '../../src/catalogue/card/ProductCard';
+import { inCartOf, noPresses, product } from '../helpers';
 
-jest.mock('../../service/settings', () => jest.requireActual('../../../test/helpers').settingsMock());
+jest.mock('../../src/service/settings', () => jest.requireActual('../helpers').settingsMock());
 
 const onOpen = () => {};
 

@@ -1,15 +1,14 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ProductRecord } from '@velmora/protocol';
-import { openPrefs } from '../../service/prefs';
-import { RootNavigator } from '../../shell/RootNavigator';
-import { freshDevice, startFaultServer } from '../../../test/helpers';
-import { ProductDetailPage } from '../ProductDetailPage';
-import { Debouncer } from '../search/debouncer';
-import * as subjects from '../search/subject';
-import { filterByName, indexOf, subjectKeys, toSubject } from '../search/subject';
-import { answerShop, json, product, settled, tally } from './fixtures';
+import { openPrefs } from '../../src/service/prefs';
+import { RootNavigator } from '../../src/shell/RootNavigator';
+import { answerShop, freshDevice, json, product, settled, startFaultServer, tally } from '../helpers';
+import { ProductDetailPage } from '../../src/catalogue/ProductDetailPage';
+import { Debouncer } from '../../src/catalogue/search/debouncer';
+import * as subjects from '../../src/catalogue/search/subject';
+import { filterByName, indexOf, subjectKeys, toSubject } from '../../src/catalogue/search/subject';
 
-jest.mock('../../service/settings', () => jest.requireActual('../../../test/helpers').settingsMock());
+jest.mock('../../src/service/settings', () => jest.requireActual('../helpers').settingsMock());
 jest.setTimeout(30000);
 
 describe('the debouncer', () => {

@@ -1,11 +1,19 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
-import { openPrefs } from '../../service/prefs';
-import { RootNavigator } from '../../shell/RootNavigator';
-import { freshDevice, startFaultServer } from '../../../test/helpers';
-import { answerShop, inCartOf, json, product, settled, tally } from './fixtures';
+import { openPrefs } from '../../src/service/prefs';
+import { RootNavigator } from '../../src/shell/RootNavigator';
+import {
+  answerShop,
+  freshDevice,
+  inCartOf,
+  json,
+  product,
+  settled,
+  startFaultServer,
+  tally,
+} from '../helpers';
 
-jest.mock('../../service/settings', () => jest.requireActual('../../../test/helpers').settingsMock());
+jest.mock('../../src/service/settings', () => jest.requireActual('../helpers').settingsMock());
 jest.setTimeout(30000);
 
 const server = startFaultServer();
@@ -55,7 +63,7 @@ describe('favourites', () => {
     const from = await openFavourites();
     expect(favSent(from)[0]?.body).toBe('userid=tok');
     expect(card('ساعة')).toBeTruthy();
-    expect(within(card('حقيبة')).getByLabelText('العدد 1')).toBeTruthy();
+    within(card('حقيبة')).getByLabelText('العدد 1');
   });
 
   it('takes a product out with its filled heart: the card goes with the new list', async () => {

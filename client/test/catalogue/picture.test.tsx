@@ -1,9 +1,9 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PixelRatio } from 'react-native';
-import { NetPicture } from '../picture/NetPicture';
-import { NetPicture as WebPicture } from '../picture/NetPicture.web';
+import { NetPicture } from '../../src/catalogue/picture/NetPicture';
+import { NetPicture as WebPicture } from '../../src/catalogue/picture/NetPicture.web';
 
-jest.mock('../../service/settings', () => jest.requireActual('../../../test/helpers').settingsMock());
+jest.mock('../../src/service/settings', () => jest.requireActual('../helpers').settingsMock());
 
 const URI = 'http://shop.example/admin/upload/dept/tile.png';
 const asked = () =>
@@ -32,7 +32,7 @@ describe('a picture asks for the width it is drawn at', () => {
   it('without one, asks nothing until the frame is laid out, then never for less', () => {
     render(<NetPicture uri={URI} label="قسم" />);
     expect(asked()).toEqual([]);
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    screen.getByRole('progressbar');
     layOut(150, 100);
     expect(asked()).toEqual([`${URI}?w=320`]);
     layOut(100, 100);
@@ -77,10 +77,10 @@ describe('the browser picture', () => {
     expect(screen.getByRole('progressbar').props.accessibilityValue?.now).toBeUndefined();
     fireEvent(img(), 'load');
     expect(screen.queryByRole('progressbar')).toBeNull();
-    expect(screen.getByLabelText('قسم')).toBeTruthy();
+    screen.getByLabelText('قسم');
 
     render(<WebPicture uri={`${URI}x`} label="قسم" width={150} />);
     fireEvent(img(), 'error');
-    expect(screen.getByLabelText('تعذر تحميل الصورة')).toBeTruthy();
+    screen.getByLabelText('تعذر تحميل الصورة');
   });
 });

@@ -1,13 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { CartLineRecord } from '@velmora/protocol';
-import { openPrefs } from '../../service/prefs';
-import { RootNavigator } from '../../shell/RootNavigator';
-import type { Reply } from '../../../test/faultServer';
-import { freshDevice, startFaultServer } from '../../../test/helpers';
-import { answerShop, json, settled, tally } from '../../catalogue/__tests__/fixtures';
+import { openPrefs } from '../../src/service/prefs';
+import { RootNavigator } from '../../src/shell/RootNavigator';
+import type { Reply } from '../faultServer';
+import { answerShop, freshDevice, json, settled, startFaultServer, tally } from '../helpers';
 
-jest.mock('../../service/settings', () => jest.requireActual('../../../test/helpers').settingsMock());
+jest.mock('../../src/service/settings', () => jest.requireActual('../helpers').settingsMock());
 jest.setTimeout(30000);
 
 const server = startFaultServer();
@@ -119,7 +118,7 @@ describe('cart page', () => {
       // The button's label and the dialog's text.
       await waitFor(() => expect(screen.getAllByText('سلة المشتريات فارغة')).toHaveLength(2));
       expect(screen.queryByText('الدفع عند الاستلام')).toBeNull();
-    } else expect(await screen.findByText('الدفع عند الاستلام')).toBeTruthy();
+    } else await screen.findByText('الدفع عند الاستلام');
   });
 
   it.each([
@@ -135,7 +134,7 @@ describe('cart page', () => {
       await waitFor(async () => expect((await openPrefs()).get('user_email')).toBe(user.email));
       expect((await openPrefs()).get('user_phone')).toBe(phone);
       await confirm('ملاحظة');
-      expect(await screen.findByText('أضافة معلومات التوصيل')).toBeTruthy();
+      await screen.findByText('أضافة معلومات التوصيل');
       expect(tally(server)['/user/orders.php']).toBeUndefined();
     },
   );
@@ -145,7 +144,7 @@ describe('cart page', () => {
     await waitFor(async () => expect((await openPrefs()).get('user_email')).toBe(user.email));
     const cartLoads = tally(server)['/user/cart.php']!;
     await confirm('اتصل قبل التوصيل');
-    expect(await screen.findByText('طلباتي')).toBeTruthy();
+    await screen.findByText('طلباتي');
     const sent = server.seen.find((s) => s.path === '/user/orders.php')!;
     expect([...new URLSearchParams(sent.body).keys()]).toEqual([
       'user_id',
@@ -180,7 +179,7 @@ describe('cart page', () => {
     await act(() => settled(server));
     expect(screen.queryByText('طلباتي')).toBeNull();
     if (shown) {
-      expect(await screen.findByText('الكمية المطلوبة غير متوفرة حاليا')).toBeTruthy();
+      await screen.findByText('الكمية المطلوبة غير متوفرة حاليا');
       await waitFor(() => expect(tally(server)['/user/cart.php']).toBe(cartLoads + 1));
       fireEvent.press(screen.getByRole('button', { name: 'موافق' }));
       await waitFor(() => expect(screen.queryByText('الكمية المطلوبة غير متوفرة حاليا')).toBeNull());
@@ -195,7 +194,7 @@ describe('cart page', () => {
     await openCart();
     const countUps = screen.getAllByRole('button', { name: 'زيادة العدد' });
     fireEvent.press(countUps[1]!);
-    expect(await screen.findByText(/لا يمكن زيادة عدد هذه السلعه/)).toBeTruthy();
+    await screen.findByText(/لا يمكن زيادة عدد هذه السلعه/);
     await waitFor(() => expect(tally(server)['/user/cart+.php']).toBe(1));
     expect(server.seen.find((s) => s.path === '/user/cart+.php')!.body).toBe('cart_id=c2&user_id=tok');
     await act(() => settled(server));
@@ -208,7 +207,7 @@ describe('cart page', () => {
     const field = screen.getByLabelText('ارسال ملاحظة قصيرة للبائع (إختياري)');
     expect(field.props.maxLength).toBe(40);
     fireEvent.changeText(field, 'بدون بصل');
-    expect(screen.getByText('8/40')).toBeTruthy();
+    screen.getByText('8/40');
     fireEvent.press(screen.getByRole('button', { name: 'الغاء' }));
     fireEvent.press(await orderButton());
     expect(screen.getByLabelText('ارسال ملاحظة قصيرة للبائع (إختياري)').props.value).toBe('بدون بصل');

@@ -1,9 +1,9 @@
 import { Linking } from 'react-native';
-import type { Reply } from '../../../test/faultServer';
-import { startFaultServer } from '../../../test/helpers';
-import { openUpdate } from '../home/update/published';
-import { appStoreVersion, playVersion, storeHosts } from '../home/update/storeListings';
-import { versionFileAt } from '../home/update/versionFile';
+import type { Reply } from '../faultServer';
+import { startFaultServer } from '../helpers';
+import { openUpdate } from '../../src/catalogue/home/update/published';
+import { appStoreVersion, playVersion, storeHosts } from '../../src/catalogue/home/update/storeListings';
+import { versionFileAt } from '../../src/catalogue/home/update/versionFile';
 
 // Each place the app is published from, played by a small server that answers as told.
 const server = startFaultServer();

@@ -1,12 +1,20 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, RefreshControl } from 'react-native';
-import { openPrefs } from '../../service/prefs';
-import { RootNavigator } from '../../shell/RootNavigator';
+import { openPrefs } from '../../src/service/prefs';
+import { RootNavigator } from '../../src/shell/RootNavigator';
 
-import { freshDevice, startFaultServer } from '../../../test/helpers';
-import { answerShop, inCartOf, json, product, settled, tally } from './fixtures';
+import {
+  answerShop,
+  freshDevice,
+  inCartOf,
+  json,
+  product,
+  settled,
+  startFaultServer,
+  tally,
+} from '../helpers';
 
-jest.mock('../../service/settings', () => jest.requireActual('../../../test/helpers').settingsMock());
+jest.mock('../../src/service/settings', () => jest.requireActual('../helpers').settingsMock());
 
 const server = startFaultServer();
 let log: jest.SpyInstance;
@@ -66,7 +74,7 @@ describe('home', () => {
   it('shows the shop name, offers, departments and both strips', async () => {
     await openHome();
     expect(hasTitle('متجر فيلمورا')).toBe(true);
-    expect(await screen.findByLabelText('عرض 1: عروض الصيف')).toBeTruthy();
+    await screen.findByLabelText('عرض 1: عروض الصيف');
     for (const text of [
       'الأقسام:',
       'أحدث المنتجات:',
@@ -76,8 +84,8 @@ describe('home', () => {
       'منتج 1',
       'منتج 3',
     ])
-      expect(screen.getByText(text)).toBeTruthy();
-    expect(screen.getByText('120 ج.م')).toBeTruthy();
+      screen.getByText(text);
+    screen.getByText('120 ج.م');
   });
 
   it('sends exactly one set of requests per layout: the first, and a pull to refresh', async () => {
@@ -98,7 +106,7 @@ describe('home', () => {
     server.reply('/user/categories.php', { status: 500, body: '{}' });
     await openHome();
     expect(screen.queryByText('هواتف')).toBeNull();
-    expect(screen.getByText('منتج 1')).toBeTruthy();
+    screen.getByText('منتج 1');
     expect(sectionIndicators()).toHaveLength(1);
     expect(log).toHaveBeenCalledWith('Request failed with status: 500.');
   });
@@ -107,7 +115,7 @@ describe('home', () => {
     server.reply('/user/newprodact.php', json([]));
     await openHome();
     expect(screen.queryByText('منتج 1')).toBeNull();
-    expect(screen.getByText('منتج 3')).toBeTruthy();
+    screen.getByText('منتج 3');
     expect(sectionIndicators()).toHaveLength(0);
   });
 
@@ -117,7 +125,7 @@ describe('home', () => {
     await openHome();
     expect(screen.queryByText('متجر فيلمورا')).toBeNull();
     await pull();
-    expect(await screen.findByText('متجر فيلمورا')).toBeTruthy();
+    await screen.findByText('متجر فيلمورا');
   });
 
   it('a product in both strips changes in both after one action', async () => {
@@ -140,7 +148,7 @@ describe('home', () => {
     await openHome();
     const from = server.seen.length;
     fireEvent.press(screen.getAllByRole('button', { name: 'منتج 1' })[0]!);
-    expect(await screen.findByText('الصنف: منتج 1')).toBeTruthy();
+    await screen.findByText('الصنف: منتج 1');
     await waitFor(() => expect(tally(server, from)['/user/prodetails.php']).toBe(2));
     // The bar stays: the detail page opened inside the shell.
     expect(screen.getAllByRole('tab')).toHaveLength(6);
@@ -183,13 +191,13 @@ describe('home', () => {
     try {
       await turn(360, 690);
       await openHome();
-      expect(screen.getByText('الأقسام:')).toBeTruthy();
+      screen.getByText('الأقسام:');
       const from = server.seen.length;
       await turn(690, 360);
       await act(() => settled(server));
       // Landscape has no departments heading: the tiles stand in a box beside the offers.
       expect(screen.queryByText('الأقسام:')).toBeNull();
-      expect(screen.getByText('هواتف')).toBeTruthy();
+      screen.getByText('هواتف');
       // The shell lays itself out anew too: its cart dot asks for the count once more.
       expect(tally(server, from)).toEqual({
         ...oneHomeLayout,
