@@ -54,7 +54,9 @@ export async function openStore(database: Config['database']): Promise<Store> {
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     dialect = 'postgres';
   }
-  const migrator = new Migrator({ db, provider: migrationProvider(dialect) });
+  // Migrations are written side by side and touch tables of their own, so one that lands after a
+  // later-numbered one has already run on a shop's database is still applied rather than refused.
+  const migrator = new Migrator({ db, provider: migrationProvider(dialect), allowUnorderedMigrations: true });
   const { error } = await migrator.migrateToLatest();
   if (error) {
     await db.destroy();
