@@ -1,11 +1,11 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSession, type AboveLogin } from '../app/session';
 import { api, preloadService } from '../service';
 import { openPrefs } from '../service/prefs';
-import { appLogo, colors, fonts, MaterialIcons, Progress, useScreen, MIN_TARGET } from '../ui';
+import { appLogo, colors, fonts, MaterialIcons, Progress, useScreen, MIN_TARGET, Text } from '../ui';
 import { badInputText, EyeButton, Field, LogoDialog, loginGradient } from './accountWidgets';
 
 const texts = {
@@ -159,14 +159,10 @@ export function LoginPage({ navigation, standAlone }: LoginPageProps) {
             { height: landscape ? 100 : 120, width: landscape ? 100 : 120, marginTop: landscape ? 50 : 80 },
           ]}
         />
-        <Text
-          allowFontScaling={false}
-          style={[styles.cairo, styles.rtl, { color: colors.black, fontSize: size.small }]}
-        >
+        <Text style={[styles.cairo, styles.rtl, { color: colors.black, fontSize: size.small }]}>
           {texts.note}
         </Text>
         <Text
-          allowFontScaling={false}
           // The page's heading, of the first level (the web renderer knows the level; the types do not).
           accessibilityRole="header"
           {...{ 'aria-level': 1 }}
@@ -212,12 +208,7 @@ export function LoginPage({ navigation, standAlone }: LoginPageProps) {
           {shown.busy ? (
             <Progress size={size.progress} color={colors.deepOrange} track={colors.orange100} />
           ) : (
-            <Text
-              allowFontScaling={false}
-              style={[styles.cairo, { color: colors.white, fontSize: size.label }]}
-            >
-              {texts.signIn}
-            </Text>
+            <Text style={[styles.cairo, { color: colors.white, fontSize: size.label }]}>{texts.signIn}</Text>
           )}
         </Pressable>
 
@@ -248,9 +239,7 @@ function isolated(message: string): string {
 function ErrorBox({ message, size }: { message: string; size: number }) {
   return (
     <View accessibilityRole="alert" style={styles.errorBox}>
-      <Text allowFontScaling={false} style={[styles.rtl, styles.errorText, { fontSize: size }]}>
-        {isolated(message)}
-      </Text>
+      <Text style={[styles.rtl, styles.errorText, { fontSize: size }]}>{isolated(message)}</Text>
       <MaterialIcons name="info" size={size + 4} color={colors.white} />
     </View>
   );
@@ -259,12 +248,7 @@ function ErrorBox({ message, size }: { message: string; size: number }) {
 function Link({ label, size, onPress }: { label: string; size: number; onPress: () => void }) {
   return (
     <Pressable accessibilityRole="link" accessibilityLabel={label} onPress={onPress} style={styles.link}>
-      <Text
-        allowFontScaling={false}
-        style={[styles.cairo, styles.center, { color: colors.white, fontSize: size }]}
-      >
-        {label}
-      </Text>
+      <Text style={[styles.cairo, styles.center, { color: colors.white, fontSize: size }]}>{label}</Text>
     </Pressable>
   );
 }

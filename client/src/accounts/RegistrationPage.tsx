@@ -1,9 +1,9 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { RootProps } from '../shell';
 import { api } from '../service';
-import { appLogo, colors, fonts, MaterialIcons } from '../ui';
+import { appLogo, colors, fonts, MaterialIcons, Text } from '../ui';
 import { badInputText, EyeButton, Field, LogoDialog, loginGradient } from './accountWidgets';
 
 const texts = {
@@ -70,7 +70,7 @@ export function RegistrationPage({ navigation }: RootProps<'Registration'>) {
           style={styles.logo}
         />
         <View style={styles.gap} />
-        <Text allowFontScaling={false} accessibilityRole="header" style={styles.title}>
+        <Text accessibilityRole="header" style={styles.title}>
           {texts.title}
         </Text>
         <View style={styles.gap} />
@@ -110,9 +110,7 @@ export function RegistrationPage({ navigation }: RootProps<'Registration'>) {
           style={styles.button}
         >
           <MaterialIcons name="app-registration" size={24} color={colors.white} />
-          <Text allowFontScaling={false} style={styles.label}>
-            {texts.register}
-          </Text>
+          <Text style={styles.label}>{texts.register}</Text>
         </Pressable>
       </ScrollView>
 

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
-import { appLogo, colors, Dialog, DialogButton, fonts, MaterialIcons, touchTarget } from '../ui';
+import { Pressable, StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { appLogo, colors, Dialog, DialogButton, fonts, MaterialIcons, touchTarget, Text } from '../ui';
 
 /** The pieces the sign-in and registration pages share: background, fields, eye button, dialog. */
 
@@ -40,12 +40,7 @@ export function LogoDialog({
       picture={{ source: appLogo, raise: 80, circle: { radius: 55, color: colors.orange } }}
       buttons={<DialogButton label="موافق" size={buttonSize} onPress={onClose} />}
     >
-      <Text
-        allowFontScaling={false}
-        style={[styles.cairo, styles.rtl, { color: colors.red, fontSize: size }]}
-      >
-        {message}
-      </Text>
+      <Text style={[styles.cairo, styles.rtl, { color: colors.red, fontSize: size }]}>{message}</Text>
     </Dialog>
   );
 }
@@ -102,7 +97,6 @@ export function Field({
         {empty && (
           <View style={styles.hint} pointerEvents="none">
             <Text
-              allowFontScaling={false}
               numberOfLines={1}
               style={{ color: colors.orange100, fontSize: hintSize, fontFamily: hintFamily ?? fonts.cairo }}
             >

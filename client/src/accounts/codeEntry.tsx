@@ -2,7 +2,6 @@ import { useState, type ReactNode } from 'react';
 import {
   Pressable,
   StyleSheet,
-  Text,
   TextInput,
   View,
   type KeyboardTypeOptions,
@@ -10,7 +9,7 @@ import {
 } from 'react-native';
 import { openPrefs } from '../service/prefs';
 import type { Outcome } from '../service';
-import { colors, fonts, Progress } from '../ui';
+import { colors, fonts, Progress, Text } from '../ui';
 
 /** The dialogs of the activation and recovery pages, all Arabic, recovery step 2 included. */
 export const codeTexts = {
@@ -52,12 +51,8 @@ export function CodeSent({
 }) {
   return (
     <>
-      <Text allowFontScaling={false} style={[styles.note, { textAlign: align }]}>
-        {note}
-      </Text>
-      <Text allowFontScaling={false} style={[styles.note, styles.address, { textAlign: align }]}>
-        {email}
-      </Text>
+      <Text style={[styles.note, { textAlign: align }]}>{note}</Text>
+      <Text style={[styles.note, styles.address, { textAlign: align }]}>{email}</Text>
       <LabelledField label={label} keyboardType="number-pad" onChange={onChange} />
     </>
   );
@@ -72,9 +67,7 @@ export function CodeButton({ label, size, onPress }: { label: string; size: numb
       onPress={onPress}
       style={styles.button}
     >
-      <Text allowFontScaling={false} style={[styles.buttonLabel, { fontSize: size }]}>
-        {label}
-      </Text>
+      <Text style={[styles.buttonLabel, { fontSize: size }]}>{label}</Text>
     </Pressable>
   );
 }
@@ -106,9 +99,7 @@ export function LabelledField({
   const [focused, setFocused] = useState(false);
   return (
     <View style={styles.field}>
-      <Text allowFontScaling={false} style={[styles.label, focused && styles.labelFocused]}>
-        {label}
-      </Text>
+      <Text style={[styles.label, focused && styles.labelFocused]}>{label}</Text>
       <View style={[styles.line, focused && styles.lineFocused]}>
         <TextInput
           accessibilityLabel={label}

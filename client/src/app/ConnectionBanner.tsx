@@ -1,8 +1,8 @@
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { onReachChange, serviceUnreachable } from '../service';
-import { colors, fonts } from '../ui';
+import { colors, fonts, Text } from '../ui';
 
 const NO_CONNECTION = 'لا يوجد اتصال بالمتجر';
 
@@ -26,9 +26,7 @@ export function WithConnectionBanner({ children }: { children: ReactNode }) {
       <View accessibilityLiveRegion={Platform.OS === 'android' ? 'assertive' : undefined}>
         {lost && (
           <View accessible role="alert" style={[styles.banner, { paddingTop: insets.top + 3 }]}>
-            <Text allowFontScaling={false} style={styles.text}>
-              {NO_CONNECTION}
-            </Text>
+            <Text style={styles.text}>{NO_CONNECTION}</Text>
           </View>
         )}
       </View>

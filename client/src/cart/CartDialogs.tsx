@@ -1,5 +1,5 @@
-import { StyleSheet, Text, TextInput, View } from 'react-native';
-import { colors, CommunityIcons, Dialog, DialogButton, dialogPicture, fonts, useScreen } from '../ui';
+import { StyleSheet, TextInput, View } from 'react-native';
+import { colors, CommunityIcons, Dialog, DialogButton, dialogPicture, fonts, useScreen, Text } from '../ui';
 import { NOTE_LIMIT } from './orderTexts';
 
 /** "The cart is empty": the app's picture on an amber disc above the dialog. */
@@ -17,9 +17,7 @@ export function EmptyCartDialog({ visible, onClose }: { visible: boolean; onClos
       }}
       buttons={<DialogButton label="موافق" size={sp(landscape ? 7 : 14)} onPress={onClose} />}
     >
-      <Text allowFontScaling={false} style={[styles.red, { fontSize: sp(landscape ? 8 : 16) }]}>
-        سلة المشتريات فارغة
-      </Text>
+      <Text style={[styles.red, { fontSize: sp(landscape ? 8 : 16) }]}>سلة المشتريات فارغة</Text>
     </Dialog>
   );
 }
@@ -37,9 +35,7 @@ export function RefusalDialog({ message, onClose }: { message: string | undefine
       onDismiss={onClose}
       buttons={<DialogButton label="موافق" size={sp(landscape ? 7 : 14)} onPress={onClose} />}
     >
-      <Text allowFontScaling={false} style={[styles.red, { fontSize: sp(landscape ? 8 : 16) }]}>
-        {message}
-      </Text>
+      <Text style={[styles.red, { fontSize: sp(landscape ? 8 : 16) }]}>{message}</Text>
     </Dialog>
   );
 }
@@ -75,17 +71,13 @@ export function ConfirmOrderDialog({ visible, note, onNote, onCancel, onConfirm 
       }
     >
       <View style={[styles.content, { minHeight: small(200, 90) - 2 * button }]}>
-        <Text allowFontScaling={false} style={[styles.red, { fontSize: small(16, 8) }]}>
-          تأكيد الطلب
-        </Text>
+        <Text style={[styles.red, { fontSize: small(16, 8) }]}>تأكيد الطلب</Text>
         <View style={styles.divider} />
         <View style={styles.payment}>
           <CommunityIcons name="checkbox-marked" size={small(20, 10)} color={colors.green} />
-          <Text allowFontScaling={false} style={[styles.text, { fontSize: small(14, 7) }]}>
-            الدفع عند الاستلام
-          </Text>
+          <Text style={[styles.text, { fontSize: small(14, 7) }]}>الدفع عند الاستلام</Text>
         </View>
-        <Text allowFontScaling={false} style={[styles.text, styles.label, { fontSize: small(12, 6) }]}>
+        <Text style={[styles.text, styles.label, { fontSize: small(12, 6) }]}>
           {'ارسال ملاحظة قصيرة للبائع (إختياري) '}
         </Text>
         <View style={styles.field}>
@@ -101,9 +93,7 @@ export function ConfirmOrderDialog({ visible, note, onNote, onCancel, onConfirm 
             style={[styles.input, { fontSize: small(13, 7) }]}
           />
         </View>
-        <Text allowFontScaling={false} style={[styles.counter, { fontSize: small(11, 6) }]}>
-          {`${note.length}/${NOTE_LIMIT}`}
-        </Text>
+        <Text style={[styles.counter, { fontSize: small(11, 6) }]}>{`${note.length}/${NOTE_LIMIT}`}</Text>
       </View>
     </Dialog>
   );

@@ -1,7 +1,7 @@
 import type { CartLineRecord } from '@velmora/protocol';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { pictureOf } from '../service';
-import { cardShadow, colors, CommunityIcons, fonts, Progress, touchTarget, useScreen } from '../ui';
+import { cardShadow, colors, CommunityIcons, fonts, Progress, touchTarget, useScreen, Text } from '../ui';
 import { cardView, type PendingMarkers, type ProductPresses } from '../catalogue/card';
 import { NetPicture } from '../catalogue/picture/NetPicture';
 
@@ -47,20 +47,13 @@ export function CartLineCard({ line, markers, presses, onOpen }: CartLineCardPro
       <View style={[styles.middle, { flex: 9 }]}>
         <Pressable onPress={() => onOpen(line)} accessible={false}>
           <View style={{ height: sp(landscape ? 20 : 40), maxWidth: width * 0.75, justifyContent: 'center' }}>
-            <Text
-              allowFontScaling={false}
-              numberOfLines={2}
-              ellipsizeMode="tail"
-              style={[styles.name, text(landscape ? 6 : 14)]}
-            >
+            <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.name, text(landscape ? 6 : 14)]}>
               {line.name}
             </Text>
           </View>
         </Pressable>
         <View style={styles.row}>
-          <Text allowFontScaling={false} style={[styles.black, text(landscape ? 6 : 13)]}>
-            {'الكمية: '}
-          </Text>
+          <Text style={[styles.black, text(landscape ? 6 : 13)]}>{'الكمية: '}</Text>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="زيادة العدد"
@@ -74,7 +67,6 @@ export function CartLineCard({ line, markers, presses, onOpen }: CartLineCardPro
               <Progress size={sp(landscape ? 8 : 16)} color={colors.green} />
             ) : (
               <Text
-                allowFontScaling={false}
                 accessibilityLabel={`العدد ${line.Quantity}`}
                 style={[text(landscape ? 7 : 15), { color: atStock ? colors.red : colors.green }]}
               >
@@ -91,9 +83,7 @@ export function CartLineCard({ line, markers, presses, onOpen }: CartLineCardPro
             <CommunityIcons name="minus-circle" size={icon} color={colors.orange} />
           </Pressable>
         </View>
-        <Text allowFontScaling={false} style={[styles.black, text(landscape ? 6 : 13)]}>
-          {`السعر: ${line.price_eg} ج.م`}
-        </Text>
+        <Text style={[styles.black, text(landscape ? 6 : 13)]}>{`السعر: ${line.price_eg} ج.م`}</Text>
       </View>
       <View style={[styles.remove, { flex: 2 }]}>
         <Pressable

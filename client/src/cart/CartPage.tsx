@@ -1,7 +1,7 @@
 import type { CartLineRecord } from '@velmora/protocol';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { api, firstOf, type Outcome } from '../service';
 import {
   CartAction,
@@ -22,6 +22,7 @@ import {
   useLayoutPass,
   useScreen,
   useSection,
+  Text,
 } from '../ui';
 import { useMarkers, useProductActions } from '../catalogue/card';
 import { CartLineCard } from './CartLineCard';
@@ -193,16 +194,14 @@ function OrderButton({
     content = (
       <>
         <CommunityIcons name="cart" size={icon} color={colors.white} />
-        <Text allowFontScaling={false} style={[styles.label, { fontSize: size, fontFamily: wessam }]}>
-          سلة المشتريات فارغة
-        </Text>
+        <Text style={[styles.label, { fontSize: size, fontFamily: wessam }]}>سلة المشتريات فارغة</Text>
       </>
     );
   else
     content = (
       <>
         <CommunityIcons name="format-list-checks" size={icon} color={colors.white} />
-        <Text allowFontScaling={false} style={[styles.label, { fontSize: size, fontFamily: caslon }]}>
+        <Text style={[styles.label, { fontSize: size, fontFamily: caslon }]}>
           {` تأكيد الطلب بمبلغ (${allPrice} ج.م) `}
         </Text>
       </>

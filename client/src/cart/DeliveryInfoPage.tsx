@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 import { api } from '../service';
 import type { RootProps } from '../shell';
 import {
@@ -12,6 +12,7 @@ import {
   TitleBar,
   useScreen,
   type CommunityIconName,
+  Text,
 } from '../ui';
 import { ADDRESS_LIMIT, deliveryProblem, PHONE_LIMIT } from './orderTexts';
 
@@ -45,7 +46,7 @@ export function DeliveryInfoPage({ navigation }: RootProps<'DeliveryInfo'>) {
     <Page style={styles.white}>
       <TitleBar title="أضافة معلومات التوصيل" titleSize={landscape ? 7 : 16} onBack={navigation.goBack} />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <Text allowFontScaling={false} style={[styles.notice, { fontSize: size(14) }]}>
+        <Text style={[styles.notice, { fontSize: size(14) }]}>
           يرجى اضافة بيانات التوصيل التالية بشكل صحيح حتى نستطيع استكمال اجراء طلباتكم
         </Text>
         <Field
@@ -76,20 +77,14 @@ export function DeliveryInfoPage({ navigation }: RootProps<'DeliveryInfo'>) {
           onPress={confirm}
           style={styles.button}
         >
-          <Text allowFontScaling={false} style={[styles.buttonLabel, { fontSize: size(16) }]}>
-            تأكيد
-          </Text>
+          <Text style={[styles.buttonLabel, { fontSize: size(16) }]}>تأكيد</Text>
         </Pressable>
       </ScrollView>
       <Dialog
         visible={problem !== undefined}
         label={problem ?? ''}
         onDismiss={() => setProblem(undefined)}
-        title={
-          <Text allowFontScaling={false} style={[styles.problem, { fontSize: size(16) }]}>
-            {problem}
-          </Text>
-        }
+        title={<Text style={[styles.problem, { fontSize: size(16) }]}>{problem}</Text>}
         buttons={<DialogButton label="موافق" size={size(14)} onPress={() => setProblem(undefined)} />}
       >
         {null}
@@ -110,9 +105,7 @@ interface FieldProps extends TextInputProps {
 function Field({ icon, label, value, maxLength, textSize, multiline, ...input }: FieldProps) {
   return (
     <View style={styles.field}>
-      <Text allowFontScaling={false} style={[styles.label, { fontSize: textSize }]}>
-        {label}
-      </Text>
+      <Text style={[styles.label, { fontSize: textSize }]}>{label}</Text>
       <View style={styles.box}>
         <CommunityIcons name={icon} size={textSize * 1.6} color={colors.deepOrange} />
         <TextInput
@@ -130,9 +123,7 @@ function Field({ icon, label, value, maxLength, textSize, multiline, ...input }:
           {...input}
         />
       </View>
-      <Text allowFontScaling={false} style={[styles.counter, { fontSize: textSize * 0.8 }]}>
-        {`${value.length}/${maxLength}`}
-      </Text>
+      <Text style={[styles.counter, { fontSize: textSize * 0.8 }]}>{`${value.length}/${maxLength}`}</Text>
     </View>
   );
 }

@@ -1,5 +1,5 @@
 import type { OrderLineRecord } from '@velmora/protocol';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { api, pictureOf } from '../service';
 import type { RootProps } from '../shell';
 import {
@@ -12,6 +12,7 @@ import {
   useLayoutPass,
   useScreen,
   useSection,
+  Text,
 } from '../ui';
 import { NetPicture } from '../catalogue/picture/NetPicture';
 import { orderState } from './orderTexts';
@@ -72,22 +73,17 @@ function LineCard({ line }: { line: OrderLineRecord }) {
       />
       <View style={styles.column}>
         <View style={{ height: 50, width: width * 0.7, justifyContent: 'center' }}>
-          <Text
-            allowFontScaling={false}
-            numberOfLines={2}
-            ellipsizeMode="tail"
-            style={[styles.name, text(14)]}
-          >
+          <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.name, text(14)]}>
             {line.product_name}
           </Text>
         </View>
-        <Text allowFontScaling={false} style={[styles.black, text(13)]}>
+        <Text style={[styles.black, text(13)]}>
           {'الكمية: '}
-          <Text style={styles.green}>{line.Quantity}</Text>
+          <Text allowFontScaling style={styles.green}>
+            {line.Quantity}
+          </Text>
         </Text>
-        <Text allowFontScaling={false} style={[styles.black, text(13)]}>
-          {`السعر: ${line.product_price} ج.م`}
-        </Text>
+        <Text style={[styles.black, text(13)]}>{`السعر: ${line.product_price} ج.م`}</Text>
       </View>
     </View>
   );

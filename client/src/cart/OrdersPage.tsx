@@ -1,5 +1,5 @@
 import type { OrderRecord } from '@velmora/protocol';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { api } from '../service';
 import type { RootProps } from '../shell';
 import {
@@ -14,6 +14,7 @@ import {
   useLayoutPass,
   useScreen,
   useSection,
+  Text,
 } from '../ui';
 import { logOrders } from './orderLog';
 import { orderState, orderTimeText } from './orderTexts';
@@ -68,24 +69,16 @@ function OrderTile({ order, onOpen }: { order: OrderRecord; onOpen: () => void }
       onPress={onOpen}
       style={[styles.tile, cardShadow]}
     >
-      <Text allowFontScaling={false} style={[styles.number, text(16)]}>
-        {`#${order.ordernumber}`}
-      </Text>
+      <Text style={[styles.number, text(16)]}>{`#${order.ordernumber}`}</Text>
       <View style={styles.middle}>
         <View style={styles.row}>
           <CommunityIcons name="calendar-month" size={icon} color={colors.red} aria-hidden />
-          <Text allowFontScaling={false} style={[styles.red, text(12)]}>
-            {order.date}
-          </Text>
+          <Text style={[styles.red, text(12)]}>{order.date}</Text>
           <CommunityIcons name="clock-outline" size={icon} color={colors.red} aria-hidden />
           {/* Latin digits and AM/PM read left to right inside the right-to-left line. */}
-          <Text allowFontScaling={false} style={[styles.red, styles.ltr, text(12)]}>
-            {orderTimeText(order.time)}
-          </Text>
+          <Text style={[styles.red, styles.ltr, text(12)]}>{orderTimeText(order.time)}</Text>
         </View>
-        <Text allowFontScaling={false} style={[styles.black, text(12)]}>
-          {`الاجمالي: ${order.total_price} ج.م`}
-        </Text>
+        <Text style={[styles.black, text(12)]}>{`الاجمالي: ${order.total_price} ج.م`}</Text>
         <View style={styles.row}>
           <CommunityIcons
             name="note-text-outline"
@@ -94,16 +87,13 @@ function OrderTile({ order, onOpen }: { order: OrderRecord; onOpen: () => void }
             aria-hidden
           />
           <Text
-            allowFontScaling={false}
             numberOfLines={1}
             style={[{ color: noNote ? colors.blue : colors.brown, flexShrink: 1 }, text(12)]}
           >
             {noNote ? 'لا توجد ملاحظات' : order.notes}
           </Text>
         </View>
-        <Text allowFontScaling={false} style={[styles.state, { color: state.color }, text(13)]}>
-          {state.text}
-        </Text>
+        <Text style={[styles.state, { color: state.color }, text(13)]}>{state.text}</Text>
       </View>
       <MaterialIcons name="arrow-right" size={size(28)} color={colors.deepOrange} aria-hidden />
     </Pressable>

@@ -1,6 +1,6 @@
 import type { DeptRecord, OfferRecord, ProductRecord } from '@velmora/protocol';
 import type { ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { api, firstOf, type Outcome } from '../service';
 import {
   cartInHeader,
@@ -10,7 +10,7 @@ import {
   useShellBarHeight,
   type PageProps,
 } from '../shell';
-import { colors, fonts, Page, Progress, TitleBar, useLayoutPass, useScreen, useSection } from '../ui';
+import { colors, fonts, Page, Progress, TitleBar, useLayoutPass, useScreen, useSection, Text } from '../ui';
 import { ProductStrip, useMarkers, useProductActions, type PendingMarkers } from './card';
 import { carouselWidth, HALVES_GAP, HALVES_INSET } from './home/carouselMotion';
 import { DeptTile } from './home/DeptTile';
@@ -186,7 +186,6 @@ function Band({ children }: { children: ReactNode }) {
 function Heading({ text, color, size }: { text: string; color: string; size: number }) {
   return (
     <Text
-      allowFontScaling={false}
       accessibilityRole="header"
       style={{ color, fontSize: size, fontFamily: fonts.cairo, writingDirection: 'rtl' }}
     >

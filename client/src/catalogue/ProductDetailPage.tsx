@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { api, firstOf, pictureOf } from '../service';
 import {
   cartInHeader,
@@ -18,6 +18,7 @@ import {
   useLayoutPass,
   useScreen,
   useSection,
+  Text,
 } from '../ui';
 import { CartBand, cardSizes, cardView, Heart, useMarkers, useProductActions } from './card';
 import { NetPicture } from './picture/NetPicture';
@@ -83,23 +84,14 @@ export function ProductDetailPage({ navigation, route }: PageProps<'ProductDetai
   );
 
   const text = (size: number) => ({ fontSize: sp(size), fontFamily: fonts.cairo });
-  const nameLine = (
-    <Text allowFontScaling={false} style={[styles.onPanel, text(landscape ? 8 : 16)]}>
-      {`الصنف: ${record.name}`}
-    </Text>
-  );
+  const nameLine = <Text style={[styles.onPanel, text(landscape ? 8 : 16)]}>{`الصنف: ${record.name}`}</Text>;
   const priceStrip = (
     <View style={styles.priceStrip}>
-      <Text allowFontScaling={false} style={[styles.price, text(landscape ? 8 : 16)]}>
-        {`السعر: ${record.price_eg} ج.م`}
-      </Text>
+      <Text style={[styles.price, text(landscape ? 8 : 16)]}>{`السعر: ${record.price_eg} ج.م`}</Text>
     </View>
   );
   const description = (
-    <Text
-      allowFontScaling={false}
-      style={[styles.description, text(landscape ? 7 : 14), landscape && { marginTop: 0 }]}
-    >
+    <Text style={[styles.description, text(landscape ? 7 : 14), landscape && { marginTop: 0 }]}>
       {`الوصف:${record.screen}`}
     </Text>
   );

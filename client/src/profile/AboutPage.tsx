@@ -1,7 +1,7 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { settings } from '../service/settings';
 import type { RootProps } from '../shell';
-import { appLogo, colors, fonts, Page, TitleBar, useFontFace, useScreen } from '../ui';
+import { appLogo, colors, fonts, Page, TitleBar, useFontFace, useScreen, Text } from '../ui';
 import { ContactButtons, makerContact, makerHost, shopContacts } from './contact';
 
 const texts = {
@@ -26,27 +26,17 @@ export function AboutPage({ navigation }: RootProps<'About'>) {
       <View style={styles.body}>
         <View style={styles.card}>
           <View style={styles.texts}>
-            <Text allowFontScaling={false} style={[styles.maker, { fontFamily: caslon }]}>
-              {makerHost(settings.makerUrl)}
-            </Text>
-            <Text allowFontScaling={false} style={[styles.building, { fontFamily: advertising }]}>
-              {texts.building}
-            </Text>
-            <Text allowFontScaling={false} style={[styles.future, { fontFamily: wessam }]}>
-              {texts.future}
-            </Text>
-            <Text allowFontScaling={false}>{'\n'}</Text>
+            <Text style={[styles.maker, { fontFamily: caslon }]}>{makerHost(settings.makerUrl)}</Text>
+            <Text style={[styles.building, { fontFamily: advertising }]}>{texts.building}</Text>
+            <Text style={[styles.future, { fontFamily: wessam }]}>{texts.future}</Text>
+            <Text>{'\n'}</Text>
           </View>
           <Image source={appLogo} resizeMode="contain" style={styles.logo} />
         </View>
         <View style={styles.space} />
-        <Text allowFontScaling={false} style={styles.plain}>
-          {settings.rightsNotice}
-        </Text>
+        <Text style={styles.plain}>{settings.rightsNotice}</Text>
         <View style={styles.space} />
-        <Text allowFontScaling={false} style={styles.plain}>
-          {texts.contact}
-        </Text>
+        <Text style={styles.plain}>{texts.contact}</Text>
         <ContactButtons buttons={[...shopContacts, makerContact]} size={35} />
       </View>
     </Page>

@@ -1,13 +1,5 @@
 import { useState } from 'react';
-import {
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type KeyboardTypeOptions,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import type { RootProps } from '../shell';
 import { api } from '../service';
 import {
@@ -19,6 +11,7 @@ import {
   TitleDialog,
   useScreen,
   type MaterialIconName,
+  Text,
 } from '../ui';
 
 const texts = {
@@ -93,9 +86,7 @@ export function EditPersonalDataPage({ navigation, route }: RootProps<'EditPerso
       <View style={[styles.box, lines && styles.boxTop]}>
         <MaterialIcons name={icon} size={22} color={colors.deepOrange} />
         <View style={styles.fill}>
-          <Text allowFontScaling={false} style={styles.label}>
-            {label}
-          </Text>
+          <Text style={styles.label}>{label}</Text>
           <TextInput
             accessibilityLabel={label}
             allowFontScaling={false}
@@ -109,9 +100,7 @@ export function EditPersonalDataPage({ navigation, route }: RootProps<'EditPerso
           />
         </View>
       </View>
-      <Text allowFontScaling={false} style={styles.counter}>
-        {`${length(fields[key])}/${limit}`}
-      </Text>
+      <Text style={styles.counter}>{`${length(fields[key])}/${limit}`}</Text>
     </View>
   );
 
@@ -120,9 +109,7 @@ export function EditPersonalDataPage({ navigation, route }: RootProps<'EditPerso
       <TitleBar title={texts.title} titleSize={landscape ? 14 : 28} onBack={navigation.goBack} />
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
         <View style={styles.small} />
-        <Text allowFontScaling={false} style={styles.note}>
-          {texts.note}
-        </Text>
+        <Text style={styles.note}>{texts.note}</Text>
         {field('username', texts.name, 'person', editLimits.name, 'default')}
         {field('phone', texts.phone, 'phone', editLimits.phone, 'phone-pad')}
         {field('address', texts.address, 'home', editLimits.address, 'default', true)}
@@ -133,9 +120,7 @@ export function EditPersonalDataPage({ navigation, route }: RootProps<'EditPerso
           onPress={confirm}
           style={styles.button}
         >
-          <Text allowFontScaling={false} style={styles.buttonLabel}>
-            {texts.confirm}
-          </Text>
+          <Text style={styles.buttonLabel}>{texts.confirm}</Text>
         </Pressable>
       </ScrollView>
       <TitleDialog title={dialog} onClose={() => setDialog(undefined)} />

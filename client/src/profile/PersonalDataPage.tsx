@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { RootProps } from '../shell';
 import { api } from '../service';
 import {
@@ -14,6 +14,7 @@ import {
   useScreen,
   useSection,
   type MaterialIconName,
+  Text,
 } from '../ui';
 
 const texts = {
@@ -50,9 +51,7 @@ export function PersonalDataPage({ navigation }: RootProps<'PersonalData'>) {
           <View style={styles.circle}>
             <Image source={appLogo} resizeMode="contain" style={styles.logo} />
           </View>
-          <Text allowFontScaling={false} style={[styles.text, styles.hello]}>
-            {texts.hello + record.username}
-          </Text>
+          <Text style={[styles.text, styles.hello]}>{texts.hello + record.username}</Text>
           <View style={[styles.divider, styles.orange]} />
           <Line icon="email">{record.email}</Line>
           <View style={styles.divider} />
@@ -61,9 +60,7 @@ export function PersonalDataPage({ navigation }: RootProps<'PersonalData'>) {
           </Line>
           <View style={styles.divider} />
           <Line icon="home">{texts.address}</Line>
-          <Text allowFontScaling={false} style={[styles.text, styles.centredText]}>
-            {addressLine(record.address)}
-          </Text>
+          <Text style={[styles.text, styles.centredText]}>{addressLine(record.address)}</Text>
           <View style={styles.divider} />
           <View style={styles.space} />
           <Pressable
@@ -73,9 +70,7 @@ export function PersonalDataPage({ navigation }: RootProps<'PersonalData'>) {
             style={styles.edit}
           >
             <MaterialIcons name="edit" size={20} color={colors.deepOrange} />
-            <Text allowFontScaling={false} style={styles.editLabel}>
-              {texts.edit}
-            </Text>
+            <Text style={styles.editLabel}>{texts.edit}</Text>
           </Pressable>
         </ScrollView>
       )}
@@ -95,9 +90,7 @@ function Line({
   return (
     <View style={styles.line}>
       <MaterialIcons name={icon} size={22} color={colors.deepOrange} />
-      <Text allowFontScaling={false} style={[styles.text, styles.lineText, centred && styles.centredText]}>
-        {children}
-      </Text>
+      <Text style={[styles.text, styles.lineText, centred && styles.centredText]}>{children}</Text>
     </View>
   );
 }

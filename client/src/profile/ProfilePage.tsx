@@ -1,4 +1,4 @@
-import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useSession, type Session } from '../app/session';
 import { useBackGuard, useShellBarHeight, type PageProps } from '../shell';
 import { api } from '../service';
@@ -15,6 +15,7 @@ import {
   useScreen,
   useSection,
   type MaterialIconName,
+  Text,
 } from '../ui';
 import { ContactButtons, shopContacts } from './contact';
 import { logout } from './logout';
@@ -93,16 +94,9 @@ export function ProfilePage({ navigation }: PageProps<'Profile'>) {
         <View style={[styles.userCard, landscape && styles.centred]}>
           {logo}
           <View style={styles.lines}>
-            <Text allowFontScaling={false} style={[styles.bold, { fontSize: size.lines[0] }]}>
-              {texts.hello + record.username}
-            </Text>
-            <Text allowFontScaling={false} style={[styles.bold, { fontSize: size.lines[1] }]}>
-              {` ${record.email}`}
-            </Text>
-            <Text
-              allowFontScaling={false}
-              style={[styles.bold, { fontSize: record.phone === null ? size.lines[3] : size.lines[2] }]}
-            >
+            <Text style={[styles.bold, { fontSize: size.lines[0] }]}>{texts.hello + record.username}</Text>
+            <Text style={[styles.bold, { fontSize: size.lines[1] }]}>{` ${record.email}`}</Text>
+            <Text style={[styles.bold, { fontSize: record.phone === null ? size.lines[3] : size.lines[2] }]}>
               {phoneLine(record.phone)}
             </Text>
           </View>
@@ -120,9 +114,7 @@ export function ProfilePage({ navigation }: PageProps<'Profile'>) {
       style={[styles.entry, landscape ? [styles.gridEntry, { height: sp(25) }] : i > 0 && styles.divider]}
     >
       <MaterialIcons name={e.icon} size={size.entry} color={colors.red} />
-      <Text allowFontScaling={false} style={[styles.entryTitle, { fontSize: size.title }]}>
-        {e.title}
-      </Text>
+      <Text style={[styles.entryTitle, { fontSize: size.title }]}>{e.title}</Text>
       <MaterialIcons name="chevron-left" size={size.entry} color={colors.red} />
     </Pressable>
   );
@@ -137,9 +129,7 @@ export function ProfilePage({ navigation }: PageProps<'Profile'>) {
       >
         <Image source={appLogo} resizeMode="contain" style={{ height: size.icon, width: size.icon }} />
       </View>
-      <Text allowFontScaling={false} style={[styles.bold, { fontSize: size.contact }]}>
-        {texts.contact}
-      </Text>
+      <Text style={[styles.bold, { fontSize: size.contact }]}>{texts.contact}</Text>
       <ContactButtons buttons={shopContacts} size={size.contactIcon} />
     </View>
   );

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
-import { colors, Dialog, DialogButton, dialogPicture, fonts, useScreen } from '../ui';
+import { StyleSheet } from 'react-native';
+import { colors, Dialog, DialogButton, dialogPicture, fonts, useScreen, Text } from '../ui';
 import { exitApp } from './back';
 
 type Open =
@@ -93,9 +93,7 @@ function ExitDialog({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
         </>
       }
     >
-      <Text allowFontScaling={false} style={[styles.rtl, { fontSize: question }]}>
-        حقا هل تريد الخروج؟
-      </Text>
+      <Text style={[styles.rtl, { fontSize: question }]}>حقا هل تريد الخروج؟</Text>
     </Dialog>
   );
 }
@@ -111,7 +109,7 @@ function StockLimitDialog({ onClose }: { onClose: () => void }) {
       picture={{ source: dialogPicture, raise: sp(60), circle: { radius: sp(40), color: colors.amber } }}
       buttons={<DialogButton label="موافق" size={sp(14)} onPress={onClose} />}
     >
-      <Text allowFontScaling={false} style={[styles.rtl, { fontSize: sp(16) }]}>
+      <Text style={[styles.rtl, { fontSize: sp(16) }]}>
         {'عفوا! \n لا يمكن زيادة عدد هذه السلعه عن العدد الموجود لدينا'}
       </Text>
     </Dialog>

@@ -1,5 +1,5 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { firstOf } from '../service';
 import {
   colors,
@@ -12,6 +12,7 @@ import {
   useScreen,
   useSection,
   type LayoutPass,
+  Text,
 } from '../ui';
 import type { PageStackParams } from './types';
 import { cartCount, cartTotal } from './shopQueries';
@@ -41,9 +42,7 @@ export function CartAction({
       {/* Room on the left as well for the badge, which reaches past the cart icon's edge. */}
       <View style={{ marginRight: sp(10), marginLeft: BADGE_OVERHANG }}>
         {total ? (
-          <Text allowFontScaling={false} style={[styles.total, { fontSize: sp(landscape ? 7 : 14) }]}>
-            {`${total.Allprice} ج.م`}
-          </Text>
+          <Text style={[styles.total, { fontSize: sp(landscape ? 7 : 14) }]}>{`${total.Allprice} ج.م`}</Text>
         ) : (
           <Progress size={16} />
         )}
@@ -70,7 +69,7 @@ export function CartAction({
           ]}
         >
           {count ? (
-            <Text allowFontScaling={false} style={styles.count} numberOfLines={1}>
+            <Text style={styles.count} numberOfLines={1}>
               {count.Quantity}
             </Text>
           ) : (

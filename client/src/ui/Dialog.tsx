@@ -1,3 +1,4 @@
+import { Text } from './Text';
 import type { ReactNode } from 'react';
 import {
   Image,
@@ -5,7 +6,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   View,
   useWindowDimensions,
   type ImageSourcePropType,
@@ -139,9 +139,7 @@ export function DialogButton({
       onPress={onPress}
       style={[styles.button, { backgroundColor: color, paddingHorizontal }]}
     >
-      <Text allowFontScaling={false} style={{ color: colors.white, fontFamily: fonts.cairo, fontSize: size }}>
-        {label}
-      </Text>
+      <Text style={{ color: colors.white, fontFamily: fonts.cairo, fontSize: size }}>{label}</Text>
     </Pressable>
   );
 }
@@ -156,11 +154,7 @@ export function TitleDialog({ title, onClose }: { title: string | undefined; onC
       visible={title !== undefined}
       label={title ?? ''}
       onDismiss={onClose}
-      title={
-        <Text allowFontScaling={false} style={styles.redTitle}>
-          {title}
-        </Text>
-      }
+      title={<Text style={styles.redTitle}>{title}</Text>}
       buttons={<DialogButton label="موافق" size={14} onPress={onClose} />}
     >
       {null}

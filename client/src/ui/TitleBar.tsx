@@ -1,5 +1,6 @@
+import { Text } from './Text';
 import type { ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { colors } from './colors';
 import { fonts } from './fonts';
 import { legibleWhite } from './shadow';
@@ -47,7 +48,7 @@ export function TitleBar({ title, start, end, onBack, titleSize, ltr }: TitleBar
       </View>
       <View style={styles.title}>
         {typeof title === 'string' ? (
-          <Text allowFontScaling={false} numberOfLines={1} style={[styles.titleText, { fontSize: size }]}>
+          <Text numberOfLines={1} style={[styles.titleText, { fontSize: size }]}>
             {rtlParagraph(title)}
           </Text>
         ) : (

@@ -12,3 +12,4 @@ export { cardShadow, legibleWhite } from './shadow';
 export { useScreen } from './screen';
 export { TitleBar } from './TitleBar';
 export { MIN_TARGET, touchTarget } from './touchTarget';
+export { Text } from './Text';

@@ -1,5 +1,5 @@
 import type { ProductRecord } from '@velmora/protocol';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { pictureOf } from '../../service';
 import {
   cardShadow,
@@ -10,6 +10,7 @@ import {
   Progress,
   touchTarget,
   useScreen,
+  Text,
 } from '../../ui';
 import { NetPicture } from '../picture/NetPicture';
 import type { ProductPresses } from './actions';
@@ -42,7 +43,6 @@ export function ProductCard({ record, markers, presses, place, onOpen }: Product
       <Pressable accessibilityRole="button" accessibilityLabel={record.name} onPress={open}>
         <View style={[styles.nameBand, { height: sp(size.nameBand) }]}>
           <Text
-            allowFontScaling={false}
             numberOfLines={2}
             ellipsizeMode="tail"
             style={[styles.name, { fontSize: sp(size.nameText), lineHeight: sp(size.nameText) * 1.6 }]}
@@ -67,7 +67,7 @@ export function ProductCard({ record, markers, presses, place, onOpen }: Product
 
       {/* A tap on the price opens the product too; screen readers read it as text beside the control. */}
       <Pressable accessible={false} focusable={false} onPress={open} style={styles.priceBand}>
-        <Text allowFontScaling={false} style={[styles.price, { fontSize: sp(size.priceText) }]}>
+        <Text style={[styles.price, { fontSize: sp(size.priceText) }]}>
           {`السعر: ${record.price_eg} ج.م`}
         </Text>
       </Pressable>
@@ -141,9 +141,7 @@ export function CartBand({
           ) : (
             <CommunityIcons name="cart-plus" size={sp(size.addBusy)} color={colors.deepOrange} />
           )}
-          <Text allowFontScaling={false} style={[styles.addLabel, { fontSize: sp(size.addText) }]}>
-            أضف إلى العربة
-          </Text>
+          <Text style={[styles.addLabel, { fontSize: sp(size.addText) }]}>أضف إلى العربة</Text>
         </Pressable>
       </View>
     );
@@ -162,7 +160,6 @@ export function CartBand({
         <Progress size={sp(size.countBusy)} color={colors.green} />
       ) : (
         <Text
-          allowFontScaling={false}
           accessibilityLabel={`العدد ${view.quantity}`}
           style={[
             styles.count,

@@ -1,7 +1,7 @@
 import type { DeptRecord } from '@velmora/protocol';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { pictureOf } from '../../service';
-import { cardShadow, colors, fonts } from '../../ui';
+import { cardShadow, colors, fonts, Text } from '../../ui';
 import { NetPicture } from '../picture/NetPicture';
 
 /** A department: its picture filling the tile, its name on a white label over the top start corner. */
@@ -32,11 +32,7 @@ export function DeptTile({
       />
       <View style={styles.label}>
         {/* A long name takes a second line rather than being cut. */}
-        <Text
-          allowFontScaling={false}
-          numberOfLines={2}
-          style={[styles.name, { fontSize: nameSize, lineHeight: nameSize * 1.5 }]}
-        >
+        <Text numberOfLines={2} style={[styles.name, { fontSize: nameSize, lineHeight: nameSize * 1.5 }]}>
           {dept.cat_name}
         </Text>
       </View>
