@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, signIn, test } from '../support/fixtures';
 import { cardControls, expectHomeLoaded, home, productCard } from '../support/home';
+import { requestsOnTheirWay, untilQuiet } from '../support/quiet';
 
 /** The store service requests the page sends, by endpoint name, counted from now on. */
 function countRequests(page: Page): () => Record<string, number> {
@@ -76,14 +77,15 @@ test.describe('requests of one layout pass', () => {
   for (const { trigger, act, expected } of cases) {
     test(`${trigger} sends the requests of its layout passes and no others`, async ({ page, shopper }) => {
       const product = (await shopper.newest())[0]!;
+      await page.clock.install();
+      const onTheirWay = requestsOnTheirWay(page, (url) => url.pathname.startsWith('/user/'));
       await signIn(page);
       await expectHomeLoaded(page);
-      await page.waitForLoadState('networkidle');
+      await untilQuiet(page, onTheirWay);
       const counted = countRequests(page);
       await act(page, product.name);
-      // Whatever follows the last answer (a second render, a stray effect) would show up by now.
-      await page.waitForLoadState('networkidle');
-      await page.waitForTimeout(1000);
+      // Whatever follows the last answer (a second render, a stray effect, a timer) is sent by now.
+      await untilQuiet(page, onTheirWay);
       expect(counted()).toEqual(expected);
     });
   }

@@ -42,6 +42,7 @@ test.describe('product search', () => {
     { tag: '@landscape' },
     async ({ page, shopper, snap }) => {
       const catalogue = await shopper.api.call('Allprodact', { user_id: shopper.token });
+      await page.clock.install();
       await signIn(page);
       await openBarItem(page, 'كل المنتجات', titles.allProducts);
       await expect(shown(page, catalogue[0]!.name)).toBeVisible();
@@ -53,7 +54,7 @@ test.describe('product search', () => {
       await page.getByPlaceholder('بحث').pressSequentially('هاتف', { delay: 80 });
       await expect(page.getByPlaceholder('بحث')).toHaveValue('هاتف');
       // Let the pause in typing pass: the filter runs over an empty catalogue.
-      await page.waitForFunction(() => new Promise((done) => setTimeout(() => done(true), 1100)));
+      await page.clock.runFor(1100);
       await expect(page.getByText('ج.م', { exact: false }).filter({ visible: true })).toHaveCount(0);
       await snap('service out of reach');
     },

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, expectHome, signIn, test } from '../support/fixtures';
+import { requestsOnTheirWay, untilQuiet } from '../support/quiet';
 
 const exitQuestion = 'حقا هل تريد الخروج؟';
 
@@ -20,20 +21,23 @@ test.describe('navigation shell', () => {
     'signing in as the demo shopper opens the shell on home with six bar items',
     { tag: '@landscape' },
     async ({ page, snap }) => {
+      await page.clock.install();
       const fonts = fontFiles(page);
+      const onTheirWay = requestsOnTheirWay(page);
       await signIn(page);
       await expect(page.getByRole('tab')).toHaveCount(6);
       await expectHome(page);
       await expect(page.getByRole('tablist')).toBeVisible();
       await expect(page.getByRole('tab', { selected: true })).toHaveAccessibleName('الرئيسية');
       await snap('shell on home');
-      await page.waitForLoadState('networkidle');
+      await untilQuiet(page, onTheirWay);
       expect(fonts).toContain('cairo-bold.woff2');
       expect(fonts.filter((name) => laterFaces.test(name))).toEqual([]);
     },
   );
 
   test('a reload opens the shell directly, without showing the login page', async ({ page }) => {
+    await page.clock.install();
     await signIn(page);
     // Note from the first script on whether the login page ever shows on the reloaded page.
     await page.addInitScript(() => {
@@ -44,11 +48,12 @@ test.describe('navigation shell', () => {
       }).observe(document, { childList: true, subtree: true });
     });
     const fonts = fontFiles(page);
+    const onTheirWay = requestsOnTheirWay(page);
     await page.reload();
     await expect(page.getByRole('tab')).toHaveCount(6);
     expect(await page.evaluate(() => (window as unknown as { loginSeen?: boolean }).loginSeen)).toBe(false);
     await expectHome(page);
-    await page.waitForLoadState('networkidle');
+    await untilQuiet(page, onTheirWay);
     expect(fonts).toContain('cairo-bold.woff2');
     expect(fonts.filter((name) => laterFaces.test(name))).toEqual([]);
   });

@@ -1,6 +1,7 @@
 import { countRequests } from '../support/catalogue';
 import { expect, signIn, test } from '../support/fixtures';
 import { cardControls, countShown, expectHomeLoaded, home, productCard } from '../support/home';
+import { requestsOnTheirWay, untilQuiet } from '../support/quiet';
 
 /** Holds every request matching `url` until `release` is called: a connection as slow as the test needs. */
 async function hold(page: import('@playwright/test').Page, url: string) {
@@ -89,6 +90,7 @@ test.describe('on a slow connection', () => {
   test("a returning shopper's home lists are asked for before the app's code arrives, once each", async ({
     page,
   }) => {
+    await page.clock.install();
     await signIn(page);
     await expectHomeLoaded(page);
     const release = await hold(page, '**/_expo/static/js/**');
@@ -99,13 +101,14 @@ test.describe('on a slow connection', () => {
       times,
       requests: countRequests(page, name),
     }));
+    const onTheirWay = requestsOnTheirWay(page);
     await page.reload({ waitUntil: 'commit' });
     // Nothing of the app has run, and home's first requests are out already.
     for (const list of lists)
       await expect.poll(() => list.requests.count, { message: list.name }).toBe(list.times);
     release();
     await expectHomeLoaded(page);
-    await page.waitForLoadState('networkidle');
+    await untilQuiet(page, onTheirWay);
     // The app took those answers instead of asking again.
     expect(Object.fromEntries(lists.map((l) => [l.name, l.requests.count]))).toEqual(asked);
   });
@@ -114,6 +117,7 @@ test.describe('on a slow connection', () => {
     "a returning shopper's first offer picture is fetched by the page itself, at the width the carousel draws it, once",
     { tag: '@landscape' },
     async ({ page }) => {
+      await page.clock.install();
       await signIn(page);
       await expectHomeLoaded(page);
       const offerPictures: string[] = [];
@@ -121,13 +125,14 @@ test.describe('on a slow connection', () => {
         if (new URL(request.url()).pathname.startsWith('/admin/upload/offer/'))
           offerPictures.push(request.url());
       });
+      const onTheirWay = requestsOnTheirWay(page);
       await page.reload();
       await expectHomeLoaded(page);
       const early = await page.locator('link[rel="preload"][as="image"]').getAttribute('href');
       const drawn = await page.locator('img[fetchpriority="high"]').getAttribute('src');
       expect(early).toMatch(/\/admin\/upload\/offer\/.+\?w=\d+$/);
       expect(drawn).toBe(early);
-      await page.waitForLoadState('networkidle');
+      await untilQuiet(page, onTheirWay);
       expect(offerPictures.filter((url) => url === early)).toHaveLength(1);
     },
   );
