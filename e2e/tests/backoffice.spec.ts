@@ -200,4 +200,52 @@ test.describe('back office', () => {
     await expect(owner.getByRole('button', { name: 'إيقاف المتسوق' })).toBeVisible();
     await snap('shopper');
   });
+
+  test('a stock typed while an order landed is refused, and the list then shows the stock as it is', async ({
+    browser,
+    store,
+    api,
+  }) => {
+    const owner = await (await browser.newContext({ viewport: OWNER_VIEW, locale: 'en-US' })).newPage();
+    const shopper = await Shopper.signIn(api);
+    await shopper.clearCartAndFavourites();
+    await api.call('userinfoupdate', {
+      user_id: shopper.token,
+      username: 'متسوق تجريبي',
+      phone: '01001234567',
+      address: 'شارع النيل، الجيزة',
+    });
+    const product = (await shopper.api.call('Allprodact', { user_id: shopper.token })).find(
+      (p) => Number(p.P_Quantity) >= 2,
+    )!;
+    const seen = Number(product.P_Quantity);
+    await ownerSignIn(owner, store.url);
+    await owner.goto(
+      `${store.url}/manage/#/products?filter=${encodeURIComponent(JSON.stringify({ q: product.name }))}`,
+    );
+    const field = owner.getByRole('textbox', { name: `مخزون ${product.name}` }).first();
+    await expect(field).toHaveValue(String(seen));
+
+    // A shopper orders one while the list is open.
+    await shopper.addToCart(product.mob_id);
+    await api.call('orders', {
+      user_id: shopper.token,
+      date: '2026-06-01',
+      time: '11:0:0',
+      user_email: demoShopper.email,
+      user_username: 'متسوق تجريبي',
+      notes: '',
+    });
+    await field.fill(String(seen + 10));
+    await field.press('Enter');
+    await expect(owner.getByText('تغير المخزون، حدّث الصفحة')).toBeVisible();
+    await expect(field).toHaveValue(String(seen - 1));
+    await field.fill(String(seen + 9));
+    await field.press('Enter');
+    await expect(owner.getByText('تم حفظ المخزون')).toBeVisible();
+    const now = (await shopper.api.call('Allprodact', { user_id: shopper.token })).find(
+      (p) => p.mob_id === product.mob_id,
+    )!;
+    expect(now.P_Quantity).toBe(String(seen + 9));
+  });
 });

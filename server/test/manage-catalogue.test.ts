@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startShop, type TestShop } from './helpers';
+import { startShop, stockOf, type TestShop } from './helpers';
 import { staffMember, type Staff } from './manage-helpers';
 
 let shop: TestShop;
@@ -195,8 +195,8 @@ describe('products', () => {
 
   it('lets the staff keep stock up but nothing else, and hides a product from the shop', async () => {
     const id = await shop.product({ stock: 9 });
-    expect((await clerk.call('PUT', `/products/${id}/stock`, { stock: 2 })).status).toBe(200);
-    expect((await clerk.call('PUT', `/products/${id}/stock`, { stock: -1 })).status).toBe(400);
+    expect((await clerk.call('PUT', `/products/${id}/stock`, { stock: 2, seen_stock: 9 })).status).toBe(200);
+    expect((await clerk.call('PUT', `/products/${id}/stock`, { stock: -1, seen_stock: 2 })).status).toBe(400);
     expect((await clerk.call('PUT', `/products/${id}`, { stock: 50 })).status).toBe(403);
     const low = (await clerk.call('GET', '/products?low=true&perPage=100')).body as {
       data: { id: number }[];
@@ -226,5 +226,73 @@ describe('products', () => {
     const unordered = await shop.product({ dept });
     expect((await owner.call('DELETE', `/products/${unordered}`)).status).toBe(200);
     expect((await owner.call('GET', `/products/${unordered}`)).status).toBe(404);
+  });
+});
+
+describe('a stock edit beside orders', () => {
+  const buyOne = async (product: number) => {
+    const who = await shop.shopper();
+    await shop.post('cartadd', { user_id: who.token, product_id: String(product) });
+    return shop.post('orders', {
+      user_id: who.token,
+      date: '2026-06-01',
+      time: '1:1:1',
+      user_email: who.email,
+      user_username: 'x',
+      notes: '',
+    });
+  };
+  type Edit = (id: number, body: Record<string, unknown>) => Promise<{ status: number; body: unknown }>;
+  const edits: [string, Edit][] = [
+    ['the staff stock field', (id, body) => clerk.call('PUT', `/products/${id}/stock`, body)],
+    ['the owner’s product form', (id, body) => owner.call('PUT', `/products/${id}`, body)],
+    [
+      'the owner’s product form with a picture',
+      async (id, body) =>
+        owner.call(
+          'PUT',
+          `/products/${id}`,
+          form(Object.fromEntries(Object.entries(body).map(([k, v]) => [k, String(v)])), {
+            bytes: await picture(40, 40),
+            name: 'p.png',
+          }),
+        ),
+    ],
+  ];
+
+  it.each(edits)('%s refuses to write over units sold since the page was shown', async (_, edit) => {
+    const id = await shop.product({ stock: 50 });
+    for (let i = 0; i < 8; i++) expect((await buyOne(id)).status).toBe(200);
+    const res = await edit(id, { stock: 60, seen_stock: 50 });
+    expect(res).toMatchObject({ status: 409, body: { error: 'تغير المخزون، حدّث الصفحة' } });
+    expect(await stockOf(shop, id)).toBe(42);
+    expect((await edit(id, { stock: 52, seen_stock: 42 })).status).toBe(200);
+    expect(await stockOf(shop, id)).toBe(52);
+  });
+
+  it('8 orders landing while the stock is set sell no unit twice', async () => {
+    const id = await shop.product({ stock: 50 });
+    const [edit, ...orders] = await Promise.all([
+      clerk.call('PUT', `/products/${id}/stock`, { stock: 60, seen_stock: 50 }),
+      ...Array.from({ length: 8 }, () => buyOne(id)),
+    ]);
+    expect(orders.map((o) => o.status)).toEqual(Array(8).fill(200));
+    // Either the ten new units went in before the orders, or the edit was refused.
+    expect(await stockOf(shop, id)).toBe(edit!.status === 200 ? 52 : 42);
+    expect([200, 409]).toContain(edit!.status);
+  });
+
+  it('leaves the stock alone when the form sends the stock it showed, and asks for it with a new one', async () => {
+    const id = await shop.product({ stock: 50 });
+    await buyOne(id);
+    const renamed = await owner.call('PUT', `/products/${id}`, {
+      name: 'اسم جديد',
+      stock: 50,
+      seen_stock: 50,
+    });
+    expect(renamed.body).toMatchObject({ name: 'اسم جديد', stock: 49 });
+    expect((await clerk.call('PUT', `/products/${id}/stock`, { stock: 60 })).status).toBe(400);
+    expect((await owner.call('PUT', `/products/${id}`, { stock: 60 })).status).toBe(400);
+    expect(await stockOf(shop, id)).toBe(49);
   });
 });

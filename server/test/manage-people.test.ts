@@ -91,6 +91,38 @@ describe('staff accounts', () => {
   });
 });
 
+describe('two owners at once', () => {
+  it.each([
+    ['demote', (who: Staff, other: Staff) => who.call('PUT', `/staff/${other.id}`, { role: 'staff' })],
+    ['disable', (who: Staff, other: Staff) => who.call('PUT', `/staff/${other.id}`, { active: false })],
+    ['remove', (who: Staff, other: Staff) => who.call('DELETE', `/staff/${other.id}`)],
+  ])('%s each other: one wins, the other is told, and one owner is left', async (_, change) => {
+    const only = await startShop();
+    try {
+      // A few rounds, so that the two requests overlap in at least some of them.
+      for (let round = 0; round < 20; round++) {
+        await only.app.store.db.updateTable('staff').set({ role: 'staff' }).execute();
+        const [x, y] = [await staffMember(only, 'owner'), await staffMember(only, 'owner')];
+        const answers = await Promise.all([change(x, y), change(y, x)]);
+        // The loser is told either way: 409 when both changes ran at once, 403 or 401 when its
+        // own request came in once it was an owner no more, or signed in no more.
+        const [won, lost] = answers.map((a) => a.status).sort();
+        expect(won).toBe(200);
+        expect([401, 403, 409]).toContain(lost);
+        const owners = await only.app.store.db
+          .selectFrom('staff')
+          .select('id')
+          .where('role', '=', 'owner')
+          .where('active', '=', 1)
+          .execute();
+        expect(owners).toHaveLength(1);
+      }
+    } finally {
+      await only.close();
+    }
+  });
+});
+
 describe('dashboard', () => {
   it('counts the open orders and today’s takings', async () => {
     const before = (await owner.call('GET', '/dashboard')).body as {

@@ -47,6 +47,9 @@ function toService(resource: string, data: Record<string, unknown>, previous?: R
     if (v === null && key !== 'description') continue;
     fields[key] = key === 'price' && typeof v === 'number' ? v.toFixed(2) : v;
   }
+  // A changed stock goes with the stock the form showed, so that orders placed meanwhile are not
+  // written over (the service answers 409 when the stock moved).
+  if (resource === 'products' && 'stock' in fields && previous) fields.seen_stock = previous.stock;
   const file = (data.picture as Picture | undefined)?.rawFile;
   if (!file) return fields;
   const form = new FormData();
@@ -79,7 +82,8 @@ export type DeskChoices = Answer<'desk'>;
 export interface BackofficeDataProvider extends DataProvider {
   stepOrder(id: number, move: Body<'stepOrder'>): Promise<RaRecord>;
   desk(): Promise<DeskChoices>;
-  setStock(id: number, stock: number): Promise<RaRecord>;
+  /** `seen` is the stock the list showed; a stock that moved since is refused (409). */
+  setStock(id: number, stock: number, seen: number): Promise<RaRecord>;
   setBlocked(id: number, blocked: boolean): Promise<RaRecord>;
   dashboard(): Promise<DashboardFigures>;
   shop(): Promise<ShopInfo>;
@@ -145,8 +149,8 @@ export const dataProvider: BackofficeDataProvider = {
     return fromService('orders', await call('stepOrder', { id, body: move }));
   },
   desk: () => call('desk', {}),
-  async setStock(id, stock) {
-    return fromService('products', await call('setStock', { id, body: { stock } }));
+  async setStock(id, stock, seen) {
+    return fromService('products', await call('setStock', { id, body: { stock, seen_stock: seen } }));
   },
   async setBlocked(id, blocked) {
     return fromService('shoppers', await call('setBlocked', { id, body: { blocked } }));

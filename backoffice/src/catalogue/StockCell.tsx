@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { TextField as Input } from '@mui/material';
-import { useDataProvider, useNotify, useRecordContext, useRefresh } from 'react-admin';
+import { HttpError, useDataProvider, useNotify, useRecordContext, useRefresh } from 'react-admin';
 import type { BackofficeDataProvider } from '../api/dataProvider';
 
 /** The stock, changed right in the list: typed, then kept on Enter or when the field is left. */
@@ -21,12 +21,17 @@ export function StockCell() {
       return;
     }
     try {
-      await dataProvider.setStock(record.id as number, stock);
+      await dataProvider.setStock(record.id as number, stock, record.stock as number);
       notify('تم حفظ المخزون', { type: 'success' });
       setValue(null);
       refresh();
     } catch (e) {
       notify((e as Error).message, { type: 'error' });
+      // Orders moved the stock since the list was shown: show what is there now, to start again from.
+      if (e instanceof HttpError && e.status === 409) {
+        setValue(null);
+        refresh();
+      }
     }
   };
 

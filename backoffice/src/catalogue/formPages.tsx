@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { Create, Edit } from 'react-admin';
+import { Create, Edit, HttpError, useNotify, useRefresh } from 'react-admin';
 
 /**
  * The add and change pages of a catalogue record, around one form: a new record goes back to the
@@ -14,8 +14,15 @@ export function formPages(Form: ComponentType<{ creating: boolean }>) {
     );
   }
   function EditPage() {
+    const notify = useNotify();
+    const refresh = useRefresh();
+    const onError = (e: unknown) => {
+      notify(e instanceof Error ? e.message : String(e), { type: 'error' });
+      // The record changed under the form (a stock moved by orders): show it as it is now.
+      if (e instanceof HttpError && e.status === 409) refresh();
+    };
     return (
-      <Edit mutationMode="pessimistic">
+      <Edit mutationMode="pessimistic" mutationOptions={{ onError }}>
         <Form creating={false} />
       </Edit>
     );

@@ -49,6 +49,8 @@ const MAX_STOCK = 1_000_000;
 const Position = Count('الترتيب', 1_000_000);
 const Search = Text('البحث', 100);
 const Stock = Count('المخزون', MAX_STOCK);
+// A new stock goes with the stock the page showed; orders that moved it since make it a 409.
+const SeenStock = Count('المخزون المعروض', MAX_STOCK);
 
 // The three catalogue tables differ in their fields, their list and their picture folder; what a
 // form may send is the same set on create (the required ones present) and on update (any of them).
@@ -88,6 +90,7 @@ function catalogueTable<
   R extends TObject,
   L extends TObject,
   Q extends TObject | undefined,
+  C extends TProperties = Record<never, never>,
 >(
   name: N,
   t: {
@@ -98,6 +101,8 @@ function catalogueTable<
     query: Q;
     missing: string;
     pictureRequired: string;
+    /** What a change may send beside the fields, never stored as a column. */
+    changeOnly?: C;
   },
 ) {
   const url = `/${name}` as const;
@@ -109,7 +114,12 @@ function catalogueTable<
       // A form with its picture (multipart), or JSON when no picture changes; the fields not
       // marked optional are required to make a row, and any of them may change one.
       create: { method: 'POST', url, body: Type.Object(t.fields), answer: t.record },
-      update: { method: 'PUT', url: `${url}/:id`, body: Type.Object(optional(t.fields)), answer: t.record },
+      update: {
+        method: 'PUT',
+        url: `${url}/:id`,
+        body: Type.Object({ ...optional(t.fields), ...(t.changeOnly as C) }),
+        answer: t.record,
+      },
       remove: { method: 'DELETE', url: `${url}/:id`, answer: Gone },
     } as const,
   };
@@ -125,6 +135,7 @@ export const catalogueTables = {
     query: ProductQuery,
     missing: 'هذا المنتج غير موجود',
     pictureRequired: 'صورة المنتج مطلوبة',
+    changeOnly: { seen_stock: Type.Optional(SeenStock) },
   }),
   departments: catalogueTable('departments', {
     folder: 'dept',
@@ -214,7 +225,7 @@ export const manageRoutes = {
   setStock: route({
     method: 'PUT',
     url: '/products/:id/stock',
-    body: Type.Object({ stock: Stock }),
+    body: Type.Object({ stock: Stock, seen_stock: SeenStock }),
     answer: Product,
   }),
 

@@ -52,6 +52,12 @@ const DEFAULTS: Record<CatalogueTable, Record<string, unknown>> = {
   offers: { position: 0 },
 };
 
+/** A new stock comes with the stock it replaces, as the page showed it; see updateRow. */
+function seenStock(body: { seen_stock?: number }, required: boolean): number | undefined {
+  if (required && body.seen_stock === undefined) throw new Refusal(400, 'المخزون المعروض مطلوب');
+  return body.seen_stock;
+}
+
 export function registerCatalogueRoutes(scope: FastifyInstance, s: Services): void {
   const upload = s.config.uploadDir;
 
@@ -135,8 +141,9 @@ export function registerCatalogueRoutes(scope: FastifyInstance, s: Services): vo
       async (req) => {
         const id = pathId(req);
         const changes = columns(table, req.body);
+        const seen = seenStock(req.body as { seen_stock?: number }, changes.stock !== undefined);
         const { oldImg } = await withPicture(table, req, (img) =>
-          updateRow(s.db, table, id, img ? { ...changes, img } : changes),
+          updateRow(s.db, table, id, img ? { ...changes, img } : changes, seen),
         );
         if (oldImg) await drop([{ table, img: oldImg }]);
         return found(id);
@@ -153,7 +160,7 @@ export function registerCatalogueRoutes(scope: FastifyInstance, s: Services): vo
   // Stock is the one product field the staff keep up too.
   route(scope, manageRoutes.setStock, 'staff', async (req) => {
     const id = pathId(req);
-    await updateRow(s.db, 'products', id, { stock: req.body.stock });
+    await updateRow(s.db, 'products', id, { stock: req.body.stock }, req.body.seen_stock);
     return (await catalogueRow(s.db, 'products', id))!;
   });
 }

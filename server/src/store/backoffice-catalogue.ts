@@ -1,6 +1,6 @@
 import { sql, type SqlBool } from 'kysely';
 import type { CatalogueRecord, CatalogueTable, ProductSort } from '@velmora/protocol/manage';
-import type { DB } from './db';
+import { isPostgres, writeTransaction, type DB } from './db';
 import { Refusal } from './errors';
 
 export interface ProductQuery {
@@ -108,7 +108,7 @@ export async function createRow(
   values: Record<string, unknown> & { img: string },
   now: number,
 ): Promise<number> {
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     if (TABLES[table].inDepartment) await departmentExists(trx, values.dept_id as number);
     const stamped = TABLES[table].columns.includes('created_at') ? { ...values, created_at: now } : values;
     const row = await trx
@@ -120,25 +120,39 @@ export async function createRow(
   });
 }
 
-/** Changes a row; gives the picture it had when a new one replaces it, for the caller to remove. */
+const STOCK_MOVED = 'تغير المخزون، حدّث الصفحة';
+
+/**
+ * Changes a row; gives the picture it had when a new one replaces it, for the caller to remove.
+ * A new stock is written only over the stock the member of staff saw (`seenStock`): orders placed
+ * while the form was open have sold units since, and writing over them would sell those units twice.
+ */
 export async function updateRow(
   db: DB,
   table: CatalogueTable,
   id: number,
-  changes: Record<string, unknown> & { img?: string },
+  sent: Record<string, unknown> & { img?: string },
+  seenStock?: number,
 ): Promise<{ oldImg: string | null }> {
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     const before = await trx.selectFrom(as(table)).select('img').where('id', '=', id).executeTakeFirst();
     if (!before) throw new Refusal(404, TABLES[table].missing);
-    if (changes.dept_id !== undefined && TABLES[table].inDepartment)
-      await departmentExists(trx, changes.dept_id as number);
-    if (Object.keys(changes).length > 0)
-      await trx
+    if (sent.dept_id !== undefined && TABLES[table].inDepartment)
+      await departmentExists(trx, sent.dept_id as number);
+    const changes = { ...sent };
+    // The stock as it was seen is no change, whatever orders have done to it meanwhile.
+    if (changes.stock !== undefined && changes.stock === seenStock) delete changes.stock;
+    if (Object.keys(changes).length > 0) {
+      let update = trx
         .updateTable(as(table))
         .set(changes as never)
-        .where('id', '=', id)
-        .execute();
-    return { oldImg: changes.img !== undefined && changes.img !== before.img ? before.img : null };
+        .where('id', '=', id);
+      if (changes.stock !== undefined && seenStock !== undefined)
+        update = update.where(sql.ref('stock'), '=', seenStock);
+      const done = await update.executeTakeFirst();
+      if (Number(done.numUpdatedRows) === 0) throw new Refusal(409, STOCK_MOVED);
+    }
+    return { oldImg: sent.img !== undefined && sent.img !== before.img ? before.img : null };
   });
 }
 
@@ -148,8 +162,11 @@ export async function deleteRow(
   table: CatalogueTable,
   id: number,
 ): Promise<{ table: CatalogueTable; img: string }[]> {
-  return db.transaction().execute(async (trx) => {
-    const before = await trx.selectFrom(as(table)).select('img').where('id', '=', id).executeTakeFirst();
+  return writeTransaction(db, async (trx) => {
+    // Locked first, so that a row added meanwhile that points at this one (an order line, a cart
+    // line) either comes before the checks, or waits until the row is gone and is refused.
+    const query = trx.selectFrom(as(table)).select('img').where('id', '=', id);
+    const before = await (isPostgres(trx) ? query.forUpdate() : query).executeTakeFirst();
     if (!before) throw new Refusal(404, TABLES[table].missing);
     const alongside = await TABLES[table].beforeDelete(trx, id);
     await trx.deleteFrom(as(table)).where('id', '=', id).execute();

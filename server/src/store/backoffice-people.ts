@@ -1,5 +1,5 @@
 import { sql, type SqlBool } from 'kysely';
-import type { DB } from './db';
+import { isPostgres, writeTransaction, type DB } from './db';
 import { Refusal } from './errors';
 import type { Role } from './staff';
 
@@ -75,7 +75,7 @@ export async function shopperById(db: DB, id: number) {
 
 /** Blocking ends every token of the shopper at once; unblocking lets them sign in again. */
 export async function setBlocked(db: DB, id: number, blocked: boolean): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await writeTransaction(db, async (trx) => {
     const done = await trx
       .updateTable('users')
       .set({ blocked: blocked ? 1 : 0 })
@@ -111,7 +111,8 @@ export async function updateStaff(
   id: number,
   c: { name?: string; role?: Role; active?: number; passwordHash?: string },
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await writeTransaction(db, async (trx) => {
+    await lockOwners(trx);
     const before = await trx
       .selectFrom('staff')
       .select(['role', 'active'])
@@ -129,11 +130,28 @@ export async function updateStaff(
 }
 
 export async function deleteStaff(db: DB, id: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await writeTransaction(db, async (trx) => {
+    await lockOwners(trx);
     const done = await trx.deleteFrom('staff').where('id', '=', id).executeTakeFirst();
     if (Number(done.numDeletedRows) === 0) throw new Refusal(404, 'هذا الموظف غير موجود');
     await keepAnOwner(trx);
   });
+}
+
+/**
+ * Two owners demoting each other at once would each count the other still there. Every change that
+ * can take an owner away locks the active owners first, so the second waits and counts afresh.
+ */
+async function lockOwners(trx: DB): Promise<void> {
+  if (!isPostgres(trx)) return;
+  await trx
+    .selectFrom('staff')
+    .select('id')
+    .where('role', '=', 'owner')
+    .where('active', '=', 1)
+    .orderBy('id')
+    .forUpdate()
+    .execute();
 }
 
 async function keepAnOwner(db: DB): Promise<void> {

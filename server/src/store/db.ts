@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config';
+import { Refusal } from './errors';
 import { migrationProvider, type Dialect } from './migrations/index';
 import type { Database } from './schema';
 
@@ -63,4 +64,40 @@ export async function openStore(database: Config['database']): Promise<Store> {
     throw error instanceof Error ? error : new Error(String(error));
   }
   return { db, dialect, close: () => db.destroy() };
+}
+
+/** Row locks (`for no key update`) exist only on PostgreSQL; SQLite lets one writer in at a time. */
+export function isPostgres(db: DB): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+const ATTEMPTS = 5;
+export const BUSY_MESSAGE = 'المتجر مشغول الآن، يرجى المحاولة مرة أخرى بعد لحظات';
+
+// PostgreSQL's deadlock_detected and serialization_failure: the transaction was undone as a whole
+// and may simply run again.
+function undoneByDatabase(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return code === '40P01' || code === '40001';
+}
+
+/**
+ * One write transaction, run again when PostgreSQL undoes it to break a deadlock or a
+ * serialisation conflict. `work` must touch nothing outside the database, since it may run more
+ * than once. After a few tries the caller is told to come back shortly (503), never a 500.
+ */
+export async function writeTransaction<T>(
+  db: DB,
+  work: (trx: Transaction<Database>) => Promise<T>,
+): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await db.transaction().execute(work);
+    } catch (e) {
+      if (!undoneByDatabase(e)) throw e;
+      if (attempt >= ATTEMPTS) throw new Refusal(503, BUSY_MESSAGE);
+      // A random pause, growing with each try, keeps the same two from meeting again at once.
+      await new Promise((r) => setTimeout(r, Math.random() * 10 * 2 ** attempt));
+    }
+  }
 }

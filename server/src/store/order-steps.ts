@@ -1,8 +1,9 @@
 import { sql } from 'kysely';
 import { ORDER_STEPS, type OrderStep } from '@velmora/protocol/manage';
-import type { DB } from './db';
+import { writeTransaction, type DB } from './db';
 import { Refusal } from './errors';
 import { formatMoney } from './money';
+import { changeStock, lockProducts } from './stock';
 
 /**
  * The staff's steps of an order. The shopper sees only the state each step belongs to, so the
@@ -99,14 +100,7 @@ export async function stepOrder(db: DB, m: StepMove): Promise<Stepped> {
   const status = STATUS_OF[m.to];
   const tries = 'step' in m.seen ? m.seen.tries : undefined;
 
-  return db.transaction().execute(async (trx) => {
-    if (restock)
-      // Orders take this row first too, so a restock and an order never wait on each other's rows.
-      await trx
-        .updateTable('catalogue_version')
-        .set({ version: sql`version + 1` })
-        .where('id', '=', 1)
-        .execute();
+  return writeTransaction(db, async (trx) => {
     // One guarded update per step the mover may have seen: the one that matches tells which step
     // the order left, and none matching means someone else moved it first.
     let moved: { email: string; username: string; collected: number | null; call_tries: number } | undefined;
@@ -136,21 +130,6 @@ export async function stepOrder(db: DB, m: StepMove): Promise<Stepped> {
       throw order ? new Refusal(409, MOVED_MEANWHILE) : new Refusal(404, 'هذا الطلب غير موجود');
     }
 
-    if (restock) {
-      const lines = await trx
-        .selectFrom('order_lines')
-        .select(['product_id', sql<number>`sum(quantity)`.as('units')])
-        .where('order_id', '=', m.id)
-        .groupBy('product_id')
-        .orderBy('product_id')
-        .execute();
-      for (const line of lines)
-        await trx
-          .updateTable('products')
-          .set({ stock: sql`stock + ${Number(line.units)}` })
-          .where('id', '=', line.product_id)
-          .execute();
-    }
     const detail =
       m.to === 'out'
         ? m.courier?.trim() || null
@@ -175,6 +154,26 @@ export async function stepOrder(db: DB, m: StepMove): Promise<Stepped> {
         at: m.now,
       })
       .execute();
+    if (restock) {
+      // The products are locked before their stock moves, in the order orders lock them (by id,
+      // before the catalogue's version row that the products' trigger moves), and last, so that
+      // row is held only until the commit.
+      const lines = await trx
+        .selectFrom('order_lines')
+        .select(['product_id', sql<number>`sum(quantity)`.as('units')])
+        .where('order_id', '=', m.id)
+        .groupBy('product_id')
+        .orderBy('product_id')
+        .execute();
+      await lockProducts(
+        trx,
+        lines.map((l) => l.product_id),
+      );
+      await changeStock(
+        trx,
+        lines.map((l) => ({ id: l.product_id, by: Number(l.units) })),
+      );
+    }
     return { email: moved.email, username: moved.username, statusBefore: STATUS_OF[left], status };
   });
 }

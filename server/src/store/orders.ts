@@ -1,8 +1,8 @@
-import { sql } from 'kysely';
 import type { OrderLineRecord, OrderRecord } from '@velmora/protocol';
-import type { DB } from './db';
+import { writeTransaction, type DB } from './db';
 import { Refusal } from './errors';
 import { formatMoney } from './money';
+import { changeStock, lockProducts } from './stock';
 
 export interface NewOrder {
   userId: number;
@@ -15,17 +15,21 @@ export interface NewOrder {
 /**
  * Turns the shopper's cart into one order. Everything happens in one transaction: the cart lines
  * are taken first (which, on PostgreSQL, locks them, so a second order from the same cart finds it
- * empty), then each product's stock is lowered only where it still suffices. Any shortfall undoes
- * the whole order and leaves the cart as it was.
+ * empty), then the products are locked and their stock checked. Any shortfall undoes the whole
+ * order and leaves the cart as it was.
+ *
+ * Every writer takes its locks in one order, products (by id) before the catalogue's version row,
+ * which the products' trigger moves, so an order, a cancel and a stock edit never wait on each
+ * other in a circle. The stock is lowered last, so that the version row, which every product
+ * change needs, is held only for the few moments before the commit.
  */
 export async function placeOrder(db: DB, order: NewOrder): Promise<number> {
-  return db.transaction().execute(async (trx) => {
-    // Taken first by every order, this row orders them one after another; as the product rows are
-    // locked only after it, two orders can never wait on each other's products.
-    await trx
-      .updateTable('catalogue_version')
-      .set({ version: sql`version + 1` })
-      .where('id', '=', 1)
+  return writeTransaction(db, async (trx) => {
+    // A write first, so that on SQLite the transaction holds the write lock from its start.
+    const taken = await trx
+      .deleteFrom('cart_lines')
+      .where('user_id', '=', order.userId)
+      .returning(['product_id', 'quantity'])
       .execute();
     const user = await trx
       .selectFrom('users')
@@ -36,41 +40,24 @@ export async function placeOrder(db: DB, order: NewOrder): Promise<number> {
     if (!user.phone || !user.address?.trim())
       throw new Refusal(409, 'يرجى اضافة رقم الموبيل والعنوان قبل اتمام الطلب');
 
-    const taken = await trx
-      .deleteFrom('cart_lines')
-      .where('user_id', '=', order.userId)
-      .returning(['product_id', 'quantity'])
-      .execute();
     if (taken.length === 0) throw new Refusal(409, 'سلة المشتريات فارغة');
+    const products = await lockProducts(
+      trx,
+      taken.map((l) => l.product_id),
+    );
+    const byId = new Map(products.map((p) => [p.id, p]));
     // A product switched off while it sat in the cart is no longer sold.
-    const withdrawn = await trx
-      .selectFrom('products')
-      .select('id')
-      .where(
-        'id',
-        'in',
-        taken.map((l) => l.product_id),
-      )
-      .where('active', '!=', 1)
-      .executeTakeFirst();
-    if (withdrawn)
+    if (taken.some((l) => byId.get(l.product_id)?.active !== 1))
       throw new Refusal(409, 'بعض المنتجات في سلة المشتريات لم تعد متاحة، يرجى حذفها ثم اعادة الطلب');
+    if (taken.some((l) => byId.get(l.product_id)!.stock < l.quantity))
+      throw new Refusal(409, 'الكمية المطلوبة من بعض المنتجات غير متوفرة حاليا');
 
-    // A fixed order of updates keeps two shoppers' orders from locking each other's products.
-    taken.sort((a, b) => a.product_id - b.product_id);
-    const lines: { product_id: number; name: string; img: string; price: number; quantity: number }[] = [];
-    for (const line of taken) {
-      const product = await trx
-        .updateTable('products')
-        .set((eb) => ({ stock: eb('stock', '-', line.quantity) }))
-        .where('id', '=', line.product_id)
-        .where('stock', '>=', line.quantity)
-        .returning(['name', 'img', 'price'])
-        .executeTakeFirst();
-      if (!product) throw new Refusal(409, 'الكمية المطلوبة من بعض المنتجات غير متوفرة حاليا');
-      lines.push({ product_id: line.product_id, quantity: line.quantity, ...product });
-    }
-
+    const lines = taken
+      .map((l) => {
+        const { name, img, price } = byId.get(l.product_id)!;
+        return { product_id: l.product_id, quantity: l.quantity, name, img, price };
+      })
+      .sort((a, b) => a.product_id - b.product_id);
     const total = lines.reduce((sum, l) => sum + l.price * l.quantity, 0);
     const created = await trx
       .insertInto('orders')
@@ -93,6 +80,10 @@ export async function placeOrder(db: DB, order: NewOrder): Promise<number> {
       .insertInto('order_lines')
       .values(lines.map((l) => ({ order_id: created.id, ...l })))
       .execute();
+    await changeStock(
+      trx,
+      lines.map((l) => ({ id: l.product_id, by: -l.quantity })),
+    );
     return created.id;
   });
 }
