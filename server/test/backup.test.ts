@@ -4,7 +4,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { BackupError, listBackups, makeBackup, restoreBackup } from '../src/backup/archive';
@@ -52,9 +51,14 @@ const sha = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 /** What a shop holds that a restore must give back: orders with their lines, stock, pictures. */
 async function stateOf(db: DB, uploadDir: string) {
   const orders = new Map<number, string>();
-  const lines = await db.selectFrom('order_lines').selectAll().orderBy('id').execute();
-  for (const o of await db.selectFrom('orders').selectAll().orderBy('id').execute())
-    orders.set(o.id, JSON.stringify([o, lines.filter((l) => l.order_id === o.id)]));
+  // The orders before their lines: an order committed between the two reads then has its lines,
+  // and lines of orders committed later are left out.
+  const rows = await db.selectFrom('orders').selectAll().orderBy('id').execute();
+  const known = new Set(rows.map((o) => o.id));
+  const lines = (await db.selectFrom('order_lines').selectAll().orderBy('id').execute()).filter((l) =>
+    known.has(l.order_id),
+  );
+  for (const o of rows) orders.set(o.id, JSON.stringify([o, lines.filter((l) => l.order_id === o.id)]));
   const products = await db.selectFrom('products').select(['id', 'stock', 'img']).execute();
   const sold = new Map<number, number>();
   for (const l of lines) sold.set(l.product_id, (sold.get(l.product_id) ?? 0) + l.quantity);
@@ -120,18 +124,12 @@ describe('backup and restore', () => {
           .where('id', '=', id)
           .executeTakeFirstOrThrow();
         picture('product', `p${id}-${k}.png`);
-        // The catalogue's version row first, as an order takes it, so the two never wait on each other.
-        await db.transaction().execute(async (trx) => {
-          await trx
-            .updateTable('catalogue_version')
-            .set({ version: sql`version + 1` })
-            .execute();
-          await trx
-            .updateTable('products')
-            .set({ img: `p${id}-${k}.png` })
-            .where('id', '=', id)
-            .execute();
-        });
+        // The product row, then (through its trigger) the catalogue's version row, as orders take them.
+        await db
+          .updateTable('products')
+          .set({ img: `p${id}-${k}.png` })
+          .where('id', '=', id)
+          .execute();
         fs.rmSync(path.join(live.config.uploadDir, 'product', img), { force: true });
         await new Promise((r) => setTimeout(r, 5));
       }
