@@ -11,6 +11,7 @@ import type { Config } from './config';
 import { createMailer, type Mailer } from './mail/transport';
 import { CatalogueCache } from './store/catalogue-cache';
 import { openStore, type Store } from './store/db';
+import { openFeed } from './store/order-feed';
 import { DAY, pruneAccounts } from './store/accounts';
 import { pruneStaffSessions } from './store/staff';
 import { pruneThrottles } from './store/throttles';
@@ -100,6 +101,7 @@ async function assemble(store: Store, config: Config, options: AppOptions): Prom
     },
   });
   const mailer = options.mailer ?? createMailer(config);
+  const feed = await openFeed(store.db, config.database, app.log);
   const services: Services = {
     db: store.db,
     catalogue: new CatalogueCache(store.db),
@@ -108,12 +110,14 @@ async function assemble(store: Store, config: Config, options: AppOptions): Prom
     codeKey: loadCodeKey(config),
     now: options.now ?? Date.now,
     log: app.log,
+    feed,
   };
   app.decorate('store', store);
   app.decorate('services', services);
   app.addHook('onClose', async () => {
     await services.mail.idle();
     mailer.close();
+    await feed.close();
     await store.close();
   });
 

@@ -1,6 +1,28 @@
 import type { ReactNode } from 'react';
-import { AppBar, Layout as RaLayout, Logout, UserMenu } from 'react-admin';
+import { Badge, FormControlLabel, Switch } from '@mui/material';
+import {
+  AppBar,
+  Layout as RaLayout,
+  Logout,
+  Menu,
+  TitlePortal,
+  UserMenu,
+  useResourceDefinitions,
+  useTranslate,
+} from 'react-admin';
+import { DeskEvents, useDesk } from '../orders/DeskEvents';
 import { PasswordMenuItem } from '../people/PasswordPage';
+
+function AlertsSwitch() {
+  const { alerts, setAlerts } = useDesk();
+  return (
+    <FormControlLabel
+      sx={{ mx: 1 }}
+      control={<Switch color="default" checked={alerts} onChange={(e) => setAlerts(e.target.checked)} />}
+      label="تنبيه الطلبات الجديدة"
+    />
+  );
+}
 
 function Bar() {
   return (
@@ -11,10 +33,53 @@ function Bar() {
           <Logout />
         </UserMenu>
       }
-    />
+    >
+      <TitlePortal />
+      <AlertsSwitch />
+    </AppBar>
+  );
+}
+
+/** The menu as react-admin makes it, with the count of orders to confirm beside "orders". */
+function DeskMenu() {
+  const resources = useResourceDefinitions();
+  const translate = useTranslate();
+  const { toConfirm } = useDesk();
+  return (
+    <Menu>
+      <Menu.DashboardItem />
+      {Object.values(resources)
+        .filter((r) => r.hasList)
+        .map((r) =>
+          r.name === 'orders' ? (
+            <Menu.ResourceItem
+              key={r.name}
+              name={r.name}
+              primaryText={
+                <Badge
+                  color="error"
+                  badgeContent={toConfirm ?? 0}
+                  aria-label={`بانتظار التأكيد: ${toConfirm ?? 0}`}
+                  sx={{ '& .MuiBadge-badge': { insetInlineEnd: -12 } }}
+                >
+                  {translate('resources.orders.name', { smart_count: 2 })}
+                </Badge>
+              }
+            />
+          ) : (
+            <Menu.ResourceItem key={r.name} name={r.name} />
+          ),
+        )}
+    </Menu>
   );
 }
 
 export function Layout({ children }: { children: ReactNode }) {
-  return <RaLayout appBar={Bar}>{children}</RaLayout>;
+  return (
+    <DeskEvents>
+      <RaLayout appBar={Bar} menu={DeskMenu}>
+        {children}
+      </RaLayout>
+    </DeskEvents>
+  );
 }

@@ -3,6 +3,7 @@ import { Box, Card, CardActionArea, CardContent, Typography } from '@mui/materia
 import { Title, useDataProvider } from 'react-admin';
 import { Link } from 'react-router-dom';
 import type { BackofficeDataProvider, DashboardFigures, ShopInfo } from '../api/dataProvider';
+import { useDesk } from '../orders/DeskEvents';
 import { pounds } from '../ui/money';
 
 function Figure({
@@ -44,6 +45,8 @@ export function Dashboard() {
   const dataProvider = useDataProvider<BackofficeDataProvider>();
   const [figures, setFigures] = useState<DashboardFigures | null>(null);
   const [shop, setShop] = useState<ShopInfo | null>(null);
+  // Fetched again whenever an order arrives or moves.
+  const { version } = useDesk();
   useEffect(() => {
     let live = true;
     dataProvider.dashboard().then(
@@ -57,7 +60,7 @@ export function Dashboard() {
     return () => {
       live = false;
     };
-  }, [dataProvider]);
+  }, [dataProvider, version]);
 
   return (
     <Box sx={{ p: 2 }}>

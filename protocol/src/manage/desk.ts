@@ -61,3 +61,5 @@ export const StepBody = Type.Object({
 });
 
 export const DeskChoices = Type.Object({ couriers: Type.Array(Str), reasons: Type.Array(Str) });
+
+export const DeskCounts = Type.Object({ to_confirm: Int });

@@ -23,7 +23,7 @@ import {
   StaffMe,
   StaffRecord,
 } from './records';
-import { DeskChoices, StepBody, StepFilter } from './desk';
+import { DeskChoices, DeskCounts, StepBody, StepFilter } from './desk';
 
 export interface ManageRoute {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -221,6 +221,7 @@ export const manageRoutes = {
 
   stepOrder: route({ method: 'POST', url: '/orders/:id/step', body: StepBody, answer: OrderDetail }),
   desk: route({ method: 'GET', url: '/desk', answer: DeskChoices }),
+  deskCounts: route({ method: 'GET', url: '/desk/counts', answer: DeskCounts }),
 
   setStock: route({
     method: 'PUT',

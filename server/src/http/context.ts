@@ -6,6 +6,7 @@ import { looksLikeToken } from '../auth/secrets';
 import { checkSession } from '../store/accounts';
 import type { CatalogueCache } from '../store/catalogue-cache';
 import type { DB } from '../store/db';
+import type { OrderFeed } from '../store/order-feed';
 import { Refusal } from '../store/errors';
 
 export interface Services {
@@ -18,6 +19,8 @@ export interface Services {
   /** The clock, in milliseconds; tests move it to let codes and sessions expire. */
   now: () => number;
   log: FastifyBaseLogger;
+  /** Orders placed and moved, told to the back office's open streams in every process. */
+  feed: OrderFeed;
 }
 
 interface Input {

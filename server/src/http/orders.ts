@@ -32,7 +32,8 @@ export const orderHandlers: Handlers<'orders' | 'myorders' | 'MyorderDetail' | '
     const notes = plainText(fields.notes!, 'notes', { required: false });
     // The order names the account's own address and name; the copies the app sends may be stale.
     const userId = await shopper(s, fields.user_id!);
-    await placeOrder(s.db, { userId, date, time, notes, now: s.now() });
+    const id = await placeOrder(s.db, { userId, date, time, notes, now: s.now() });
+    await s.feed.publish({ kind: 'placed', id, step: 'to_confirm', status: '0', at: Date.now() });
     return OK;
   },
   async myorders({ fields }, s) {

@@ -4,7 +4,7 @@ import type { Services } from '../http/context';
 import { orderStateMail } from '../mail/order-state';
 import { orderDetail } from '../store/backoffice-orders';
 import { Refusal } from '../store/errors';
-import { REFUSAL_REASONS, recentCouriers, stepOrder } from '../store/order-steps';
+import { REFUSAL_REASONS, recentCouriers, stepOrder, toConfirmCount } from '../store/order-steps';
 import { signedIn } from './access';
 import { pathId } from './input';
 import { route } from './route';
@@ -32,6 +32,7 @@ export function registerDeskRoutes(scope: FastifyInstance, s: Services): void {
       amount: piastres(amount),
       reason,
     });
+    await s.feed.publish({ kind: 'moved', id, step: to, status: moved.status, at: Date.now() });
     if (moved.status !== moved.statusBefore) {
       // The step stands whatever the mail does; a mail that fails is logged, not undone.
       const mail = orderStateMail(moved.email, s.config.shopName, moved.username, id, moved.status);
@@ -45,6 +46,8 @@ export function registerDeskRoutes(scope: FastifyInstance, s: Services): void {
     if (!order) throw new Refusal(404, 'هذا الطلب غير موجود');
     return order;
   });
+
+  route(scope, manageRoutes.deskCounts, 'staff', async () => ({ to_confirm: await toConfirmCount(s.db) }));
 
   route(scope, manageRoutes.desk, 'staff', async () => ({
     couriers: await recentCouriers(s.db),

@@ -10,6 +10,7 @@ import { Refusal } from '../store/errors';
 import { guard } from './access';
 import { registerCatalogueRoutes } from './catalogue-routes';
 import { registerDeskRoutes } from './desk-routes';
+import { registerEventRoutes } from './events-routes';
 import { registerOrderRoutes } from './orders-routes';
 import { registerPeopleRoutes } from './people-routes';
 import { PICTURE_LIMIT } from './pictures';
@@ -67,6 +68,7 @@ async function registerApi(app: FastifyInstance, s: Services): Promise<void> {
       registerSessionRoutes(scope, s);
       registerOrderRoutes(scope, s);
       registerDeskRoutes(scope, s);
+      registerEventRoutes(scope, s);
       registerCatalogueRoutes(scope, s);
       registerPeopleRoutes(scope, s);
       // Unknown calls are refused like known ones: nobody learns which exist without a session.

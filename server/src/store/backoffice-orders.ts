@@ -1,7 +1,7 @@
 import { sql, type SqlBool } from 'kysely';
 import type { DB } from './db';
 import { Refusal } from './errors';
-import { stepOrder, type Mover, type Step } from './order-steps';
+import { stepOrder, type Mover, type Step, type Stepped } from './order-steps';
 
 const WAITING = '0';
 const DELIVERING = '1';
@@ -148,7 +148,7 @@ const STEP_FOR: Readonly<Record<string, Step>> = {
 export async function moveOrder(
   db: DB,
   m: { id: number; from: string; to: string; by: Mover; now: number },
-): Promise<{ email: string; username: string }> {
+): Promise<Stepped> {
   if (!(MOVES[m.from] ?? []).includes(m.to)) throw new Refusal(409, 'لا يمكن نقل الطلب إلى هذه الحالة');
   return stepOrder(db, { id: m.id, seen: { status: m.from }, to: STEP_FOR[m.to]!, by: m.by, now: m.now });
 }

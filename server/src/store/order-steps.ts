@@ -74,6 +74,7 @@ export interface StepMove {
 }
 
 export interface Stepped {
+  step: Step;
   email: string;
   username: string;
   statusBefore: string;
@@ -174,7 +175,13 @@ export async function stepOrder(db: DB, m: StepMove): Promise<Stepped> {
         lines.map((l) => ({ id: l.product_id, by: Number(l.units) })),
       );
     }
-    return { email: moved.email, username: moved.username, statusBefore: STATUS_OF[left], status };
+    return {
+      step: m.to,
+      email: moved.email,
+      username: moved.username,
+      statusBefore: STATUS_OF[left],
+      status,
+    };
   });
 }
 
@@ -188,4 +195,14 @@ export async function recentCouriers(db: DB, limit = 10): Promise<string[]> {
     .limit(200)
     .execute();
   return [...new Set(rows.map((r) => r.courier!))].slice(0, limit);
+}
+
+/** Orders that still wait for their telephone call: new ones and those not answered yet. */
+export async function toConfirmCount(db: DB): Promise<number> {
+  const row = await db
+    .selectFrom('orders')
+    .select(sql<number>`count(*)`.as('n'))
+    .where('step', 'in', ['to_confirm', 'no_answer'])
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
 }
