@@ -3,6 +3,7 @@ import { Route } from 'react-router-dom';
 import { Admin, CustomRoutes, Resource, type I18nProvider } from 'react-admin';
 import { authProvider } from '../api/authProvider';
 import { dataProvider } from '../api/dataProvider';
+import { queryClient } from '../api/queryClient';
 import { DepartmentCreate, DepartmentEdit, DepartmentList } from '../catalogue/departments';
 import { OfferCreate, OfferEdit, OfferList } from '../catalogue/offers';
 import { ProductCreate, ProductEdit, ProductList } from '../catalogue/products';
@@ -37,6 +38,7 @@ export function App() {
         title="إدارة المتجر"
         dataProvider={dataProvider}
         authProvider={authProvider}
+        queryClient={queryClient}
         i18nProvider={i18nProvider}
         theme={theme}
         dashboard={Dashboard}
