@@ -159,14 +159,15 @@ export function LoginPage({ navigation, standAlone }: LoginPageProps) {
             { height: landscape ? 100 : 120, width: landscape ? 100 : 120, marginTop: landscape ? 50 : 80 },
           ]}
         />
-        <Text style={[styles.cairo, styles.rtl, { color: colors.black, fontSize: size.small }]}>
+        <Text face={fonts.cairo} style={[styles.rtl, { color: colors.black, fontSize: size.small }]}>
           {texts.note}
         </Text>
         <Text
+          face={fonts.cairo}
           // The page's heading, of the first level (the web renderer knows the level; the types do not).
           accessibilityRole="header"
           {...{ 'aria-level': 1 }}
-          style={[styles.cairo, styles.center, { color: colors.white, fontSize: size.small }]}
+          style={[styles.center, { color: colors.white, fontSize: size.small }]}
         >
           {texts.prompt}
         </Text>
@@ -208,7 +209,9 @@ export function LoginPage({ navigation, standAlone }: LoginPageProps) {
           {shown.busy ? (
             <Progress size={size.progress} color={colors.deepOrange} track={colors.orange100} />
           ) : (
-            <Text style={[styles.cairo, { color: colors.white, fontSize: size.label }]}>{texts.signIn}</Text>
+            <Text face={fonts.cairo} style={[{ color: colors.white, fontSize: size.label }]}>
+              {texts.signIn}
+            </Text>
           )}
         </Pressable>
 
@@ -248,7 +251,9 @@ function ErrorBox({ message, size }: { message: string; size: number }) {
 function Link({ label, size, onPress }: { label: string; size: number; onPress: () => void }) {
   return (
     <Pressable accessibilityRole="link" accessibilityLabel={label} onPress={onPress} style={styles.link}>
-      <Text style={[styles.cairo, styles.center, { color: colors.white, fontSize: size }]}>{label}</Text>
+      <Text face={fonts.cairo} style={[styles.center, { color: colors.white, fontSize: size }]}>
+        {label}
+      </Text>
     </Pressable>
   );
 }
@@ -258,7 +263,6 @@ const styles = StyleSheet.create({
   logo: { alignSelf: 'center' },
   fill: { flex: 1 },
   column: { flexGrow: 1, padding: 20, alignItems: 'stretch', gap: 12 },
-  cairo: { fontFamily: fonts.cairo },
   rtl: { writingDirection: 'rtl', textAlign: 'center' },
   center: { textAlign: 'center' },
   gap: { height: 12 },

@@ -70,7 +70,7 @@ export function RegistrationPage({ navigation }: RootProps<'Registration'>) {
           style={styles.logo}
         />
         <View style={styles.gap} />
-        <Text accessibilityRole="header" style={styles.title}>
+        <Text face={fonts.cairo} accessibilityRole="header" style={styles.title}>
           {texts.title}
         </Text>
         <View style={styles.gap} />
@@ -110,7 +110,9 @@ export function RegistrationPage({ navigation }: RootProps<'Registration'>) {
           style={styles.button}
         >
           <MaterialIcons name="app-registration" size={24} color={colors.white} />
-          <Text style={styles.label}>{texts.register}</Text>
+          <Text face={fonts.cairo} style={styles.label}>
+            {texts.register}
+          </Text>
         </Pressable>
       </ScrollView>
 
@@ -131,7 +133,7 @@ const styles = StyleSheet.create({
   column: { flexGrow: 1, padding: 20, alignItems: 'stretch', gap: 12 },
   logo: { alignSelf: 'center', height: 120, width: 120, marginTop: 80 },
   gap: { height: 8 },
-  title: { color: colors.white, fontFamily: fonts.cairo, fontSize: 20, textAlign: 'center' },
+  title: { color: colors.white, fontSize: 20, textAlign: 'center' },
   button: {
     flexDirection: 'row',
     gap: 8,
@@ -142,5 +144,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignSelf: 'stretch',
   },
-  label: { color: colors.white, fontFamily: fonts.cairo, fontSize: 20 },
+  label: { color: colors.white, fontSize: 20 },
 });

@@ -40,7 +40,9 @@ export function LogoDialog({
       picture={{ source: appLogo, raise: 80, circle: { radius: 55, color: colors.orange } }}
       buttons={<DialogButton label="موافق" size={buttonSize} onPress={onClose} />}
     >
-      <Text style={[styles.cairo, styles.rtl, { color: colors.red, fontSize: size }]}>{message}</Text>
+      <Text face={fonts.cairo} style={[styles.rtl, { color: colors.red, fontSize: size }]}>
+        {message}
+      </Text>
     </Dialog>
   );
 }
@@ -128,7 +130,6 @@ export function Field({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  cairo: { fontFamily: fonts.cairo },
   rtl: { writingDirection: 'rtl', textAlign: 'center' },
   field: {
     flexDirection: 'row',

@@ -51,8 +51,12 @@ export function CodeSent({
 }) {
   return (
     <>
-      <Text style={[styles.note, { textAlign: align }]}>{note}</Text>
-      <Text style={[styles.note, styles.address, { textAlign: align }]}>{email}</Text>
+      <Text face={fonts.cairo} style={[styles.note, { textAlign: align }]}>
+        {note}
+      </Text>
+      <Text face={fonts.cairo} style={[styles.note, styles.address, { textAlign: align }]}>
+        {email}
+      </Text>
       <LabelledField label={label} keyboardType="number-pad" onChange={onChange} />
     </>
   );
@@ -67,7 +71,9 @@ export function CodeButton({ label, size, onPress }: { label: string; size: numb
       onPress={onPress}
       style={styles.button}
     >
-      <Text style={[styles.buttonLabel, { fontSize: size }]}>{label}</Text>
+      <Text face={fonts.cairo} style={[styles.buttonLabel, { fontSize: size }]}>
+        {label}
+      </Text>
     </Pressable>
   );
 }
@@ -99,7 +105,9 @@ export function LabelledField({
   const [focused, setFocused] = useState(false);
   return (
     <View style={styles.field}>
-      <Text style={[styles.label, focused && styles.labelFocused]}>{label}</Text>
+      <Text face={fonts.cairo} style={[styles.label, focused && styles.labelFocused]}>
+        {label}
+      </Text>
       <View style={[styles.line, focused && styles.lineFocused]}>
         <TextInput
           accessibilityLabel={label}
@@ -122,7 +130,7 @@ export function LabelledField({
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  note: { fontFamily: fonts.cairo, fontSize: 16, color: colors.black },
+  note: { fontSize: 16, color: colors.black },
   address: { fontSize: 20 },
   button: {
     backgroundColor: colors.deepOrange,
@@ -131,9 +139,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonLabel: { color: colors.white, fontFamily: fonts.cairo },
+  buttonLabel: { color: colors.white },
   field: { alignSelf: 'stretch', gap: 2 },
-  label: { color: '#757575', fontFamily: fonts.cairo, fontSize: 14 },
+  label: { color: '#757575', fontSize: 14 },
   labelFocused: { color: colors.deepOrange },
   line: {
     flexDirection: 'row',

@@ -26,7 +26,9 @@ export function WithConnectionBanner({ children }: { children: ReactNode }) {
       <View accessibilityLiveRegion={Platform.OS === 'android' ? 'assertive' : undefined}>
         {lost && (
           <View accessible role="alert" style={[styles.banner, { paddingTop: insets.top + 3 }]}>
-            <Text style={styles.text}>{NO_CONNECTION}</Text>
+            <Text face={fonts.cairo} rtl style={styles.text}>
+              {NO_CONNECTION}
+            </Text>
           </View>
         )}
       </View>
@@ -43,9 +45,7 @@ const styles = StyleSheet.create({
   banner: { backgroundColor: '#424242', paddingBottom: 3, paddingHorizontal: 12, alignItems: 'center' },
   text: {
     color: colors.white,
-    fontFamily: fonts.cairo,
     fontSize: 13,
-    writingDirection: 'rtl',
     textAlign: 'center',
   },
 });

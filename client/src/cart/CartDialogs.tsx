@@ -17,7 +17,9 @@ export function EmptyCartDialog({ visible, onClose }: { visible: boolean; onClos
       }}
       buttons={<DialogButton label="موافق" size={sp(landscape ? 7 : 14)} onPress={onClose} />}
     >
-      <Text style={[styles.red, { fontSize: sp(landscape ? 8 : 16) }]}>سلة المشتريات فارغة</Text>
+      <Text face={fonts.cairo} rtl style={[styles.red, { fontSize: sp(landscape ? 8 : 16) }]}>
+        سلة المشتريات فارغة
+      </Text>
     </Dialog>
   );
 }
@@ -35,7 +37,9 @@ export function RefusalDialog({ message, onClose }: { message: string | undefine
       onDismiss={onClose}
       buttons={<DialogButton label="موافق" size={sp(landscape ? 7 : 14)} onPress={onClose} />}
     >
-      <Text style={[styles.red, { fontSize: sp(landscape ? 8 : 16) }]}>{message}</Text>
+      <Text face={fonts.cairo} rtl style={[styles.red, { fontSize: sp(landscape ? 8 : 16) }]}>
+        {message}
+      </Text>
     </Dialog>
   );
 }
@@ -71,13 +75,17 @@ export function ConfirmOrderDialog({ visible, note, onNote, onCancel, onConfirm 
       }
     >
       <View style={[styles.content, { minHeight: small(200, 90) - 2 * button }]}>
-        <Text style={[styles.red, { fontSize: small(16, 8) }]}>تأكيد الطلب</Text>
+        <Text face={fonts.cairo} rtl style={[styles.red, { fontSize: small(16, 8) }]}>
+          تأكيد الطلب
+        </Text>
         <View style={styles.divider} />
         <View style={styles.payment}>
           <CommunityIcons name="checkbox-marked" size={small(20, 10)} color={colors.green} />
-          <Text style={[styles.text, { fontSize: small(14, 7) }]}>الدفع عند الاستلام</Text>
+          <Text face={fonts.cairo} rtl style={[styles.text, { fontSize: small(14, 7) }]}>
+            الدفع عند الاستلام
+          </Text>
         </View>
-        <Text style={[styles.text, styles.label, { fontSize: small(12, 6) }]}>
+        <Text face={fonts.cairo} rtl style={[styles.text, styles.label, { fontSize: small(12, 6) }]}>
           {'ارسال ملاحظة قصيرة للبائع (إختياري) '}
         </Text>
         <View style={styles.field}>
@@ -93,19 +101,22 @@ export function ConfirmOrderDialog({ visible, note, onNote, onCancel, onConfirm 
             style={[styles.input, { fontSize: small(13, 7) }]}
           />
         </View>
-        <Text style={[styles.counter, { fontSize: small(11, 6) }]}>{`${note.length}/${NOTE_LIMIT}`}</Text>
+        <Text
+          face={fonts.cairo}
+          style={[styles.counter, { fontSize: small(11, 6) }]}
+        >{`${note.length}/${NOTE_LIMIT}`}</Text>
       </View>
     </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  red: { color: colors.red, fontFamily: fonts.cairo, textAlign: 'center', writingDirection: 'rtl' },
+  red: { color: colors.red, textAlign: 'center' },
   // A dialog stands outside the page's right-to-left frame, so it sets its direction itself.
   content: { alignSelf: 'stretch', justifyContent: 'space-between', direction: 'rtl' },
   divider: { height: 2, backgroundColor: colors.orange, marginVertical: 4 },
   payment: { flexDirection: 'row', alignItems: 'center', gap: 6, alignSelf: 'flex-end' },
-  text: { color: colors.black, fontFamily: fonts.cairo, writingDirection: 'rtl' },
+  text: { color: colors.black },
   label: { marginTop: 6, color: colors.deepOrange },
   field: {
     flexDirection: 'row',
@@ -122,5 +133,5 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     color: colors.black,
   },
-  counter: { alignSelf: 'flex-end', color: '#757575', fontFamily: fonts.cairo },
+  counter: { alignSelf: 'flex-end', color: '#757575' },
 });

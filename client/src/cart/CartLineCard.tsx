@@ -47,13 +47,15 @@ export function CartLineCard({ line, markers, presses, onOpen }: CartLineCardPro
       <View style={[styles.middle, { flex: 9 }]}>
         <Pressable onPress={() => onOpen(line)} accessible={false}>
           <View style={{ height: sp(landscape ? 20 : 40), maxWidth: width * 0.75, justifyContent: 'center' }}>
-            <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.name, text(landscape ? 6 : 14)]}>
+            <Text rtl numberOfLines={2} ellipsizeMode="tail" style={[styles.name, text(landscape ? 6 : 14)]}>
               {line.name}
             </Text>
           </View>
         </Pressable>
         <View style={styles.row}>
-          <Text style={[styles.black, text(landscape ? 6 : 13)]}>{'الكمية: '}</Text>
+          <Text rtl style={[styles.black, text(landscape ? 6 : 13)]}>
+            {'الكمية: '}
+          </Text>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="زيادة العدد"
@@ -83,7 +85,7 @@ export function CartLineCard({ line, markers, presses, onOpen }: CartLineCardPro
             <CommunityIcons name="minus-circle" size={icon} color={colors.orange} />
           </Pressable>
         </View>
-        <Text style={[styles.black, text(landscape ? 6 : 13)]}>{`السعر: ${line.price_eg} ج.م`}</Text>
+        <Text rtl style={[styles.black, text(landscape ? 6 : 13)]}>{`السعر: ${line.price_eg} ج.م`}</Text>
       </View>
       <View style={[styles.remove, { flex: 2 }]}>
         <Pressable
@@ -115,9 +117,9 @@ const styles = StyleSheet.create({
   },
   picture: { alignItems: 'center', justifyContent: 'center' },
   middle: { justifyContent: 'center', paddingHorizontal: 6 },
-  name: { color: colors.deepOrange, writingDirection: 'rtl' },
+  name: { color: colors.deepOrange },
   row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   count: { alignItems: 'center' },
-  black: { color: colors.black, writingDirection: 'rtl' },
+  black: { color: colors.black },
   remove: { alignItems: 'center', justifyContent: 'center' },
 });

@@ -46,7 +46,7 @@ export function DeliveryInfoPage({ navigation }: RootProps<'DeliveryInfo'>) {
     <Page style={styles.white}>
       <TitleBar title="أضافة معلومات التوصيل" titleSize={landscape ? 7 : 16} onBack={navigation.goBack} />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <Text style={[styles.notice, { fontSize: size(14) }]}>
+        <Text face={fonts.cairo} rtl style={[styles.notice, { fontSize: size(14) }]}>
           يرجى اضافة بيانات التوصيل التالية بشكل صحيح حتى نستطيع استكمال اجراء طلباتكم
         </Text>
         <Field
@@ -77,14 +77,20 @@ export function DeliveryInfoPage({ navigation }: RootProps<'DeliveryInfo'>) {
           onPress={confirm}
           style={styles.button}
         >
-          <Text style={[styles.buttonLabel, { fontSize: size(16) }]}>تأكيد</Text>
+          <Text face={fonts.cairo} style={[styles.buttonLabel, { fontSize: size(16) }]}>
+            تأكيد
+          </Text>
         </Pressable>
       </ScrollView>
       <Dialog
         visible={problem !== undefined}
         label={problem ?? ''}
         onDismiss={() => setProblem(undefined)}
-        title={<Text style={[styles.problem, { fontSize: size(16) }]}>{problem}</Text>}
+        title={
+          <Text face={fonts.cairo} rtl style={[styles.problem, { fontSize: size(16) }]}>
+            {problem}
+          </Text>
+        }
         buttons={<DialogButton label="موافق" size={size(14)} onPress={() => setProblem(undefined)} />}
       >
         {null}
@@ -105,7 +111,9 @@ interface FieldProps extends TextInputProps {
 function Field({ icon, label, value, maxLength, textSize, multiline, ...input }: FieldProps) {
   return (
     <View style={styles.field}>
-      <Text style={[styles.label, { fontSize: textSize }]}>{label}</Text>
+      <Text face={fonts.cairo} rtl style={[styles.label, { fontSize: textSize }]}>
+        {label}
+      </Text>
       <View style={styles.box}>
         <CommunityIcons name={icon} size={textSize * 1.6} color={colors.deepOrange} />
         <TextInput
@@ -123,7 +131,10 @@ function Field({ icon, label, value, maxLength, textSize, multiline, ...input }:
           {...input}
         />
       </View>
-      <Text style={[styles.counter, { fontSize: textSize * 0.8 }]}>{`${value.length}/${maxLength}`}</Text>
+      <Text
+        face={fonts.cairo}
+        style={[styles.counter, { fontSize: textSize * 0.8 }]}
+      >{`${value.length}/${maxLength}`}</Text>
     </View>
   );
 }
@@ -131,9 +142,9 @@ function Field({ icon, label, value, maxLength, textSize, multiline, ...input }:
 const styles = StyleSheet.create({
   white: { backgroundColor: colors.white },
   column: { padding: 16, gap: 12 },
-  notice: { color: colors.red, fontFamily: fonts.cairo, writingDirection: 'rtl', textAlign: 'center' },
+  notice: { color: colors.red, textAlign: 'center' },
   field: { gap: 4 },
-  label: { color: colors.black, fontFamily: fonts.cairo, writingDirection: 'rtl' },
+  label: { color: colors.black },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -151,7 +162,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     color: colors.black,
   },
-  counter: { alignSelf: 'flex-end', color: '#757575', fontFamily: fonts.cairo },
+  counter: { alignSelf: 'flex-end', color: '#757575' },
   button: {
     alignSelf: 'center',
     backgroundColor: colors.deepOrange,
@@ -160,6 +171,6 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     marginTop: 8,
   },
-  buttonLabel: { color: colors.white, fontFamily: fonts.cairo },
-  problem: { color: colors.red, fontFamily: fonts.cairo, textAlign: 'center', writingDirection: 'rtl' },
+  buttonLabel: { color: colors.white },
+  problem: { color: colors.red, textAlign: 'center' },
 });

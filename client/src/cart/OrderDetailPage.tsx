@@ -73,17 +73,17 @@ function LineCard({ line }: { line: OrderLineRecord }) {
       />
       <View style={styles.column}>
         <View style={{ height: 50, width: width * 0.7, justifyContent: 'center' }}>
-          <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.name, text(14)]}>
+          <Text rtl numberOfLines={2} ellipsizeMode="tail" style={[styles.name, text(14)]}>
             {line.product_name}
           </Text>
         </View>
-        <Text style={[styles.black, text(13)]}>
+        <Text rtl style={[styles.black, text(13)]}>
           {'الكمية: '}
           <Text allowFontScaling style={styles.green}>
             {line.Quantity}
           </Text>
         </Text>
-        <Text style={[styles.black, text(13)]}>{`السعر: ${line.product_price} ج.م`}</Text>
+        <Text rtl style={[styles.black, text(13)]}>{`السعر: ${line.product_price} ج.م`}</Text>
       </View>
     </View>
   );
@@ -103,7 +103,7 @@ const styles = StyleSheet.create({
   },
   picture: { width: 100, height: 100 },
   column: { flex: 1, justifyContent: 'center' },
-  name: { color: colors.deepOrange, writingDirection: 'rtl' },
-  black: { color: colors.black, writingDirection: 'rtl' },
+  name: { color: colors.deepOrange },
+  black: { color: colors.black },
   green: { color: colors.green },
 });

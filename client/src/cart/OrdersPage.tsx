@@ -73,12 +73,16 @@ function OrderTile({ order, onOpen }: { order: OrderRecord; onOpen: () => void }
       <View style={styles.middle}>
         <View style={styles.row}>
           <CommunityIcons name="calendar-month" size={icon} color={colors.red} aria-hidden />
-          <Text style={[styles.red, text(12)]}>{order.date}</Text>
+          <Text rtl style={[styles.red, text(12)]}>
+            {order.date}
+          </Text>
           <CommunityIcons name="clock-outline" size={icon} color={colors.red} aria-hidden />
           {/* Latin digits and AM/PM read left to right inside the right-to-left line. */}
-          <Text style={[styles.red, styles.ltr, text(12)]}>{orderTimeText(order.time)}</Text>
+          <Text rtl style={[styles.red, styles.ltr, text(12)]}>
+            {orderTimeText(order.time)}
+          </Text>
         </View>
-        <Text style={[styles.black, text(12)]}>{`الاجمالي: ${order.total_price} ج.م`}</Text>
+        <Text rtl style={[styles.black, text(12)]}>{`الاجمالي: ${order.total_price} ج.م`}</Text>
         <View style={styles.row}>
           <CommunityIcons
             name="note-text-outline"
@@ -115,8 +119,8 @@ const styles = StyleSheet.create({
   number: { color: colors.red, minWidth: 40 },
   middle: { flex: 1, justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  red: { color: colors.red, writingDirection: 'rtl' },
+  red: { color: colors.red },
   ltr: { writingDirection: 'ltr' },
-  black: { color: colors.black, writingDirection: 'rtl' },
+  black: { color: colors.black },
   state: { textAlign: 'center' },
 });

@@ -84,14 +84,16 @@ export function ProductDetailPage({ navigation, route }: PageProps<'ProductDetai
   );
 
   const text = (size: number) => ({ fontSize: sp(size), fontFamily: fonts.cairo });
-  const nameLine = <Text style={[styles.onPanel, text(landscape ? 8 : 16)]}>{`الصنف: ${record.name}`}</Text>;
+  const nameLine = (
+    <Text rtl style={[styles.onPanel, text(landscape ? 8 : 16)]}>{`الصنف: ${record.name}`}</Text>
+  );
   const priceStrip = (
     <View style={styles.priceStrip}>
-      <Text style={[styles.price, text(landscape ? 8 : 16)]}>{`السعر: ${record.price_eg} ج.م`}</Text>
+      <Text rtl style={[styles.price, text(landscape ? 8 : 16)]}>{`السعر: ${record.price_eg} ج.م`}</Text>
     </View>
   );
   const description = (
-    <Text style={[styles.description, text(landscape ? 7 : 14), landscape && { marginTop: 0 }]}>
+    <Text rtl style={[styles.description, text(landscape ? 7 : 14), landscape && { marginTop: 0 }]}>
       {`الوصف:${record.screen}`}
     </Text>
   );
@@ -189,14 +191,13 @@ const styles = StyleSheet.create({
   portraitPanel: { borderTopLeftRadius: 24, borderTopRightRadius: 24 },
   landscapePanel: { justifyContent: 'center', paddingBottom: 10 },
   row: { flexDirection: 'row' },
-  onPanel: { color: colors.white, writingDirection: 'rtl', ...legibleWhite },
+  onPanel: { color: colors.white, ...legibleWhite },
   divider: { height: 1, backgroundColor: colors.white, marginVertical: 6 },
   priceStrip: { backgroundColor: colors.white, borderRadius: 8, paddingHorizontal: 10, alignSelf: 'stretch' },
-  price: { color: colors.black, writingDirection: 'rtl' },
+  price: { color: colors.black },
   description: {
     color: colors.white,
     textAlign: 'justify',
-    writingDirection: 'rtl',
     marginTop: 8,
     ...legibleWhite,
   },

@@ -34,9 +34,13 @@ export function AboutPage({ navigation }: RootProps<'About'>) {
           <Image source={appLogo} resizeMode="contain" style={styles.logo} />
         </View>
         <View style={styles.space} />
-        <Text style={styles.plain}>{settings.rightsNotice}</Text>
+        <Text face={fonts.cairo} style={styles.plain}>
+          {settings.rightsNotice}
+        </Text>
         <View style={styles.space} />
-        <Text style={styles.plain}>{texts.contact}</Text>
+        <Text face={fonts.cairo} style={styles.plain}>
+          {texts.contact}
+        </Text>
         <ContactButtons buttons={[...shopContacts, makerContact]} size={35} />
       </View>
     </Page>
@@ -67,5 +71,5 @@ const styles = StyleSheet.create({
   future: { color: colors.yellow, fontSize: 22, lineHeight: 22 * 1.5, textAlign: 'center' },
   logo: { height: 85, width: 85 },
   space: { height: 10 },
-  plain: { fontFamily: fonts.cairo, fontSize: 14, color: colors.black, textAlign: 'center' },
+  plain: { fontSize: 14, color: colors.black, textAlign: 'center' },
 });

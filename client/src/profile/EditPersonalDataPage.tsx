@@ -86,7 +86,9 @@ export function EditPersonalDataPage({ navigation, route }: RootProps<'EditPerso
       <View style={[styles.box, lines && styles.boxTop]}>
         <MaterialIcons name={icon} size={22} color={colors.deepOrange} />
         <View style={styles.fill}>
-          <Text style={styles.label}>{label}</Text>
+          <Text face={fonts.cairo} style={styles.label}>
+            {label}
+          </Text>
           <TextInput
             accessibilityLabel={label}
             allowFontScaling={false}
@@ -109,7 +111,9 @@ export function EditPersonalDataPage({ navigation, route }: RootProps<'EditPerso
       <TitleBar title={texts.title} titleSize={landscape ? 14 : 28} onBack={navigation.goBack} />
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
         <View style={styles.small} />
-        <Text style={styles.note}>{texts.note}</Text>
+        <Text face={fonts.cairo} rtl style={styles.note}>
+          {texts.note}
+        </Text>
         {field('username', texts.name, 'person', editLimits.name, 'default')}
         {field('phone', texts.phone, 'phone', editLimits.phone, 'phone-pad')}
         {field('address', texts.address, 'home', editLimits.address, 'default', true)}
@@ -120,7 +124,9 @@ export function EditPersonalDataPage({ navigation, route }: RootProps<'EditPerso
           onPress={confirm}
           style={styles.button}
         >
-          <Text style={styles.buttonLabel}>{texts.confirm}</Text>
+          <Text face={fonts.cairo} style={styles.buttonLabel}>
+            {texts.confirm}
+          </Text>
         </Pressable>
       </ScrollView>
       <TitleDialog title={dialog} onClose={() => setDialog(undefined)} />
@@ -132,7 +138,7 @@ const styles = StyleSheet.create({
   page: { backgroundColor: colors.white },
   list: { padding: 10, gap: 8 },
   small: { height: 5 },
-  note: { color: colors.red, fontFamily: fonts.cairo, fontSize: 16, writingDirection: 'rtl' },
+  note: { color: colors.red, fontSize: 16 },
   field: { gap: 2 },
   box: {
     flexDirection: 'row',
@@ -146,7 +152,7 @@ const styles = StyleSheet.create({
   },
   boxTop: { alignItems: 'flex-start' },
   fill: { flex: 1 },
-  label: { color: '#757575', fontFamily: fonts.cairo, fontSize: 12 },
+  label: { color: '#757575', fontSize: 12 },
   input: {
     color: colors.black,
     fontFamily: fonts.cairo,
@@ -159,5 +165,5 @@ const styles = StyleSheet.create({
   counter: { color: '#757575', fontSize: 12, textAlign: 'left' },
   space: { height: 10 },
   button: { backgroundColor: colors.deepOrange, borderRadius: 8, paddingVertical: 6, alignItems: 'center' },
-  buttonLabel: { color: colors.white, fontFamily: fonts.cairo, fontSize: 25 },
+  buttonLabel: { color: colors.white, fontSize: 25 },
 });

@@ -51,7 +51,9 @@ export function PersonalDataPage({ navigation }: RootProps<'PersonalData'>) {
           <View style={styles.circle}>
             <Image source={appLogo} resizeMode="contain" style={styles.logo} />
           </View>
-          <Text style={[styles.text, styles.hello]}>{texts.hello + record.username}</Text>
+          <Text face={fonts.cairo} style={[styles.text, styles.hello]}>
+            {texts.hello + record.username}
+          </Text>
           <View style={[styles.divider, styles.orange]} />
           <Line icon="email">{record.email}</Line>
           <View style={styles.divider} />
@@ -60,7 +62,9 @@ export function PersonalDataPage({ navigation }: RootProps<'PersonalData'>) {
           </Line>
           <View style={styles.divider} />
           <Line icon="home">{texts.address}</Line>
-          <Text style={[styles.text, styles.centredText]}>{addressLine(record.address)}</Text>
+          <Text face={fonts.cairo} style={[styles.text, styles.centredText]}>
+            {addressLine(record.address)}
+          </Text>
           <View style={styles.divider} />
           <View style={styles.space} />
           <Pressable
@@ -70,7 +74,9 @@ export function PersonalDataPage({ navigation }: RootProps<'PersonalData'>) {
             style={styles.edit}
           >
             <MaterialIcons name="edit" size={20} color={colors.deepOrange} />
-            <Text style={styles.editLabel}>{texts.edit}</Text>
+            <Text face={fonts.cairo} style={styles.editLabel}>
+              {texts.edit}
+            </Text>
           </Pressable>
         </ScrollView>
       )}
@@ -90,7 +96,9 @@ function Line({
   return (
     <View style={styles.line}>
       <MaterialIcons name={icon} size={22} color={colors.deepOrange} />
-      <Text style={[styles.text, styles.lineText, centred && styles.centredText]}>{children}</Text>
+      <Text face={fonts.cairo} style={[styles.text, styles.lineText, centred && styles.centredText]}>
+        {children}
+      </Text>
     </View>
   );
 }
@@ -110,7 +118,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   logo: { height: 85, width: 85 },
-  text: { fontFamily: fonts.cairo, fontWeight: 'bold', fontSize: 16, lineHeight: 48, color: colors.black },
+  text: { fontWeight: 'bold', fontSize: 16, lineHeight: 48, color: colors.black },
   hello: { lineHeight: 64, textAlign: 'center' },
   line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   lineText: { flex: 1, writingDirection: 'rtl' },
@@ -119,5 +127,5 @@ const styles = StyleSheet.create({
   orange: { backgroundColor: colors.orange },
   space: { height: 10 },
   edit: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8, paddingVertical: 8 },
-  editLabel: { fontFamily: fonts.cairo, fontSize: 16, color: colors.deepOrange },
+  editLabel: { fontSize: 16, color: colors.deepOrange },
 });

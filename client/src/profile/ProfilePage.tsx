@@ -94,9 +94,19 @@ export function ProfilePage({ navigation }: PageProps<'Profile'>) {
         <View style={[styles.userCard, landscape && styles.centred]}>
           {logo}
           <View style={styles.lines}>
-            <Text style={[styles.bold, { fontSize: size.lines[0] }]}>{texts.hello + record.username}</Text>
-            <Text style={[styles.bold, { fontSize: size.lines[1] }]}>{` ${record.email}`}</Text>
-            <Text style={[styles.bold, { fontSize: record.phone === null ? size.lines[3] : size.lines[2] }]}>
+            <Text face={fonts.cairo} rtl style={[styles.bold, { fontSize: size.lines[0] }]}>
+              {texts.hello + record.username}
+            </Text>
+            <Text
+              face={fonts.cairo}
+              rtl
+              style={[styles.bold, { fontSize: size.lines[1] }]}
+            >{` ${record.email}`}</Text>
+            <Text
+              face={fonts.cairo}
+              rtl
+              style={[styles.bold, { fontSize: record.phone === null ? size.lines[3] : size.lines[2] }]}
+            >
               {phoneLine(record.phone)}
             </Text>
           </View>
@@ -114,7 +124,9 @@ export function ProfilePage({ navigation }: PageProps<'Profile'>) {
       style={[styles.entry, landscape ? [styles.gridEntry, { height: sp(25) }] : i > 0 && styles.divider]}
     >
       <MaterialIcons name={e.icon} size={size.entry} color={colors.red} />
-      <Text style={[styles.entryTitle, { fontSize: size.title }]}>{e.title}</Text>
+      <Text face={fonts.cairo} rtl style={[styles.entryTitle, { fontSize: size.title }]}>
+        {e.title}
+      </Text>
       <MaterialIcons name="chevron-left" size={size.entry} color={colors.red} />
     </Pressable>
   );
@@ -129,7 +141,9 @@ export function ProfilePage({ navigation }: PageProps<'Profile'>) {
       >
         <Image source={appLogo} resizeMode="contain" style={{ height: size.icon, width: size.icon }} />
       </View>
-      <Text style={[styles.bold, { fontSize: size.contact }]}>{texts.contact}</Text>
+      <Text face={fonts.cairo} rtl style={[styles.bold, { fontSize: size.contact }]}>
+        {texts.contact}
+      </Text>
       <ContactButtons buttons={shopContacts} size={size.contactIcon} />
     </View>
   );
@@ -174,7 +188,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   lines: { flexShrink: 1, justifyContent: 'center' },
-  bold: { fontFamily: fonts.cairo, fontWeight: 'bold', color: colors.black, writingDirection: 'rtl' },
+  bold: { fontWeight: 'bold', color: colors.black },
   menu: { backgroundColor: colors.white, borderRadius: 8, ...cardShadow, elevation: 4 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   entry: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 12, paddingVertical: 10 },
@@ -186,7 +200,7 @@ const styles = StyleSheet.create({
     ...cardShadow,
   },
   divider: { borderTopWidth: 1, borderTopColor: colors.orangeAccent },
-  entryTitle: { flex: 1, fontFamily: fonts.cairo, color: colors.black, writingDirection: 'rtl' },
+  entryTitle: { flex: 1, color: colors.black },
   space: { height: 40 },
   contact: { alignItems: 'center', gap: 8 },
   contactRow: { flexDirection: 'row', justifyContent: 'center' },

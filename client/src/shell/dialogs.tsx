@@ -93,7 +93,9 @@ function ExitDialog({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
         </>
       }
     >
-      <Text style={[styles.rtl, { fontSize: question }]}>حقا هل تريد الخروج؟</Text>
+      <Text face={fonts.cairo} rtl style={[styles.rtl, { fontSize: question }]}>
+        حقا هل تريد الخروج؟
+      </Text>
     </Dialog>
   );
 }
@@ -109,7 +111,7 @@ function StockLimitDialog({ onClose }: { onClose: () => void }) {
       picture={{ source: dialogPicture, raise: sp(60), circle: { radius: sp(40), color: colors.amber } }}
       buttons={<DialogButton label="موافق" size={sp(14)} onPress={onClose} />}
     >
-      <Text style={[styles.rtl, { fontSize: sp(16) }]}>
+      <Text face={fonts.cairo} rtl style={[styles.rtl, { fontSize: sp(16) }]}>
         {'عفوا! \n لا يمكن زيادة عدد هذه السلعه عن العدد الموجود لدينا'}
       </Text>
     </Dialog>
@@ -117,5 +119,5 @@ function StockLimitDialog({ onClose }: { onClose: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  rtl: { writingDirection: 'rtl', textAlign: 'center', fontFamily: fonts.cairo, color: colors.black },
+  rtl: { textAlign: 'center', color: colors.black },
 });

@@ -42,7 +42,11 @@ export function CartAction({
       {/* Room on the left as well for the badge, which reaches past the cart icon's edge. */}
       <View style={{ marginRight: sp(10), marginLeft: BADGE_OVERHANG }}>
         {total ? (
-          <Text style={[styles.total, { fontSize: sp(landscape ? 7 : 14) }]}>{`${total.Allprice} ج.م`}</Text>
+          <Text
+            face={fonts.cairo}
+            rtl
+            style={[styles.total, { fontSize: sp(landscape ? 7 : 14) }]}
+          >{`${total.Allprice} ج.م`}</Text>
         ) : (
           <Progress size={16} />
         )}
@@ -69,7 +73,7 @@ export function CartAction({
           ]}
         >
           {count ? (
-            <Text style={styles.count} numberOfLines={1}>
+            <Text face={fonts.cairo} style={styles.count} numberOfLines={1}>
               {count.Quantity}
             </Text>
           ) : (
@@ -104,12 +108,12 @@ export const searchInHeader = () => <SearchButton />;
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  total: { color: colors.white, fontFamily: fonts.cairo, writingDirection: 'rtl', ...legibleWhite },
+  total: { color: colors.white, ...legibleWhite },
   badge: {
     position: 'absolute',
     backgroundColor: 'rgba(33,150,243,0.8)',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  count: { color: colors.white, fontFamily: fonts.cairo, fontSize: 11, lineHeight: 16 },
+  count: { color: colors.white, fontSize: 11, lineHeight: 16 },
 });

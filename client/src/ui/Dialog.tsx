@@ -154,7 +154,11 @@ export function TitleDialog({ title, onClose }: { title: string | undefined; onC
       visible={title !== undefined}
       label={title ?? ''}
       onDismiss={onClose}
-      title={<Text style={styles.redTitle}>{title}</Text>}
+      title={
+        <Text face={fonts.cairo} rtl style={styles.redTitle}>
+          {title}
+        </Text>
+      }
       buttons={<DialogButton label="موافق" size={14} onPress={onClose} />}
     >
       {null}
@@ -165,9 +169,7 @@ export function TitleDialog({ title, onClose }: { title: string | undefined; onC
 const styles = StyleSheet.create({
   redTitle: {
     color: colors.red,
-    fontFamily: fonts.cairo,
     fontSize: 16,
-    writingDirection: 'rtl',
     textAlign: 'center',
   },
   backdrop: {

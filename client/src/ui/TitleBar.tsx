@@ -48,7 +48,7 @@ export function TitleBar({ title, start, end, onBack, titleSize, ltr }: TitleBar
       </View>
       <View style={styles.title}>
         {typeof title === 'string' ? (
-          <Text numberOfLines={1} style={[styles.titleText, { fontSize: size }]}>
+          <Text face={fonts.cairo} rtl numberOfLines={1} style={[styles.titleText, { fontSize: size }]}>
             {rtlParagraph(title)}
           </Text>
         ) : (
@@ -70,7 +70,7 @@ function rtlParagraph(text: string): string {
 }
 
 const styles = StyleSheet.create({
-  titleText: { color: colors.white, fontFamily: fonts.cairo, writingDirection: 'rtl', ...legibleWhite },
+  titleText: { color: colors.white, ...legibleWhite },
   bar: {
     direction: 'rtl',
     flexDirection: 'row',

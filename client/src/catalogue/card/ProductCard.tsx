@@ -43,6 +43,8 @@ export function ProductCard({ record, markers, presses, place, onOpen }: Product
       <Pressable accessibilityRole="button" accessibilityLabel={record.name} onPress={open}>
         <View style={[styles.nameBand, { height: sp(size.nameBand) }]}>
           <Text
+            face={fonts.cairo}
+            rtl
             numberOfLines={2}
             ellipsizeMode="tail"
             style={[styles.name, { fontSize: sp(size.nameText), lineHeight: sp(size.nameText) * 1.6 }]}
@@ -67,7 +69,7 @@ export function ProductCard({ record, markers, presses, place, onOpen }: Product
 
       {/* A tap on the price opens the product too; screen readers read it as text beside the control. */}
       <Pressable accessible={false} focusable={false} onPress={open} style={styles.priceBand}>
-        <Text style={[styles.price, { fontSize: sp(size.priceText) }]}>
+        <Text face={fonts.cairo} rtl style={[styles.price, { fontSize: sp(size.priceText) }]}>
           {`السعر: ${record.price_eg} ج.م`}
         </Text>
       </Pressable>
@@ -141,7 +143,9 @@ export function CartBand({
           ) : (
             <CommunityIcons name="cart-plus" size={sp(size.addBusy)} color={colors.deepOrange} />
           )}
-          <Text style={[styles.addLabel, { fontSize: sp(size.addText) }]}>أضف إلى العربة</Text>
+          <Text face={fonts.cairo} style={[styles.addLabel, { fontSize: sp(size.addText) }]}>
+            أضف إلى العربة
+          </Text>
         </Pressable>
       </View>
     );
@@ -160,11 +164,9 @@ export function CartBand({
         <Progress size={sp(size.countBusy)} color={colors.green} />
       ) : (
         <Text
+          face={fonts.cairo}
           accessibilityLabel={`العدد ${view.quantity}`}
-          style={[
-            styles.count,
-            { fontSize: sp(size.countText), color: view.atStock ? colors.red : colors.green },
-          ]}
+          style={[{ fontSize: sp(size.countText), color: view.atStock ? colors.red : colors.green }]}
         >
           {view.quantity}
         </Text>
@@ -213,9 +215,7 @@ const styles = StyleSheet.create({
   },
   name: {
     color: colors.white,
-    fontFamily: fonts.cairo,
     textAlign: 'center',
-    writingDirection: 'rtl',
     ...legibleWhite,
   },
   pictureBand: { backgroundColor: colors.white },
@@ -231,12 +231,11 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
   },
   priceBand: { backgroundColor: colors.yellow, alignItems: 'center', justifyContent: 'center' },
-  price: { color: colors.black, fontFamily: fonts.cairo, textAlign: 'center', writingDirection: 'rtl' },
+  price: { color: colors.black, textAlign: 'center' },
   cartBand: { flex: 1, backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center' },
   countRow: { flexDirection: 'row', justifyContent: 'space-evenly' },
   addButton: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  addLabel: { fontFamily: fonts.cairo, color: colors.black },
-  count: { fontFamily: fonts.cairo },
+  addLabel: { color: colors.black },
   // The row runs right to left: count down stands on the right of remove.
   apart: { marginRight: 12 },
 });

@@ -32,7 +32,12 @@ export function DeptTile({
       />
       <View style={styles.label}>
         {/* A long name takes a second line rather than being cut. */}
-        <Text numberOfLines={2} style={[styles.name, { fontSize: nameSize, lineHeight: nameSize * 1.5 }]}>
+        <Text
+          face={fonts.cairo}
+          rtl
+          numberOfLines={2}
+          style={[styles.name, { fontSize: nameSize, lineHeight: nameSize * 1.5 }]}
+        >
           {dept.cat_name}
         </Text>
       </View>
@@ -56,5 +61,5 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: 40,
     maxWidth: '100%',
   },
-  name: { fontFamily: fonts.cairo, color: colors.black, writingDirection: 'rtl' },
+  name: { color: colors.black },
 });
