@@ -3,7 +3,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 source scripts/ensure.sh
-ensure_apt chromium postgresql fonts-noto-core
+ensure_apt chromium postgresql fonts-noto-core poppler-utils
 ensure_npm
 
 echo "› lint";      npm run --silent lint

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -26,6 +26,18 @@ async function orderFromPhone(phone: Page): Promise<void> {
     .getByRole('button', { name: 'تأكيد', exact: true })
     .click();
   await expect(phone.getByText('طلباتي')).toBeVisible();
+}
+
+/** The text of a PDF as poppler reads it; Arabic's joined letter forms read as their plain letters. */
+function pdfText(pdf: Buffer): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'velmora-slip-'));
+  try {
+    const file = path.join(dir, 'slip.pdf');
+    writeFileSync(file, pdf);
+    return execFileSync('pdftotext', [file, '-'], { encoding: 'utf8' }).normalize('NFKC');
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 async function freePort(): Promise<number> {
@@ -62,7 +74,7 @@ async function readyShopper(api: StoreApi): Promise<Shopper> {
 }
 
 test.describe('order desk', () => {
-  test('a new order shows on the open orders list by itself; the owner confirms, sends it out, and records the cash', async ({
+  test('a new order shows on the open orders list by itself; the owner confirms, sends it out, prints the slip and records the cash', async ({
     browser,
     store,
     api,
@@ -113,6 +125,19 @@ test.describe('order desk', () => {
     await expect(owner.getByText('المندوب: سيد')).toBeVisible();
     await snap('out with the courier');
     await shopperSees('جاري التوصيل');
+
+    // The courier's slip, printed by the browser: read back from the PDF it makes.
+    await owner.getByRole('link', { name: 'إيصال المندوب' }).click();
+    const slip = owner.getByRole('region', { name: `إيصال الطلب رقم ${number}` });
+    await expect(slip).toBeVisible();
+    await expect(slip.getByRole('img', { name: `رمز الطلب رقم ${number}` })).toBeVisible();
+    await snap('courier slip');
+    const printed = pdfText(await owner.pdf({ preferCSSPageSize: true }));
+    expect(printed).toContain(`#${number}`);
+    expect(printed).toContain(order!.total_price);
+    for (const words of ['المبلغ المطلوب تحصيله', 'شارع النيل', 'متسوق تجريبي'])
+      expect(printed, words).toMatch(new RegExp(words.split(' ').join('\\s+')));
+    await owner.goBack();
 
     const amount = order!.total_price;
     await owner.getByRole('button', { name: 'تم التسليم وتحصيل المبلغ' }).click();

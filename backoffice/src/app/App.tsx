@@ -1,3 +1,4 @@
+import { lazy, Suspense } from 'react';
 import polyglotI18nProvider from 'ra-i18n-polyglot';
 import { Route } from 'react-router-dom';
 import { Admin, CustomRoutes, Resource, type I18nProvider } from 'react-admin';
@@ -23,6 +24,9 @@ const twoForms = {
   pluralTypes: { oneOrMany: (n: number) => (n === 1 ? 0 : 1) },
   pluralTypeToLanguages: { oneOrMany: ['ar'] },
 };
+
+// The print view and its QR code library come only when a slip is printed.
+const CourierSlips = lazy(() => import('../orders/CourierSlips').then((m) => ({ default: m.CourierSlips })));
 
 const i18nProvider: I18nProvider = polyglotI18nProvider(
   () => arabicMessages,
@@ -84,6 +88,17 @@ export function App() {
             ) : null,
             <CustomRoutes key="routes">
               <Route path="/password" element={<PasswordPage />} />
+            </CustomRoutes>,
+            // The slips print on their own, without the menu and bar around them.
+            <CustomRoutes key="print" noLayout>
+              <Route
+                path="/slips"
+                element={
+                  <Suspense fallback={null}>
+                    <CourierSlips />
+                  </Suspense>
+                }
+              />
             </CustomRoutes>,
           ];
         }}

@@ -8,8 +8,11 @@ import {
   SelectInput,
   TextField,
   TextInput,
+  useListContext,
   type RaRecord,
 } from 'react-admin';
+import { Button } from '@mui/material';
+import { Link } from 'react-router-dom';
 import { LOCALE, pounds } from '../ui/money';
 import { StepChip } from './StateChip';
 import { ORDER_STATES } from './states';
@@ -24,10 +27,20 @@ const filters = [
   <DateInput key="to" source="to" />,
 ];
 
+/** The courier's slips of the orders ticked in the list, printed together. */
+function PrintSlipsButton() {
+  const { selectedIds } = useListContext();
+  return (
+    <Button component={Link} to={`/slips?ids=${selectedIds.join(',')}`} variant="contained" size="small">
+      طباعة إيصالات المندوب
+    </Button>
+  );
+}
+
 export function OrderList() {
   return (
     <List filters={filters} sort={{ field: 'id', order: 'DESC' }} perPage={25}>
-      <Datagrid rowClick="show" bulkActionButtons={false}>
+      <Datagrid rowClick="show" bulkActionButtons={<PrintSlipsButton />}>
         <NumberField source="id" sortable={false} options={{ useGrouping: false }} />
         <DateField source="created_at" showTime sortable={false} locales={LOCALE} />
         <FunctionField

@@ -1,5 +1,6 @@
 import {
   Box,
+  Button,
   Card,
   CardContent,
   LinearProgress,
@@ -12,6 +13,7 @@ import {
   Typography,
 } from '@mui/material';
 import { Show, useRecordContext } from 'react-admin';
+import { Link } from 'react-router-dom';
 import { LOCALE, pounds } from '../ui/money';
 import { StepChip } from './StateChip';
 import { StepButtons } from './StepButtons';
@@ -73,6 +75,9 @@ function OrderDetail() {
           tries={order.call_tries as number}
         />
         <Box sx={{ flex: 1 }} />
+        <Button component={Link} to={`/slips?ids=${String(order.id)}`} variant="outlined">
+          إيصال المندوب
+        </Button>
         <StepButtons order={order} />
       </Stack>
       <Card variant="outlined">
