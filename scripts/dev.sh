@@ -10,6 +10,7 @@ ensure_npm
 PORT="${PORT:-8080}"
 DEV_PORT="${DEV_PORT:-8081}"
 export DEMO="${DEMO:-1}"
+export DEMO_AREAS="${DEMO_AREAS:-1}"
 
 DEV_ORIGIN="http://localhost:$DEV_PORT" PORT="$PORT" node --import tsx server/src/main.ts &
 server=$!

@@ -11,5 +11,6 @@ ensure_npm
 bash scripts/build-web.sh
 bash scripts/build-backoffice.sh
 export DEMO="${DEMO:-1}"
+export DEMO_AREAS="${DEMO_AREAS:-1}"
 node server/build.mjs
 exec node server/dist/main.mjs

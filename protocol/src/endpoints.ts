@@ -16,6 +16,7 @@ import {
   RegistrationAnswer,
   StoreRecord,
   UserRecord,
+  ZoneRecord,
 } from './records';
 
 /**
@@ -61,7 +62,7 @@ function endpoint<
 const list = <T extends TSchema>(record: T) => Type.Array(record);
 
 /**
- * The 32 endpoints of the store service, each at `/user/<name>.php`. Where a shopper's cart line,
+ * The 33 endpoints of the store service, each at `/user/<name>.php`. Where a shopper's cart line,
  * favourite, order or profile is reached, the shopper's session token travels with it.
  */
 export const endpoints = {
@@ -98,7 +99,10 @@ export const endpoints = {
   ),
   myorders: endpoint('myorders', 'form', ['user_id'], list(OrderRecord)),
   MyorderDetail: endpoint('MyorderDetail', 'form', ['cat', 'user_id'], list(OrderLineRecord)),
-  Editinfo: endpoint('Editinfo', 'form', ['id', 'phone', 'address'], OkAnswer),
+  // `zone` is the chosen delivery area's `zone_id`; without it the stored area stays as it was.
+  Editinfo: endpoint('Editinfo', 'form', ['id', 'phone', 'address'], OkAnswer, ['zone']),
+  // The delivery areas open for orders, in the shop's order; empty while the shop has none.
+  zones: endpoint('zones', 'get', [], list(ZoneRecord)),
 
   // Accounts
   // `device` is the token an earlier sign-in on this device answered: it lets the sign-in past the
@@ -111,7 +115,9 @@ export const endpoints = {
   forgetpasswordsendmail: endpoint('forgetpasswordsendmail', 'form', ['email'], OkAnswer),
   forgetpassword: endpoint('forgetpassword', 'form', ['email', 'code', 'pass'], OkAnswer),
   userdata: endpoint('userdata', 'form', ['id'], list(UserRecord)),
-  userinfoupdate: endpoint('userinfoupdate', 'form', ['user_id', 'username', 'phone', 'address'], OkAnswer),
+  userinfoupdate: endpoint('userinfoupdate', 'form', ['user_id', 'username', 'phone', 'address'], OkAnswer, [
+    'zone',
+  ]),
   // Ends the session behind the token, so that a device that signed out leaves no live token behind.
   logout: endpoint('logout', 'form', ['user_id'], OkAnswer),
 } as const;
@@ -157,6 +163,7 @@ export const fieldLimits: Record<FieldName, number> = {
   date: 16,
   time: 16,
   device: 64,
+  zone: 20,
 };
 
 export { pictureFolders, pictureUrl, type PictureFolder } from './pictures';

@@ -64,6 +64,11 @@ export const OrderRecord = Type.Object(
     order_status: Text,
     date: Text,
     time: Text,
+    // Kept on the order when it was placed, on orders delivered by area only: the area's name, its
+    // fee ("0" when delivery was free) and what the shopper pays, products plus fee.
+    delivery_area: Type.Optional(Text),
+    delivery_fee: Type.Optional(Text),
+    total_to_pay: Type.Optional(Text),
   },
   open,
 );
@@ -74,7 +79,25 @@ export const OrderLineRecord = Type.Object(
 );
 
 export const UserRecord = Type.Object(
-  { username: Text, email: Text, phone: TextOrNull, address: TextOrNull },
+  {
+    username: Text,
+    email: Text,
+    phone: TextOrNull,
+    address: TextOrNull,
+    // Present while the shop delivers by area: the shopper's area while it is open for delivery,
+    // null when none was chosen or the shop has switched it off, so that the next order asks for it.
+    zone_id: Type.Optional(TextOrNull),
+    zone_name: Type.Optional(TextOrNull),
+  },
+  open,
+);
+
+/**
+ * One delivery area open for orders. `fee` is in pounds as prices are; `free_from` is the products'
+ * total from which delivery costs nothing (null: never free); `days` is the expected delivery time.
+ */
+export const ZoneRecord = Type.Object(
+  { zone_id: Text, zone_name: Text, fee: Text, free_from: TextOrNull, days: Text },
   open,
 );
 
@@ -121,6 +144,7 @@ export type CartLineRecord = Static<typeof CartLineRecord>;
 export type OrderRecord = Static<typeof OrderRecord>;
 export type OrderLineRecord = Static<typeof OrderLineRecord>;
 export type UserRecord = Static<typeof UserRecord>;
+export type ZoneRecord = Static<typeof ZoneRecord>;
 export type CartCountRecord = Static<typeof CartCountRecord>;
 export type CartTotalRecord = Static<typeof CartTotalRecord>;
 export type StoreRecord = Static<typeof StoreRecord>;

@@ -42,11 +42,15 @@ describe('form encoding', () => {
 });
 
 describe('endpoint table', () => {
-  it('lists 32 endpoints with the signs in the cart paths', () => {
-    expect(endpointList).toHaveLength(32);
+  it('lists 33 endpoints with the signs in the cart paths', () => {
+    expect(endpointList).toHaveLength(33);
     expect(endpoints['cart+'].name).toBe('cart+');
     expect(endpoints['cart-'].name).toBe('cart-');
-    expect(endpointList.filter((e) => e.form === 'get').map((e) => e.name)).toEqual(['categories', 'offers']);
+    expect(endpointList.filter((e) => e.form === 'get').map((e) => e.name)).toEqual([
+      'categories',
+      'offers',
+      'zones',
+    ]);
     expect(endpointList.filter((e) => e.form === 'json').map((e) => e.name)).toEqual(['signup']);
   });
 });

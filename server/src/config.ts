@@ -24,6 +24,8 @@ export interface Config {
   ownerEmail: string | null;
   ownerPassword: string | null;
   demoOwnerEmail: string;
+  /** With the demo on: whether the shop gets the demo's delivery areas (Egypt's governorates), once. */
+  demoAreas: boolean;
   /** The demo owner's password; none: one is made for the database and printed at start. */
   demoOwnerPassword: string | null;
   /** Products with at most this many units show in the back office's low-stock view. */
@@ -182,6 +184,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     ownerPassword,
     demoOwnerEmail: email(env, 'DEMO_OWNER_EMAIL', 'owner@velmora.example'),
     demoOwnerPassword: staffPassword('DEMO_OWNER_PASSWORD', null),
+    demoAreas: flag(env, 'DEMO_AREAS', false),
     lowStock: integer(env, 'LOW_STOCK', 3, 0, 1_000_000),
     devOrigin: origin === '' ? null : origin,
     rateLimit: integer(env, 'RATE_LIMIT', 1200, 0, 10_000_000),

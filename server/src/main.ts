@@ -4,6 +4,7 @@ import { scheduleBackups } from './backup/schedule';
 import { ConfigError, loadConfig, type Config } from './config';
 import { seedDemo } from './demo/seed';
 import { seedDemoOrders } from './demo/orders';
+import { seedDemoAreas } from './demo/areas';
 import { ensureOwners, type DemoOwner } from './manage/owners';
 
 function startupLines(
@@ -55,6 +56,7 @@ async function main(): Promise<void> {
   if (config.demo) {
     await seedDemo(app.store.db, config);
     await seedDemoOrders(app.store.db, config);
+    if (config.demoAreas) await seedDemoAreas(app.store.db);
   }
   const { ownerMade, demoOwner } = await ensureOwners(app.store.db, config, app.services.codeKey, Date.now());
   if (ownerMade) console.log(`owner made: ${config.ownerEmail}`);

@@ -25,6 +25,7 @@ import { Refusal } from '../store/errors';
 import { activationMail, recoveryMail } from '../mail/texts';
 import { emailAddress, phoneNumber, plainText, unfitText } from './checks';
 import { OK, shopper, type Handlers, type Services } from './context';
+import { areaField } from './orders';
 
 const MINUTE = 60 * 1000;
 /** How long after a sign-in of an account not yet activated its activation mail may be asked for. */
@@ -282,10 +283,12 @@ export const accountHandlers: Handlers<
     const username = plainText(fields.username!, 'username', { required: true });
     const phone = phoneNumber(fields.phone!, { required: false });
     const address = plainText(fields.address!, 'address', { required: false });
-    await updateProfile(s.db, await shopper(s, fields.user_id!), {
+    const userId = await shopper(s, fields.user_id!);
+    await updateProfile(s.db, userId, {
       username,
       phone,
       address: address === '' ? null : address,
+      ...(await areaField(s, fields.zone)),
     });
     return OK;
   },

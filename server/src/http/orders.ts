@@ -1,8 +1,9 @@
 import { updateProfile } from '../store/accounts';
+import { chosenArea, openAreas } from '../store/areas';
 import { Refusal } from '../store/errors';
 import { orderLines, ordersOf, placeOrder } from '../store/orders';
 import { phoneNumber, plainText } from './checks';
-import { id, OK, shopper, type Handlers } from './context';
+import { id, OK, shopper, type Handlers, type Services } from './context';
 
 /** The app sends "YYYY-MM-DD " with a trailing blank; the order keeps the date alone. */
 function orderDate(value: string): string {
@@ -25,7 +26,13 @@ function orderTime(value: string): string {
   return v;
 }
 
-export const orderHandlers: Handlers<'orders' | 'myorders' | 'MyorderDetail' | 'Editinfo'> = {
+/** The area a shopper sends with the delivery data, when they send one. */
+export async function areaField(s: Services, value: string | undefined): Promise<{ area_id?: number }> {
+  if (value === undefined || value === '') return {};
+  return { area_id: await chosenArea(s.db, id(value, 'zone')) };
+}
+
+export const orderHandlers: Handlers<'orders' | 'myorders' | 'MyorderDetail' | 'Editinfo' | 'zones'> = {
   async orders({ fields }, s) {
     const date = orderDate(fields.date!);
     const time = orderTime(fields.time!);
@@ -46,7 +53,11 @@ export const orderHandlers: Handlers<'orders' | 'myorders' | 'MyorderDetail' | '
   async Editinfo({ fields }, s) {
     const phone = phoneNumber(fields.phone!, { required: true });
     const address = plainText(fields.address!, 'address', { required: true });
-    await updateProfile(s.db, await shopper(s, fields.id!), { phone, address });
+    const userId = await shopper(s, fields.id!);
+    await updateProfile(s.db, userId, { phone, address, ...(await areaField(s, fields.zone)) });
     return OK;
+  },
+  async zones(_input, s) {
+    return openAreas(s.db);
   },
 };

@@ -1,6 +1,7 @@
 import { sql, type Selectable } from 'kysely';
 import type { UserRecord } from '@velmora/protocol';
 import { hashCode, hashToken, looksLikeToken, newCode, newToken, sameHash } from '../auth/secrets';
+import { deliversByArea } from './areas';
 import type { DB } from './db';
 import type { Database } from './schema';
 
@@ -11,7 +12,7 @@ const CODE_TRIES = 5;
 
 export type CodeKind = 'activation' | 'recovery';
 
-export type Account = Omit<Selectable<Database['users']>, 'created_at'>;
+export type Account = Omit<Selectable<Database['users']>, 'created_at' | 'area_id'>;
 
 function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
@@ -241,16 +242,21 @@ export async function pruneAccounts(db: DB, now: number): Promise<void> {
 export async function userRecord(db: DB, userId: number): Promise<UserRecord | null> {
   const row = await db
     .selectFrom('users')
-    .select(['username', 'email', 'phone', 'address'])
-    .where('id', '=', userId)
+    // An area the shop has switched off reads as none, so that the next order asks for another.
+    .leftJoin('areas', (j) => j.onRef('areas.id', '=', 'users.area_id').on('areas.active', '=', 1))
+    .select(['username', 'email', 'phone', 'address', 'areas.id as zone', 'areas.name as zone_name'])
+    .where('users.id', '=', userId)
     .executeTakeFirst();
-  return row ?? null;
+  if (!row) return null;
+  const { zone, zone_name, ...rest } = row;
+  if (!(await deliversByArea(db))) return rest;
+  return { ...rest, zone_id: zone === null ? null : String(zone), zone_name };
 }
 
 export async function updateProfile(
   db: DB,
   userId: number,
-  changes: { username?: string; phone: string | null; address: string | null },
+  changes: { username?: string; phone: string | null; address: string | null; area_id?: number },
 ): Promise<void> {
   await db.updateTable('users').set(changes).where('id', '=', userId).execute();
 }

@@ -1,4 +1,6 @@
 import type { OrderLineRecord, OrderRecord } from '@velmora/protocol';
+import { deliveryCharge } from '@velmora/protocol/delivery';
+import { deliversByArea, openArea } from './areas';
 import { writeTransaction, type DB } from './db';
 import { Refusal } from './errors';
 import { formatMoney } from './money';
@@ -33,12 +35,16 @@ export async function placeOrder(db: DB, order: NewOrder): Promise<number> {
       .execute();
     const user = await trx
       .selectFrom('users')
-      .select(['email', 'username', 'phone', 'address'])
+      .select(['email', 'username', 'phone', 'address', 'area_id'])
       .where('id', '=', order.userId)
       .executeTakeFirstOrThrow();
     // The delivery needs both; a telephone number alone leaves the courier nowhere to go.
     if (!user.phone || !user.address?.trim())
       throw new Refusal(409, 'يرجى اضافة رقم الموبيل والعنوان قبل اتمام الطلب');
+    // The fee is the shop's for the area the shopper keeps on file, never a figure the app sends.
+    const area = await openArea(trx, user.area_id);
+    if (!area && (await deliversByArea(trx)))
+      throw new Refusal(409, 'يرجى اختيار منطقة التوصيل قبل اتمام الطلب');
 
     if (taken.length === 0) throw new Refusal(409, 'سلة المشتريات فارغة');
     const products = await lockProducts(
@@ -59,6 +65,7 @@ export async function placeOrder(db: DB, order: NewOrder): Promise<number> {
       })
       .sort((a, b) => a.product_id - b.product_id);
     const total = lines.reduce((sum, l) => sum + l.price * l.quantity, 0);
+    const fee = area ? deliveryCharge(total, area) : null;
     const created = await trx
       .insertInto('orders')
       .values({
@@ -73,6 +80,9 @@ export async function placeOrder(db: DB, order: NewOrder): Promise<number> {
         phone: user.phone,
         address: user.address ?? '',
         created_at: order.now,
+        area: area?.name ?? null,
+        delivery_fee: fee,
+        to_pay: total + (fee ?? 0),
       })
       .returning('id')
       .executeTakeFirstOrThrow();
@@ -91,7 +101,7 @@ export async function placeOrder(db: DB, order: NewOrder): Promise<number> {
 export async function ordersOf(db: DB, userId: number): Promise<OrderRecord[]> {
   const rows = await db
     .selectFrom('orders')
-    .select(['id', 'total', 'notes', 'status', 'date', 'time'])
+    .select(['id', 'total', 'notes', 'status', 'date', 'time', 'area', 'delivery_fee', 'to_pay'])
     .where('user_id', '=', userId)
     .orderBy('id', 'desc')
     .execute();
@@ -102,6 +112,11 @@ export async function ordersOf(db: DB, userId: number): Promise<OrderRecord[]> {
     order_status: r.status,
     date: r.date,
     time: r.time,
+    ...(r.area !== null && {
+      delivery_area: r.area,
+      delivery_fee: formatMoney(r.delivery_fee ?? 0),
+      total_to_pay: formatMoney(r.to_pay ?? r.total),
+    }),
   }));
 }
 

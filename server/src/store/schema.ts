@@ -27,6 +27,18 @@ export interface Database {
     /** 1: the shop has shut this shopper out; every token ends and sign-in is refused. */
     blocked: Generated<number>;
     created_at: number;
+    /** The delivery area the shopper chose; it may since have been switched off. */
+    area_id: Generated<number | null>;
+  };
+  /** Delivery areas; `fee` and `free_from` (the products' total from which delivery is free) in piastres. */
+  areas: {
+    id: Generated<number>;
+    name: string;
+    fee: number;
+    free_from: number | null;
+    days: number;
+    active: number;
+    position: number;
   };
   sessions: { token_hash: string; user_id: number; created_at: number; last_used_at: number };
   codes: {
@@ -72,6 +84,10 @@ export interface Database {
     /** When the order was paid, refused or cancelled. */
     closed_at: number | null;
     refusal: string | null;
+    /** The delivery area's name and fee as they were at ordering, and products plus fee; null before areas. */
+    area: Generated<string | null>;
+    delivery_fee: Generated<number | null>;
+    to_pay: Generated<number | null>;
   };
   /** The shop's own texts, by name. */
   shop_settings: { key: string; value: string };

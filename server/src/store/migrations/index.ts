@@ -297,6 +297,38 @@ function orderDesk(dialect: Dialect): Migration {
   };
 }
 
+// Delivery by area: the shop's areas with their fees, the shopper's chosen one, and on each order
+// the area's name and the fee as they were when it was placed, so that a later change of fee leaves
+// past orders as they were. Orders placed before any area was set up keep none of them.
+function deliveryAreas(dialect: Dialect): Migration {
+  const { idType } = schema(dialect);
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('areas')
+        .addColumn('id', idType, (c) =>
+          dialect === 'sqlite' ? c.primaryKey().autoIncrement() : c.primaryKey(),
+        )
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('fee', 'integer', (c) => c.notNull().check(sql`fee >= 0`))
+        .addColumn('free_from', 'integer', (c) => c.check(sql`free_from >= 0`))
+        .addColumn('days', 'integer', (c) =>
+          c
+            .notNull()
+            .defaultTo(1)
+            .check(sql`days >= 0`),
+        )
+        .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema.alterTable('users').addColumn('area_id', 'integer').execute();
+      await db.schema.alterTable('orders').addColumn('area', 'text').execute();
+      await db.schema.alterTable('orders').addColumn('delivery_fee', 'integer').execute();
+      await db.schema.alterTable('orders').addColumn('to_pay', 'integer').execute();
+    },
+  };
+}
+
 export function migrationProvider(dialect: Dialect): MigrationProvider {
   return {
     async getMigrations() {
@@ -307,6 +339,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0004_throttles': throttles(dialect),
         '0006_devices': devices(dialect),
         '0007_order_desk': orderDesk(dialect),
+        '0010_delivery_areas': deliveryAreas(dialect),
       };
     },
   };
