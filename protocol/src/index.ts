@@ -2,3 +2,4 @@ export * from './form';
 export * from './records';
 export * from './endpoints';
 export { check } from './check';
+export { deliveryCharge } from './delivery';
