@@ -21,7 +21,8 @@ import { Refusal } from './store/errors';
 import { BODY_LIMIT, registerBodyParsers } from './http/body';
 import { BROTLI_OPTIONS, ENCODINGS } from './http/compression';
 import type { Services } from './http/context';
-import { BARE_ANSWER_HEADERS, registerSecurityHeaders } from './http/headers';
+import { BARE_ANSWER_HEADERS, registerHsts, registerSecurityHeaders } from './http/headers';
+import { RefusalLog } from './http/refusal-log';
 import { readinessCheck, registerHealth } from './http/health';
 import { registerPictures } from './http/pictures';
 import { JSON_TYPE, registerEndpoints } from './http/routes';
@@ -121,6 +122,7 @@ async function assemble(store: Store, config: Config, options: AppOptions): Prom
     await store.close();
   });
 
+  const refusals = new RefusalLog();
   app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {
     let { status, message } = answerFor(err);
     // The file servers refuse hidden files and paths that climb out with 403, which would tell that
@@ -128,7 +130,10 @@ async function assemble(store: Store, config: Config, options: AppOptions): Prom
     // office's own refusals keep their 403.
     if (status === 403 && !(err instanceof Refusal) && !req.routeOptions.config.endpoint)
       [status, message] = [404, 'not found'];
-    if (status >= 500) req.log.error({ err }, 'request failed');
+    // A full queue or a spent limit is the service working as meant, and comes in floods.
+    if (err instanceof Refusal && (status === 429 || status === 503))
+      refusals.note(req.log, status, message, services.now());
+    else if (status >= 500) req.log.error({ err }, 'request failed');
     reply.code(status).type(JSON_TYPE);
     // The registration endpoint answers a JSON string whatever happens; all others an object.
     if (req.routeOptions.config.endpoint === 'signup') return reply.send(JSON.stringify(message));
@@ -141,6 +146,7 @@ async function assemble(store: Store, config: Config, options: AppOptions): Prom
     brotliOptions: BROTLI_OPTIONS,
   });
   await registerSecurityHeaders(app, config.webDir);
+  registerHsts(app, config.hstsMaxAge);
   if (config.devOrigin) await app.register(cors, { origin: config.devOrigin });
   if (config.rateLimit > 0)
     await app.register(rateLimit, {

@@ -34,6 +34,8 @@ export interface Config {
   /** Requests per minute per client address; 0 switches the limit off. */
   rateLimit: number;
   trustProxy: boolean | number | string;
+  /** Seconds of Strict-Transport-Security on answers to requests that came over TLS; 0: none. */
+  hstsMaxAge: number;
   logLevel: string;
   /** The key codes are hashed with; null: the generated one in `codeKeyFile`. */
   codeSecret: string | null;
@@ -145,6 +147,12 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     else trustProxy = trustRaw; // a list of addresses or subnets, as proxy-addr takes them
   }
 
+  const hstsMaxAge = integer(env, 'HSTS_MAX_AGE', 0, 0, 63_072_000);
+  if (hstsMaxAge > 0 && !trustProxy)
+    throw new ConfigError(
+      'HSTS_MAX_AGE needs TRUST_PROXY: only the proxy in front can say a request came over TLS',
+    );
+
   const shopLogo = text(env, 'SHOP_LOGO', 'logo.png');
 
   const codeSecret = text(env, 'CODE_SECRET', '');
@@ -189,6 +197,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     devOrigin: origin === '' ? null : origin,
     rateLimit: integer(env, 'RATE_LIMIT', 1200, 0, 10_000_000),
     trustProxy,
+    hstsMaxAge,
     logLevel,
     codeSecret: codeSecret === '' ? null : codeSecret,
     codeKeyFile: path.join(serverRoot, 'var', 'code-key'),

@@ -1,5 +1,5 @@
 import type { DB } from '../store/db';
-import { clearThrottle, giveBack, takeSlot, type Rule } from '../store/throttles';
+import { clearThrottle, giveBack, takeSlot, type Rule, type Slot } from '../store/throttles';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
@@ -107,4 +107,11 @@ export async function takeMailSlot(db: DB, kind: string, email: string, now: num
   if (daily.taken) return { taken: true };
   await giveBack(db, 'mail', email);
   return { taken: false, retryAt: daily.retryAt, daily: true };
+}
+
+/** Registrations from one client address; each costs a password hash and an account row. */
+const SIGNUP_RULE: Rule = { limit: 20, window: HOUR, sliding: false };
+
+export async function takeSignupSlot(db: DB, client: string, now: number): Promise<Slot> {
+  return takeSlot(db, 'signup-client', client, SIGNUP_RULE, now);
 }

@@ -1,6 +1,6 @@
 import { fieldLimits, type FieldName, type LoginAnswer } from '@velmora/protocol';
 import { hashPassword, hashTicket, looksLikeToken, passwordProblem, verifyPassword } from '../auth/secrets';
-import { openSignIn, takeMailSlot, waitFor } from '../auth/budgets';
+import { openSignIn, takeMailSlot, takeSignupSlot, waitFor } from '../auth/budgets';
 import {
   activate,
   changePassword,
@@ -44,6 +44,7 @@ const texts = {
   noName: 'يرجى كتابة الاسم',
   badSignup: 'بيانات التسجيل غير صحيحة',
   unfitText: 'البيانات تحتوي على رموز غير مسموح بها',
+  signupWait: (wait: string) => `محاولات تسجيل كثيرة من هذا الجهاز، يرجى المحاولة مرة أخرى بعد ${wait}`,
   tooManyMails: 'تم ارسال عدة رسائل إلى هذا البريد، يرجى المحاولة بعد ساعة',
   tooManyCodes: (wait: string) => `تم ارسال عدة رسائل إلى هذا البريد، يرجى المحاولة بعد ${wait}`,
 } as const;
@@ -215,7 +216,7 @@ export const accountHandlers: Handlers<
     return OK;
   },
 
-  async signup({ text }, s) {
+  async signup({ text, ip }, s) {
     const f = signupFields(text);
     const username = plainText(f.username, 'username', { required: false });
     if (username === '') throw new Refusal(400, texts.noName);
@@ -223,6 +224,10 @@ export const accountHandlers: Handlers<
     if (!email) throw new Refusal(400, texts.badEmail);
     const problem = passwordProblem(f.password);
     if (problem) throw new Refusal(400, problem);
+    // Counted whatever the outcome: a taken address tells as much as a new account costs.
+    const now = s.now();
+    const slot = await takeSignupSlot(s.db, ip, now);
+    if (!slot.taken) throw new Refusal(429, texts.signupWait(waitFor(slot.retryAt - now)));
     if (await findAccount(s.db, email)) throw new Refusal(409, texts.emailTaken);
     const id = await createAccount(s.db, {
       username,

@@ -29,6 +29,17 @@ export const BARE_ANSWER_HEADERS = {
 } as const;
 
 /**
+ * Strict-Transport-Security, when set, on answers to requests that came over TLS: the service
+ * speaks plain HTTP itself, so that is a request a trusted proxy says came over https.
+ */
+export function registerHsts(app: FastifyInstance, maxAge: number): void {
+  if (maxAge <= 0) return;
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.protocol === 'https') reply.header('strict-transport-security', `max-age=${maxAge}`);
+  });
+}
+
+/**
  * Security headers on every answer. The web build keeps the session token in web storage, so a
  * script that got in could read it: scripts come only from the service (and the page's own
  * inline scripts, by hash), nothing may frame the app, and no answer is read as another type than

@@ -32,6 +32,9 @@ export function registerEndpoints(app: FastifyInstance, services: Services): voi
       schema: { response: { 200: endpoint.answer } },
       config: { endpoint: name },
       handler: async (req, reply) => {
+        // Every POST answer is a shopper's own (asked with a token) or a sign-in's: no browser or
+        // cache in between keeps it. The two GET lists are the same for everyone.
+        if (endpoint.form !== 'get') reply.header('cache-control', 'no-store');
         const body = req.body as ParsedBody | undefined;
         if (endpoint.form === 'json' && body?.kind !== 'text')
           throw new Refusal(400, 'expected a JSON text body (text/plain; charset=utf-8)');

@@ -100,12 +100,14 @@ function clearTossed(req: FastifyRequest, reply: FastifyReply, base: string): vo
 
 const SAFE = new Set(['GET', 'HEAD']);
 
-// A page of another site that sends an Origin header is refused outright.
+// A page of another origin that sends an Origin header is refused outright: another host, another
+// port, or the same host over the other scheme.
 function foreignOrigin(req: FastifyRequest): boolean {
   const origin = req.headers.origin;
   if (origin === undefined) return false;
   try {
-    return new URL(origin).host !== req.host;
+    const from = new URL(origin);
+    return from.protocol !== `${req.protocol}:` || from.host !== req.host;
   } catch {
     return true;
   }

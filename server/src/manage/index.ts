@@ -64,7 +64,14 @@ async function registerApi(app: FastifyInstance, s: Services): Promise<void> {
       await scope.register(multipart, {
         limits: { fileSize: PICTURE_LIMIT, files: 1, fields: 20, fieldSize: FORM_FIELD_BYTES, parts: 21 },
       });
-      scope.addHook('onRequest', guard(s));
+      // Every answer here is someone's own: no browser or cache in between keeps it.
+      scope.addHook('onRequest', async (_req, reply) => {
+        reply.header('cache-control', 'no-store');
+      });
+      // The request limit counts a call in the route's own first hook, which runs after this scope's
+      // onRequest hooks; checked here, a refused call (no session, a made-up cookie, no header) is
+      // counted like any other, and still before its body is read.
+      scope.addHook('preParsing', guard(s));
       registerSessionRoutes(scope, s);
       registerOrderRoutes(scope, s);
       registerDeskRoutes(scope, s);

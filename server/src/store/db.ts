@@ -25,7 +25,12 @@ export async function openStore(database: Config['database']): Promise<Store> {
   let db: DB;
   let dialect: Dialect;
   if (database.kind === 'sqlite') {
-    if (database.file !== ':memory:') fs.mkdirSync(path.dirname(database.file), { recursive: true });
+    if (database.file !== ':memory:') {
+      fs.mkdirSync(path.dirname(database.file), { recursive: true });
+      // It holds password and session hashes: a new file is readable by the service's own user
+      // alone, like the code key (SQLite gives its -wal and -shm files the same mode).
+      fs.closeSync(fs.openSync(database.file, 'a', 0o600));
+    }
     const sqlite = new SQLite(database.file);
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('foreign_keys = ON');

@@ -6,6 +6,8 @@ import type { Database } from './schema';
 const HOUR = 60 * 60 * 1000;
 /** A back office session ends after this long without a request. */
 export const STAFF_IDLE_LIMIT = 12 * HOUR;
+/** And 7 days after the sign-in however often it is used, so a stolen cookie does not live forever. */
+const STAFF_LIFETIME = 7 * 24 * HOUR;
 /** A browser's device token ends after this long without a sign-in. */
 export const STAFF_DEVICE_LIMIT = 180 * 24 * HOUR;
 // Noting every request's time would write on every read; a few minutes' slack is harmless here.
@@ -113,24 +115,41 @@ export async function checkStaffSession(db: DB, token: string, now: number): Pro
   const row = await db
     .selectFrom('staff_sessions as s')
     .innerJoin('staff as m', 'm.id', 's.staff_id')
-    .select(['m.id', 'm.email', 'm.name', 'm.role', 'm.active', 'm.created_at', 's.last_used_at'])
+    .select([
+      'm.id',
+      'm.email',
+      'm.name',
+      'm.role',
+      'm.active',
+      'm.created_at',
+      's.last_used_at',
+      's.created_at as signed_in_at',
+    ])
     .where('s.token_hash', '=', tokenHash)
     .executeTakeFirst();
-  if (!row || row.active !== 1 || row.last_used_at <= now - STAFF_IDLE_LIMIT) return null;
+  if (
+    !row ||
+    row.active !== 1 ||
+    row.last_used_at <= now - STAFF_IDLE_LIMIT ||
+    row.signed_in_at <= now - STAFF_LIFETIME
+  )
+    return null;
   if (row.last_used_at < now - TOUCH_EVERY)
     await db
       .updateTable('staff_sessions')
       .set({ last_used_at: now })
       .where('token_hash', '=', tokenHash)
       .execute();
-  const { last_used_at: _, ...member } = row;
+  const { last_used_at: _, signed_in_at: __, ...member } = row;
   return member;
 }
 
 export async function pruneStaffSessions(db: DB, now: number): Promise<void> {
   await db
     .deleteFrom('staff_sessions')
-    .where('last_used_at', '<=', now - STAFF_IDLE_LIMIT)
+    .where((eb) =>
+      eb.or([eb('last_used_at', '<=', now - STAFF_IDLE_LIMIT), eb('created_at', '<=', now - STAFF_LIFETIME)]),
+    )
     .execute();
   await db
     .deleteFrom('staff_devices')
