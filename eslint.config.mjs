@@ -16,6 +16,8 @@ export default tseslint.config(
       'e2e/test-results/**',
       'e2e/artifacts/**',
       'bench/results/**',
+      // A sample of the bundler's output, as it writes it.
+      'client/build/test/export/**',
     ],
   },
   js.configs.recommended,

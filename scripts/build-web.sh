@@ -27,12 +27,9 @@ rm -rf client/dist.new
 # own modules) from the start-up code.
 (cd client && EXPO_OFFLINE=1 CI=1 EXPO_UNSTABLE_TREE_SHAKING=1 EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1 \
   npx expo export -p web --output-dir dist.new >/dev/null)
-node client/scripts/fold-common-piece.mjs client/dist.new
-node client/scripts/join-start-script.mjs client/dist.new
-node client/scripts/splash.mjs client/dist.new
-node --import tsx client/scripts/start-hints.mjs client/dist.new
+# The build's own steps over the export (client/build/README.md); each stops the build when the
+# export is not as it expects.
 version="$(node -p "require('./client/package.json').version")"
-printf '{"version":"%s"}\n' "$version" > client/dist.new/version.json
-node client/scripts/precompress.mjs client/dist.new
+node --import tsx client/build/run.ts client/dist.new "$version"
 swap_in client/dist "$hash"
 echo "› web client built: client/dist (version $version)"

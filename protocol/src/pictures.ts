@@ -25,3 +25,11 @@ export const pictureWidths = [96, 160, 240, 320, 480, 640, 800, 1080, 1200] as c
 export function pictureWidthFor(pixels: number): number {
   return pictureWidths.find((w) => w >= pixels) ?? pictureWidths[pictureWidths.length - 1]!;
 }
+
+/**
+ * The service's copy of the picture at `uri` that is at least `pixels` wide (or its largest): it
+ * keeps copies at a few widths, so the width is raised to the next of them.
+ */
+export function pictureAtWidth(uri: string, pixels: number): string {
+  return `${uri}${uri.includes('?') ? '&' : '?'}w=${pictureWidthFor(pixels)}`;
+}

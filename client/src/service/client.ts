@@ -2,7 +2,7 @@ import type { AnswerOf, EndpointName, FieldsOf } from '@velmora/protocol';
 import type { Outcome } from './outcome';
 import { sessionRefused } from './session';
 import { requestStarted } from './traffic';
-import type { PrefField } from './send';
+import type { PrefField } from './prefFields';
 
 /** What a caller gives: every field of the endpoint except those read from the preference store. */
 export type CallFields<N extends EndpointName> = Omit<FieldsOf<N>, PrefField>;

@@ -9,33 +9,15 @@ import {
   type EndpointName,
   type FormField,
 } from '@velmora/protocol';
-import { openPrefs, type PrefKey } from './prefs';
+import { openPrefs } from './prefs';
 import { baseUrl } from './settings';
 import { deviceStore } from './tokenStore';
 import { readBody } from './decode';
 import { takeEarly } from './early';
 import type { CallFields, CallOptions } from './client';
 import { logFailure } from './log';
+import { fromPrefs, isPrefField, tokenFields } from './prefFields';
 import type { Outcome } from './outcome';
-
-/**
- * Fields whose value comes from the preference store just before the request, by the key it is
- * read from. The three spellings of the shopper's token all read `user_id`.
- */
-const fromPrefs = {
-  user_id: 'user_id',
-  userid: 'user_id',
-  id: 'user_id',
-  user_email: 'user_email',
-  user_username: 'username',
-} as const satisfies Record<string, PrefKey>;
-
-export type PrefField = keyof typeof fromPrefs;
-const tokenFields: readonly string[] = ['user_id', 'userid', 'id'];
-
-function isPrefField(name: string): name is PrefField {
-  return Object.prototype.hasOwnProperty.call(fromPrefs, name);
-}
 
 /**
  * Sends one endpoint exactly as the protocol table lists it (form, field order, path) and turns

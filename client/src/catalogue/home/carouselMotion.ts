@@ -9,8 +9,8 @@ export const HALVES_GAP = 10;
 export const HALVES_INSET = 6;
 /**
  * How wide home draws the carousel on a screen `screenWidth` wide: the whole width, or in landscape
- * half of what the gap and insets leave. index.html's start hints reckon the same to fetch the
- * first offer's picture before the app runs (`scripts/start-hints.mjs`).
+ * half of what the gap and insets leave. index.html's start hints use it too, to fetch the first
+ * offer's picture before the app runs (`build/early-start.ts`).
  */
 export function carouselWidth(screenWidth: number, landscape: boolean): number {
   return landscape ? (screenWidth - HALVES_GAP - 2 * HALVES_INSET) / 2 : screenWidth;

@@ -7,4 +7,4 @@
 const HINT = '//# allFunctionsCalledOnLoad\n';
 
 /** The source with the hint as its very first line, where the browser looks for it. */
-export const compiledOnLoad = (source) => (source.startsWith(HINT) ? source : HINT + source);
+export const compiledOnLoad = (source: string): string => (source.startsWith(HINT) ? source : HINT + source);
