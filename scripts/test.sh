@@ -3,7 +3,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 source scripts/ensure.sh
-ensure_apt chromium postgresql fonts-noto-core poppler-utils
+ensure_apt chromium postgresql fonts-noto-core poppler-utils nginx redis-server openssl
 ensure_npm
 
 echo "› lint";      npm run --silent lint
@@ -13,4 +13,5 @@ bash scripts/test-server.sh
 bash scripts/test-client.sh
 bash scripts/test-native-build.sh
 bash scripts/test-e2e.sh
+bash scripts/test-deploy.sh
 echo "› all tests passed"

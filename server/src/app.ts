@@ -29,6 +29,11 @@ import { JSON_TYPE, registerEndpoints } from './http/routes';
 import { isAppPath, registerWeb, sendIndex } from './http/web';
 import { registerManage } from './manage/index';
 import { schemaChecks } from './manage/route';
+import { registerMetrics, ShopMetrics } from './ops/metrics';
+import { registerRequestLog, requestLogOptions } from './ops/request-log';
+import { sharedLimitStore } from './ops/shared-limit';
+import { passwordHashes } from './auth/hash-queue';
+import type { PictureVariants } from './pictures/variants';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -86,6 +91,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
 async function assemble(store: Store, config: Config, options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger === undefined ? false : options.logger,
+    ...requestLogOptions,
     // A hop count is taken at run time although the option's type lists only the other forms.
     trustProxy: config.trustProxy as boolean | string,
     bodyLimit: BODY_LIMIT,
@@ -103,6 +109,13 @@ async function assemble(store: Store, config: Config, options: AppOptions): Prom
   });
   const mailer = options.mailer ?? createMailer(config);
   const feed = await openFeed(store.db, config.database, app.log);
+  // The picture copies' queue comes to be with the picture routes, after the metrics.
+  const pictures: { variants?: PictureVariants } = {};
+  const metrics = new ShopMetrics({
+    passwordHashes,
+    pictureCopies: { load: () => pictures.variants?.load() ?? { running: 0, waiting: 0 } },
+    pool: store.pool,
+  });
   const services: Services = {
     db: store.db,
     catalogue: new CatalogueCache(store.db),
@@ -112,6 +125,7 @@ async function assemble(store: Store, config: Config, options: AppOptions): Prom
     now: options.now ?? Date.now,
     log: app.log,
     feed,
+    metrics,
   };
   app.decorate('store', store);
   app.decorate('services', services);
@@ -140,6 +154,9 @@ async function assemble(store: Store, config: Config, options: AppOptions): Prom
     return reply.send({ error: message });
   });
 
+  registerRequestLog(app);
+  // Before the routes, so that it times each of them.
+  await registerMetrics(app, metrics, config.metricsToken);
   await app.register(compress, {
     global: true,
     encodings: [...ENCODINGS],
@@ -152,6 +169,8 @@ async function assemble(store: Store, config: Config, options: AppOptions): Prom
     await app.register(rateLimit, {
       max: config.rateLimit,
       timeWindow: '1 minute',
+      ...sharedLimitStore(app, config.redisUrl),
+      nameSpace: 'velmora-limit-',
       errorResponseBuilder: (_req, ctx) => {
         const e = new Refusal(429, `too many requests, try again in ${Math.ceil(ctx.ttl / 1000)} seconds`);
         return e;
@@ -161,7 +180,7 @@ async function assemble(store: Store, config: Config, options: AppOptions): Prom
   registerHealth(app, readinessCheck(store, config.database));
   registerBodyParsers(app);
   registerEndpoints(app, services);
-  await registerPictures(app, config.uploadDir);
+  pictures.variants = await registerPictures(app, config.uploadDir);
   app.decorate('backofficeServed', await registerManage(app, services));
   app.webServed = await registerWeb(app, config.webDir);
 

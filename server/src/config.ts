@@ -45,6 +45,10 @@ export interface Config {
   backupKeep: number;
   /** Milliseconds between the service's own backups; 0: none. */
   backupEvery: number;
+  /** The token that `/metrics` is served to from other machines; null: to this machine only. */
+  metricsToken: string | null;
+  /** Where the processes of one shop count the request limit together; null: each on its own. */
+  redisUrl: string | null;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -159,6 +163,16 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
   if (codeSecret !== '' && codeSecret.length < 32)
     throw new ConfigError('CODE_SECRET must have at least 32 characters (for example: openssl rand -hex 32)');
 
+  const metricsToken = text(env, 'METRICS_TOKEN', '');
+  if (metricsToken !== '' && (metricsToken.length < 16 || /\s/.test(metricsToken)))
+    throw new ConfigError(
+      'METRICS_TOKEN must have at least 16 characters and no blanks (for example: openssl rand -hex 16)',
+    );
+
+  const redisUrl = text(env, 'REDIS_URL', '');
+  if (redisUrl !== '' && !/^rediss?:\/\/[^\s]+$/.test(redisUrl))
+    throw new ConfigError('REDIS_URL must be redis://[:password@]host:port (or rediss://…)');
+
   const logLevel = text(env, 'LOG_LEVEL', 'warn').toLowerCase();
   if (!LOG_LEVELS.includes(logLevel))
     throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
@@ -204,5 +218,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     backupDir: resolveFrom(cwd, text(env, 'BACKUP_DIR', path.join(serverRoot, 'var', 'backups'))),
     backupKeep: integer(env, 'BACKUP_KEEP', 7, 1, 10_000),
     backupEvery: span(env, 'BACKUP_EVERY'),
+    metricsToken: metricsToken === '' ? null : metricsToken,
+    redisUrl: redisUrl === '' ? null : redisUrl,
   };
 }

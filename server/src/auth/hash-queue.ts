@@ -21,6 +21,11 @@ export class HashQueue {
     readonly waiting: number,
   ) {}
 
+  /** How many run now, and how many hold a place and wait. */
+  load(): { running: number; waiting: number } {
+    return { running: this.active, waiting: this.held - this.active };
+  }
+
   /** A place, or null when the queue is full. */
   reserve(): Ticket | null {
     if (this.held >= this.running + this.waiting) return null;

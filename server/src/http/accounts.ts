@@ -51,6 +51,12 @@ const texts = {
 
 const refused: LoginAnswer = { error: true, success: false, message: texts.loginRefused };
 
+/** A refused sign-in, counted by why for the metrics. */
+function refuse<A>(s: Services, reason: 'password' | 'waiting' | 'blocked', answer: A): A {
+  s.metrics.signInsRefused.inc({ reason });
+  return answer;
+}
+
 /**
  * Issues a code and mails it, the one step in which codes come to be, so that no code lives without
  * its mail. An activation code goes only to an account that signed in with its password shortly
@@ -153,7 +159,7 @@ export const accountHandlers: Handlers<
 > = {
   async newlogin({ fields, ip }, s) {
     const email = emailAddress(fields.email!);
-    if (!email) return refused;
+    if (!email) return refuse(s, 'password', refused);
     const now = s.now();
     // The place for the slow check comes first: a busy service refuses before any budget is spent.
     const ticket = hashTicket();
@@ -169,20 +175,21 @@ export const accountHandlers: Handlers<
       const gate = await openSignIn(s.db, 'login', { email, client: ip, device: device?.hash ?? null }, now);
       if (!gate.ok) {
         const wait = waitFor(gate.retryAt - now);
-        return {
+        return refuse(s, 'waiting', {
           error: true,
           success: false,
           message: gate.who === 'client' ? texts.clientWait(wait) : texts.loginWait(wait),
-        };
+        });
       }
       const right =
         (await verifyPassword(account?.password_hash ?? null, fields.password!, ticket)) && !!account;
       await gate.settle(right);
-      if (!right || !account) return refused;
+      if (!right || !account) return refuse(s, 'password', refused);
     } finally {
       ticket.drop();
     }
-    if (account.blocked !== 0) return { error: true, success: false, message: texts.blocked };
+    if (account.blocked !== 0)
+      return refuse(s, 'blocked', { error: true, success: false, message: texts.blocked });
     const { token, deviceToken } = await s.db.transaction().execute(async (trx) => {
       if (account.active !== 1) await noteAttempt(trx, 'activation-asked', email, now);
       return {

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { AnswerOf, EndpointName } from '@velmora/protocol';
 import type { Config } from '../config';
 import type { Outgoing } from '../mail/outgoing';
+import type { ShopMetrics } from '../ops/metrics';
 import { looksLikeToken } from '../auth/secrets';
 import { checkSession } from '../store/accounts';
 import type { CatalogueCache } from '../store/catalogue-cache';
@@ -21,6 +22,7 @@ export interface Services {
   log: FastifyBaseLogger;
   /** Orders placed and moved, told to the back office's open streams in every process. */
   feed: OrderFeed;
+  metrics: ShopMetrics;
 }
 
 interface Input {
@@ -29,6 +31,8 @@ interface Input {
   /** The body as text, for the one endpoint whose body is a JSON text. */
   text: string;
   ip: string;
+  /** The request's own logger, whose lines carry its id. */
+  log: FastifyBaseLogger;
 }
 
 /**

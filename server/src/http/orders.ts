@@ -33,13 +33,15 @@ export async function areaField(s: Services, value: string | undefined): Promise
 }
 
 export const orderHandlers: Handlers<'orders' | 'myorders' | 'MyorderDetail' | 'Editinfo' | 'zones'> = {
-  async orders({ fields }, s) {
+  async orders({ fields, log }, s) {
     const date = orderDate(fields.date!);
     const time = orderTime(fields.time!);
     const notes = plainText(fields.notes!, 'notes', { required: false });
     // The order names the account's own address and name; the copies the app sends may be stale.
     const userId = await shopper(s, fields.user_id!);
     const id = await placeOrder(s.db, { userId, date, time, notes, now: s.now() });
+    s.metrics.ordersPlaced.inc();
+    log.info({ orderId: id, userId, to: '0' }, 'order placed');
     await s.feed.publish({ kind: 'placed', id, step: 'to_confirm', status: '0', at: Date.now() });
     return OK;
   },

@@ -43,7 +43,7 @@ async function sendVariant(
  * The three picture folders, read from the upload folder; `?w=N` asks for a WebP copy N pixels
  * wide (see `askedWidth`), made once and then sent from disk like the originals.
  */
-export async function registerPictures(app: FastifyInstance, uploadDir: string): Promise<void> {
+export async function registerPictures(app: FastifyInstance, uploadDir: string): Promise<PictureVariants> {
   const variants = new PictureVariants(uploadDir);
   for (const [folder, prefix] of Object.entries(pictureFolders) as [PictureFolder, string][]) {
     const root = path.join(uploadDir, folder);
@@ -75,4 +75,5 @@ export async function registerPictures(app: FastifyInstance, uploadDir: string):
       });
     });
   }
+  return variants;
 }

@@ -40,7 +40,7 @@ export function registerEndpoints(app: FastifyInstance, services: Services): voi
           throw new Refusal(400, 'expected a JSON text body (text/plain; charset=utf-8)');
         const fields = checkFields(endpoint, body);
         const answer = await handle(
-          { fields, text: body?.kind === 'text' ? body.text : '', ip: req.ip },
+          { fields, text: body?.kind === 'text' ? body.text : '', ip: req.ip, log: req.log },
           services,
         );
         // Ready JSON text goes out as it is, past the schema's serialiser.

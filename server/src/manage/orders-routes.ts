@@ -49,6 +49,7 @@ export function registerOrderRoutes(scope: FastifyInstance, s: Services): void {
     const to = req.body.to.trim();
     const moved = await moveOrder(s.db, { id, from, to, by: { id: me.id, name: me.name }, now: s.now() });
     await s.feed.publish({ kind: 'moved', id, step: moved.step, status: moved.status, at: Date.now() });
+    req.log.info({ orderId: id, from, to, staffId: me.id }, 'order moved');
     // The move stands whatever the mail does; a mail that fails is logged, not undone.
     const mail = orderStateMail(moved.email, s.config.shopName, moved.username, id, to);
     s.mail.post(

@@ -73,6 +73,11 @@ export class PictureVariants {
     this.queue = new HashQueue(limits.running, limits.waiting);
   }
 
+  /** Copies being made now, and waiting their turn. */
+  load(): { running: number; waiting: number } {
+    return this.queue.load();
+  }
+
   /** The copy of `folder/name` at `width`, made when missing; null when there is no such picture. */
   async variant(folder: PictureFolder, name: string, width: number): Promise<Variant | null> {
     if (!plainName(name)) return null;

@@ -18,12 +18,15 @@ pg.types.setTypeParser(1700, (v) => Number(v));
 export interface Store {
   db: DB;
   dialect: Dialect;
+  /** PostgreSQL's connection pool, for the metrics. */
+  pool?: pg.Pool;
   close(): Promise<void>;
 }
 
 export async function openStore(database: Config['database']): Promise<Store> {
   let db: DB;
   let dialect: Dialect;
+  let pool: pg.Pool | undefined;
   if (database.kind === 'sqlite') {
     if (database.file !== ':memory:') {
       fs.mkdirSync(path.dirname(database.file), { recursive: true });
@@ -54,7 +57,7 @@ export async function openStore(database: Config['database']): Promise<Store> {
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cached }) });
     dialect = 'sqlite';
   } else {
-    const pool = new pg.Pool({ connectionString: database.url, max: 10 });
+    pool = new pg.Pool({ connectionString: database.url, max: 10 });
     // An idle client that loses its connection must not take the process down with it.
     pool.on('error', () => undefined);
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
@@ -68,7 +71,7 @@ export async function openStore(database: Config['database']): Promise<Store> {
     await db.destroy();
     throw error instanceof Error ? error : new Error(String(error));
   }
-  return { db, dialect, close: () => db.destroy() };
+  return { db, dialect, pool, close: () => db.destroy() };
 }
 
 /** Row locks (`for no key update`) exist only on PostgreSQL; SQLite lets one writer in at a time. */
