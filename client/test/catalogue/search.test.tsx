@@ -78,18 +78,50 @@ describe('the name match', () => {
   const catalogue = indexOf(names.map((name, i) => product(String(i + 1), { name, price_eg: '150' })));
   const found = (text: string) => filterByName(catalogue, text).map((s) => s.name);
 
-  it.each<[string, string, string[]]>([
-    ['a word inside the name', 'note', ['Galaxy Note']],
-    ['upper case', 'NOTE', ['Galaxy Note']],
-    ['letters across a blank, blank included', 'axy n', ['Galaxy Note']],
-    ['without the blank', 'galaxynote', []],
-    ['a blank the name lacks is not trimmed', 'note ', []],
-    ['an Arabic word without diacritics misses the name that has them', 'هاتف', ['هاتف ذكي']],
-    ['the same word with its diacritics', 'هَاتِف', ['هَاتِف ذكي']],
-    ['the price is not searched', '150', []],
-    ['the empty text keeps every product, in catalogue order', '', names],
-  ])('%s: %j', (_name, text, expected) => {
-    expect(found(text)).toEqual(expected);
+  it.each<[string, string, boolean]>([
+    ['note', 'Galaxy Note', true],
+    ['NOTE', 'Galaxy Note', true],
+    ['axy n', 'Galaxy Note', true],
+    ['galaxynote', 'Galaxy Note', false],
+    ['note ', 'Galaxy Note', true],
+    ['  note', 'Galaxy Note', true],
+    ['axy  n', 'Galaxy Note', true],
+    ['ابراهيم', 'إبراهيم', true],
+    ['إبراهيم', 'ابراهيم', true],
+    ['احمد', 'أحمد', true],
+    ['القران', 'القرآن', true],
+    ['مدرسه', 'مدرسة', true],
+    ['مدرسة', 'مدرسه', true],
+    ['الدورى', 'الدوري', true],
+    ['الدوري', 'الدورى', true],
+    ['مسؤول', 'مسوول', true],
+    ['مسايل', 'مسائل', true],
+    ['كِتاب', 'كتاب', true],
+    ['كتاب', 'كِتَابٌ', true],
+    ['مدرسة', 'مدرسـة', true],
+    ['برو ', 'بروجيكتور', true],
+    ['برو', 'بر و', false],
+    ['هاتف', 'هاتف Samsung', true],
+    ['samsung هاتف', 'Samsung هاتف ٤ جيجا', true],
+    ['SAMSUNG', 'سماعة samsung', true],
+    ['4 جيجا', 'هاتف ٤ جيجا', true],
+    ['٤ جيجا', 'هاتف 4 جيجا', true],
+    ['٥', 'هاتف 4 جيجا', false],
+    ['كتب', 'كتاب', false],
+    ['مدرسة', 'مدارس', false],
+    ['150', 'شاحن', false],
+    ['', 'شاحن', true],
+    ['   ', 'شاحن', true],
+  ])('%j in %j: %s', (text, name, match) => {
+    const one = indexOf([product('1', { name, price_eg: '150' })]);
+    expect(filterByName(one, text).length).toBe(match ? 1 : 0);
+  });
+
+  it('keeps the catalogue order, and an empty or blank text keeps every product', () => {
+    expect(found('ذكي')).toEqual(['هَاتِف ذكي', 'هاتف ذكي']);
+    expect(found('هاتف')).toEqual(['هَاتِف ذكي', 'هاتف ذكي']);
+    expect(found('')).toEqual(names);
+    expect(found(' ')).toEqual(names);
   });
 
   it('starts from the whole catalogue every time, not from the last results', () => {
@@ -156,7 +188,8 @@ describe('the search page', () => {
     for (const text of ['n', 'no', 'not', 'note', 'NOTE ']) fireEvent.changeText(field(), text);
     await pauseInTyping();
     expect(filters.mock.calls.map(([, text]) => text)).toEqual(['NOTE ']);
-    expect(rows()).toEqual([]);
+    // The blank a phone keyboard adds after a word is not searched for.
+    expect(rows()).toEqual(['Galaxy Note']);
 
     for (const text of ['NOTE', 'NOT', 'No']) fireEvent.changeText(field(), text);
     await pauseInTyping();

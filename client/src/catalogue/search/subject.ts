@@ -1,4 +1,4 @@
-import type { ProductRecord } from '@velmora/protocol';
+import { foldQuery, foldText, type ProductRecord } from '@velmora/protocol';
 
 /** The keys a search result carries and hands on to product detail, taken unchanged from the record. */
 export const subjectKeys = [
@@ -27,29 +27,30 @@ export function toSubject(record: ProductRecord): Subject {
 }
 
 /**
- * The catalogue's names in lower case, worked out once when it arrives, so that a filter over
- * thousands of products is only a substring test per name.
+ * The catalogue's names folded, worked out once when it arrives, so that a filter over thousands
+ * of products is only a substring test per name.
  */
 export interface SearchIndex {
   subjects: readonly Subject[];
-  lowerNames: readonly string[];
+  foldedNames: readonly string[];
 }
 
 export function indexOf(records: readonly ProductRecord[]): SearchIndex {
   const subjects = records.map(toSubject);
-  return { subjects, lowerNames: subjects.map((s) => String(s.name ?? '').toLowerCase()) };
+  return { subjects, foldedNames: subjects.map((s) => foldText(String(s.name ?? ''))) };
 }
 
 /**
- * The products whose name contains the text, ignoring the case of letters that have one. Nothing
- * else is forgiven: blanks count, diacritics count, and only the name is searched. Each filter
- * starts from the whole catalogue; an empty text keeps every product.
+ * The products whose name contains the text, both folded: the case of Latin letters, the hamza's
+ * seats, taa marbuta, final ya, vowel marks and the kind of digits do not count, nor do the blanks
+ * around the text; blanks inside it do. Only the name is searched. Each filter starts from the
+ * whole catalogue, in its order; a text of only blanks keeps every product.
  */
 export function filterByName(index: SearchIndex, text: string): Subject[] {
-  const wanted = text.toLowerCase();
+  const wanted = foldQuery(text);
   if (wanted === '') return [...index.subjects];
   const found: Subject[] = [];
   for (let i = 0; i < index.subjects.length; i++)
-    if (index.lowerNames[i]!.includes(wanted)) found.push(index.subjects[i]!);
+    if (index.foldedNames[i]!.includes(wanted)) found.push(index.subjects[i]!);
   return found;
 }
