@@ -254,6 +254,26 @@ describe('password recovery', () => {
     expect(await login(who.email, 'كلمة جديدة تماما')).toMatchObject({ success: true });
   });
 
+  it('takes a code typed in Arabic-Indic digits as the same code, for activation and for recovery', async () => {
+    const arabic = (code: string) => code.replace(/[0-9]/g, (d) => String.fromCharCode(0x0660 + Number(d)));
+    const email = newAddress();
+    await signUp(email);
+    await login(email, 'كلمة سر طويلة');
+    await shop.post('sendmailactivation', { email });
+    const activation = await codeIn(shop, email);
+    expect((await shop.post('mailactivation', { email, code: arabic(activation) })).body).toEqual({
+      ok: true,
+    });
+
+    await shop.post('forgetpasswordsendmail', { email });
+    const recovery = await codeIn(shop, email);
+    expect(
+      (await shop.post('forgetpassword', { email, code: ` ${arabic(recovery)} `, pass: 'كلمة جديدة تماما' }))
+        .body,
+    ).toEqual({ ok: true });
+    expect(await login(email, 'كلمة جديدة تماما')).toMatchObject({ success: true });
+  });
+
   it('refuses an expired recovery code', async () => {
     const who = await shop.shopper();
     await shop.post('forgetpasswordsend', { email: who.email });
@@ -284,6 +304,22 @@ describe('profile', () => {
       (await shop.post('userinfoupdate', { user_id: who.token, username: '', phone: '', address: '' }))
         .status,
     ).toBe(400);
+    for (const phone of ['0101234567a', '010 123 456'])
+      expect(
+        (await shop.post('userinfoupdate', { user_id: who.token, username: 'سارة أحمد', phone, address: '' }))
+          .body,
+      ).toEqual({ error: 'رقم المحمول غير صحيح' });
+    expect(
+      (
+        await shop.post('userinfoupdate', {
+          user_id: who.token,
+          username: 'سارة أحمد',
+          phone: '+20 ١٠ ١٢٣٤ ٥٦٧٨',
+          address: '',
+        })
+      ).status,
+    ).toBe(200);
+    expect((await shop.post('userdata', { id: who.token })).body).toMatchObject([{ phone: '01012345678' }]);
     expect((await shop.post('userdata', { id: 'not a token' })).status).toBe(401);
   });
 });

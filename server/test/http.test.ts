@@ -43,7 +43,7 @@ describe('form bodies', () => {
     ['forgetpasswordsendmail', { email: 'a@exa\u007fmple.com' }],
     ['mailactivation', { email: 'a\u0000@example.com', code: '123456' }],
     ['forgetpassword', { email: 'a@example.com', code: '123456', pass: 'long\u0000enough' }],
-    ['Editinfo', { id: 'TOKEN', phone: '0100000000', address: 'شارع\u0000النيل' }],
+    ['Editinfo', { id: 'TOKEN', phone: '01000000000', address: 'شارع\u0000النيل' }],
   ] as const)('%s refuses a control character inside a field with 400', async (name, fields) => {
     const before = await snapshot(shop);
     const values = Object.entries(fields).map(([k, v]) => [k, v === 'TOKEN' ? me.token : v] as const);

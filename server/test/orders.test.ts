@@ -207,11 +207,29 @@ describe('delivery information', () => {
   });
 
   it.each([
-    ['an empty number', { phone: '', address: 'x' }],
-    ['letters for a number', { phone: 'call me', address: 'x' }],
-    ['an empty address', { phone: '0100000000', address: '   ' }],
-  ])('refuses %s', async (_label, fields) => {
+    ['٠١٠١٢٣٤٥٦٧٨', '01012345678'],
+    ['+20 10-1234-5678', '01012345678'],
+    ['0020 101 234 5678', '01012345678'],
+  ])('keeps %j as %j', async (typed, kept) => {
     const who = await shop.shopper({ phone: null });
-    expect((await shop.post('Editinfo', { id: who.token, ...fields })).status).toBe(400);
+    expect(
+      (await shop.post('Editinfo', { id: who.token, phone: typed, address: 'المعادي، شارع 9' })).status,
+    ).toBe(200);
+    expect((await shop.post('userdata', { id: who.token })).body).toMatchObject([{ phone: kept }]);
+  });
+
+  it.each([
+    ['an empty number', { phone: '', address: 'المعادي، شارع 9' }],
+    ['letters for a number', { phone: 'call me', address: 'المعادي، شارع 9' }],
+    ['a letter among ten digits', { phone: '0101234567a', address: 'المعادي، شارع 9' }],
+    ['nine digits once the blanks are gone', { phone: '010 123 456', address: 'المعادي، شارع 9' }],
+    ['twelve digits', { phone: '010123456789', address: 'المعادي، شارع 9' }],
+    ['an empty address', { phone: '01000000000', address: '   ' }],
+  ])('refuses %s and stores nothing', async (_label, fields) => {
+    const who = await shop.shopper({ phone: null });
+    const res = await shop.post('Editinfo', { id: who.token, ...fields });
+    expect(res.status).toBe(400);
+    if (fields.address.trim()) expect(res.body).toEqual({ error: 'رقم المحمول غير صحيح' });
+    expect((await shop.post('userdata', { id: who.token })).body).toMatchObject([{ phone: null }]);
   });
 });

@@ -1,4 +1,4 @@
-import { fieldLimits, type FieldName, type LoginAnswer } from '@velmora/protocol';
+import { fieldLimits, latinDigits, type FieldName, type LoginAnswer } from '@velmora/protocol';
 import { hashPassword, hashTicket, looksLikeToken, passwordProblem, verifyPassword } from '../auth/secrets';
 import { openSignIn, takeMailSlot, takeSignupSlot, waitFor } from '../auth/budgets';
 import {
@@ -113,7 +113,7 @@ async function matchCode(
   const { userId, codeHash } = await s.db.transaction().execute(async (trx) => {
     const account = await findAccount(trx, email);
     const userId = account && !(kind === 'activation' && account.active === 1) ? account.id : 0;
-    return { userId, codeHash: await checkCode(trx, s.codeKey, userId, kind, code.trim(), now) };
+    return { userId, codeHash: await checkCode(trx, s.codeKey, userId, kind, latinDigits(code).trim(), now) };
   });
   if (!codeHash) return null;
   return { userId, codeHash, email };

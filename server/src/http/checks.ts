@@ -1,3 +1,4 @@
+import { cleanPhone, isPhoneNumber } from '@velmora/protocol';
 import { Refusal } from '../store/errors';
 
 // Control characters have no place in an address, name, password or note: they garble receipts,
@@ -18,24 +19,22 @@ export function plainText(value: string, field: string, opts: { required: boolea
   return v;
 }
 
-const ARABIC_DIGITS = /[\u0660-\u0669\u06f0-\u06f9]/g;
-
 /**
- * A telephone number as shoppers type it: digits (Arabic-Indic ones too, stored as ASCII), an
- * optional leading +, blanks and dashes between groups. Empty gives null when allowed.
+ * A mobile number as shoppers type it (Arabic-Indic digits, blanks, dashes, +20 or 0020 before
+ * it), kept as its 11 Latin digits; anything else is refused rather than stored. Empty gives null
+ * when allowed.
  */
 export function phoneNumber(value: string, opts: { required: boolean }): string | null {
-  const v = value
-    .trim()
-    .replace(ARABIC_DIGITS, (d) => String((d.charCodeAt(0) & 0xf) % 10))
-    .replace(/[\s-]/g, '');
+  const v = cleanPhone(value);
   if (v === '') {
-    if (opts.required) throw new Refusal(400, 'phone must not be empty');
+    if (opts.required) throw new Refusal(400, PHONE_REFUSED);
     return null;
   }
-  if (!/^\+?[0-9]{3,19}$/.test(v)) throw new Refusal(400, 'phone must be a telephone number');
+  if (!isPhoneNumber(v)) throw new Refusal(400, PHONE_REFUSED);
   return v;
 }
+
+const PHONE_REFUSED = 'رقم المحمول غير صحيح';
 
 export function emailAddress(value: string): string | null {
   const v = value.trim().toLowerCase();
