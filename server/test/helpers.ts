@@ -4,7 +4,7 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
-import { encodeForm, endpoints, type EndpointName, type FieldsOf } from '@velmora/protocol';
+import { encodeForm, endpoints, foldText, type EndpointName, type FieldsOf } from '@velmora/protocol';
 import { buildApp } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
 import { hashPassword } from '../src/auth/secrets';
@@ -166,6 +166,7 @@ export async function startShop(
         .values({
           dept_id: dept,
           name: opts.name ?? 'منتج',
+          name_folded: foldText(opts.name ?? 'منتج'),
           description: 'وصف',
           price: opts.price ?? 15000,
           img: 'p.png',

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
+import { foldText } from '@velmora/protocol';
 import { startShop, stockOf, type TestShop } from './helpers';
 import { COUNT_LIMIT } from '../src/store/backoffice-orders';
 import { placedOrder, staffMember, type Staff } from './manage-helpers';
@@ -145,7 +146,7 @@ describe('the orders list', () => {
     const b = await placedOrder(shop);
     await shop.app.store.db
       .updateTable('orders')
-      .set({ username: 'سارة حسن', phone: '01555000111' })
+      .set({ username: 'سارة حسن', username_folded: foldText('سارة حسن'), phone: '01555000111' })
       .where('id', '=', a.order)
       .execute();
     await shop.app.store.db

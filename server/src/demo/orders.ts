@@ -1,3 +1,4 @@
+import { foldText } from '@velmora/protocol';
 import { randomBytes } from 'node:crypto';
 import type { Config } from '../config';
 import { hashPassword } from '../auth/secrets';
@@ -183,6 +184,7 @@ export async function seedDemoOrders(db: DB, config: Pick<Config, 'demoEmail'>, 
           time: `${when.getHours()}:${when.getMinutes()}:${when.getSeconds()}`,
           email: who.email,
           username: who.username,
+          username_folded: foldText(who.username),
           phone: who.phone,
           address: who.address,
           created_at: plan.at,

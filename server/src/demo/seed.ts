@@ -1,3 +1,4 @@
+import { foldText } from '@velmora/protocol';
 import path from 'node:path';
 import type { Config } from '../config';
 import { hashPassword } from '../auth/secrets';
@@ -31,6 +32,7 @@ export async function seedDemo(db: DB, config: Config, now: number = Date.now())
             .values({
               dept_id: id,
               name: product.name,
+              name_folded: foldText(product.name),
               description: product.description,
               price: Math.round(product.price * 100),
               img: `product-${String(d + 1).padStart(2, '0')}-${i + 1}.png`,

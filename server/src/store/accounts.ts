@@ -1,5 +1,5 @@
 import { sql, type Selectable } from 'kysely';
-import type { UserRecord } from '@velmora/protocol';
+import { foldText, type UserRecord } from '@velmora/protocol';
 import { hashCode, hashToken, looksLikeToken, newCode, newToken, sameHash } from '../auth/secrets';
 import { deliversByArea } from './areas';
 import type { DB } from './db';
@@ -12,7 +12,7 @@ const CODE_TRIES = 5;
 
 export type CodeKind = 'activation' | 'recovery';
 
-export type Account = Omit<Selectable<Database['users']>, 'created_at' | 'area_id'>;
+export type Account = Omit<Selectable<Database['users']>, 'created_at' | 'area_id' | 'username_folded'>;
 
 function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
@@ -35,6 +35,7 @@ export async function createAccount(
     .insertInto('users')
     .values({
       username: a.username,
+      username_folded: foldText(a.username),
       email: normaliseEmail(a.email),
       password_hash: a.passwordHash,
       phone: null,
@@ -258,5 +259,10 @@ export async function updateProfile(
   userId: number,
   changes: { username?: string; phone: string | null; address: string | null; area_id?: number },
 ): Promise<void> {
-  await db.updateTable('users').set(changes).where('id', '=', userId).execute();
+  const { username } = changes;
+  await db
+    .updateTable('users')
+    .set({ ...changes, ...(username !== undefined ? { username_folded: foldText(username) } : {}) })
+    .where('id', '=', userId)
+    .execute();
 }

@@ -1,7 +1,9 @@
+import { foldText } from '@velmora/protocol';
 import { sql, type SqlBool } from 'kysely';
 import type { CatalogueRecord, CatalogueTable, ProductSort } from '@velmora/protocol/manage';
 import { isPostgres, writeTransaction, type DB } from './db';
 import { Refusal } from './errors';
+import { searchCondition, searchFor } from './search';
 
 export interface ProductQuery {
   q?: string;
@@ -30,12 +32,16 @@ const TABLES: Record<
     inDepartment: boolean;
     /** Refuses a delete that would break another row, and removes what goes with the row; gives the pictures of those. */
     beforeDelete(trx: Trx, id: number): Promise<{ table: CatalogueTable; img: string }[]>;
+    /** The columns kept from others a write sets, so that they change with them. */
+    derived?(values: Record<string, unknown>): Record<string, unknown>;
   }
 > = {
   products: {
     columns: ['id', 'name', 'dept_id', 'price', 'stock', 'description', 'active', 'img', 'created_at'],
     missing: 'هذا المنتج غير موجود',
     inDepartment: true,
+    // The back office searches the folded name.
+    derived: (v) => (typeof v.name === 'string' ? { name_folded: foldText(v.name) } : {}),
     // Ordered products stay, for their orders' sake; the owner hides them instead.
     async beforeDelete(trx, id) {
       const ordered = await trx
@@ -79,10 +85,6 @@ const TABLES: Record<
 type AnyTable = 'offers';
 const as = (table: CatalogueTable) => table as AnyTable;
 
-function escapeLike(text: string): string {
-  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
-}
-
 async function departmentExists(db: DB, id: number): Promise<void> {
   const row = await db.selectFrom('departments').select('id').where('id', '=', id).executeTakeFirst();
   if (!row) throw new Refusal(400, 'القسم المختار غير موجود');
@@ -110,7 +112,8 @@ export async function createRow(
 ): Promise<number> {
   return writeTransaction(db, async (trx) => {
     if (TABLES[table].inDepartment) await departmentExists(trx, values.dept_id as number);
-    const stamped = TABLES[table].columns.includes('created_at') ? { ...values, created_at: now } : values;
+    const full = { ...values, ...TABLES[table].derived?.(values) };
+    const stamped = TABLES[table].columns.includes('created_at') ? { ...full, created_at: now } : full;
     const row = await trx
       .insertInto(as(table))
       .values(stamped as never)
@@ -145,7 +148,7 @@ export async function updateRow(
     if (Object.keys(changes).length > 0) {
       let update = trx
         .updateTable(as(table))
-        .set(changes as never)
+        .set({ ...changes, ...TABLES[table].derived?.(changes) } as never)
         .where('id', '=', id);
       if (changes.stock !== undefined && seenStock !== undefined)
         update = update.where(sql.ref('stock'), '=', seenStock);
@@ -181,7 +184,8 @@ export async function pictureInUse(db: DB, table: CatalogueTable, img: string): 
 
 export async function listProducts(db: DB, q: ProductQuery) {
   let base = db.selectFrom('products');
-  if (q.q?.trim()) base = base.where(sql<SqlBool>`name like ${`%${escapeLike(q.q.trim())}%`} escape '\\'`);
+  const search = searchFor('products', q.q);
+  if (search) base = base.where(searchCondition(db, search));
   if (q.deptId !== undefined) base = base.where('dept_id', '=', q.deptId);
   if (q.active !== undefined) base = base.where('active', '=', q.active);
   if (q.stockAtMost !== undefined) base = base.where('stock', '<=', q.stockAtMost);

@@ -2,6 +2,7 @@ import { sql, type SqlBool } from 'kysely';
 import type { DB } from './db';
 import { Refusal } from './errors';
 import { stepOrder, type Mover, type Step, type Stepped } from './order-steps';
+import { indexQuery, matches, searchFor, throughIndex } from './search';
 
 const WAITING = '0';
 const DELIVERING = '1';
@@ -43,75 +44,94 @@ export interface OrderSummary {
   refused: number;
 }
 
-function escapeLike(text: string): string {
-  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
-}
-
 /** Counting stops here: past it the list tells only whether another page follows. */
 export const COUNT_LIMIT = 5000;
+
+const SUMMARY = [
+  'orders.id',
+  'orders.status',
+  'orders.total',
+  'orders.username',
+  'orders.phone',
+  'orders.email',
+  'orders.user_id',
+  'orders.created_at',
+  'orders.date',
+  'orders.time',
+  'orders.step',
+  // The shopper's orders refused at the door, shown beside their name.
+  sql<number>`(select count(*) from orders r where r.user_id = orders.user_id and r.step = 'refused')`.as(
+    'refused',
+  ),
+] as const;
 
 export async function listOrders(
   db: DB,
   q: OrderQuery,
 ): Promise<{ rows: OrderSummary[]; total: number | null; more: boolean }> {
-  let base = db.selectFrom('orders');
-  if (q.status !== undefined) base = base.where('status', '=', q.status);
-  if (q.step !== undefined) base = base.where('step', '=', q.step);
-  if (q.from !== undefined) base = base.where('created_at', '>=', q.from);
-  if (q.to !== undefined) base = base.where('created_at', '<=', q.to);
-  if (q.userId !== undefined) base = base.where('user_id', '=', q.userId);
-  const text = q.q?.trim();
-  if (text) {
-    const like = `%${escapeLike(text)}%`;
-    const number = /^[0-9]{1,10}$/.test(text) ? Number(text) : null;
-    base = base.where((eb) =>
-      eb.or([
-        ...(number !== null ? [eb('id', '=', number)] : []),
-        sql<SqlBool>`username like ${like} escape '\\'`,
-        sql<SqlBool>`phone like ${like} escape '\\'`,
-      ]),
-    );
-  }
+  const narrowing = [
+    ...(q.status !== undefined ? [sql<SqlBool>`orders.status = ${q.status}`] : []),
+    ...(q.step !== undefined ? [sql<SqlBool>`orders.step = ${q.step}`] : []),
+    ...(q.from !== undefined ? [sql<SqlBool>`orders.created_at >= ${q.from}`] : []),
+    ...(q.to !== undefined ? [sql<SqlBool>`orders.created_at <= ${q.to}`] : []),
+    ...(q.userId !== undefined ? [sql<SqlBool>`orders.user_id = ${q.userId}`] : []),
+  ];
+  const narrowed =
+    narrowing.length > 0 ? sql<SqlBool>`${sql.join(narrowing, sql` and `)}` : sql<SqlBool>`1 = 1`;
+  const search = searchFor('orders', q.q);
+  // The order whose number was typed comes first, ahead of the orders whose name or phone number
+  // holds those digits: staff who type the number they see want that order.
+  const exact =
+    search?.number != null
+      ? await db
+          .selectFrom('orders')
+          .select(SUMMARY)
+          .where('orders.id', '=', search.number)
+          .where(narrowed)
+          .executeTakeFirst()
+      : undefined;
+  // SQLite reads its trigram table newest first and stops at the page; the other way round it
+  // would gather every match before sorting them, which for a common name is most of the shop.
+  const indexed = search !== null && throughIndex(db, search);
+  const base = db
+    .selectFrom('orders')
+    .$if(indexed, (b) =>
+      b
+        .innerJoin('orders_search', 'orders_search.rowid', 'orders.id')
+        .where(sql<SqlBool>`orders_search match ${indexQuery(search!)}`),
+    )
+    .$if(search !== null && !indexed, (b) => b.where(matches(search!)))
+    .$if(exact !== undefined, (b) => b.where('orders.id', '!=', exact!.id))
+    .where(narrowed);
+  const first = exact !== undefined && q.offset === 0;
+  const take = first ? q.limit - 1 : q.limit;
   // An exact count of a busy shop's orders would read every matching row on every page; a count
   // that stops at a limit costs the same at ten thousand orders as at a million.
   const [rows, count] = await Promise.all([
     base
-      .select([
-        'id',
-        'status',
-        'total',
-        'username',
-        'phone',
-        'email',
-        'user_id',
-        'created_at',
-        'date',
-        'time',
-        'step',
-        // The shopper's orders refused at the door, shown beside their name.
-        sql<number>`(select count(*) from orders r where r.user_id = orders.user_id and r.step = 'refused')`.as(
-          'refused',
-        ),
-      ])
-      .orderBy('id', 'desc')
-      .limit(q.limit + 1)
-      .offset(q.offset)
+      .select(SUMMARY)
+      .orderBy(indexed ? sql`orders_search.rowid` : sql`orders.id`, 'desc')
+      .limit(take + 1)
+      .offset(exact !== undefined && q.offset > 0 ? q.offset - 1 : q.offset)
       .execute(),
     db
       .selectFrom(
         base
-          .select('id')
+          .select('orders.id')
           .limit(COUNT_LIMIT + 1)
           .as('m'),
       )
       .select(sql<number>`count(*)`.as('n'))
       .executeTakeFirst(),
   ]);
-  const n = Number(count?.n ?? 0);
+  const n = Number(count?.n ?? 0) + (exact !== undefined ? 1 : 0);
   return {
-    rows: rows.slice(0, q.limit).map((r) => ({ ...r, refused: Number(r.refused) })),
+    rows: [...(first ? [exact] : []), ...rows.slice(0, take)].map((r) => ({
+      ...r,
+      refused: Number(r.refused),
+    })),
     total: n > COUNT_LIMIT ? null : n,
-    more: rows.length > q.limit,
+    more: rows.length > take,
   };
 }
 

@@ -2,24 +2,12 @@ import { sql, type SqlBool } from 'kysely';
 import { isPostgres, writeTransaction, type DB } from './db';
 import { Refusal } from './errors';
 import type { Role } from './staff';
-
-function escapeLike(text: string): string {
-  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
-}
+import { searchCondition, searchFor } from './search';
 
 export async function listShoppers(db: DB, q: { q?: string; offset: number; limit: number }) {
   let base = db.selectFrom('users');
-  const t = q.q?.trim();
-  if (t) {
-    const like = `%${escapeLike(t.toLowerCase())}%`;
-    base = base.where((eb) =>
-      eb.or([
-        sql<SqlBool>`username like ${like} escape '\\'`,
-        sql<SqlBool>`email like ${like} escape '\\'`,
-        sql<SqlBool>`phone like ${like} escape '\\'`,
-      ]),
-    );
-  }
+  const search = searchFor('users', q.q);
+  if (search) base = base.where(searchCondition(db, search));
   const [rows, count] = await Promise.all([
     base
       .select([

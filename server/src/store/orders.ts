@@ -1,3 +1,4 @@
+import { foldText } from '@velmora/protocol';
 import type { OrderLineRecord, OrderRecord } from '@velmora/protocol';
 import { deliveryCharge } from '@velmora/protocol/delivery';
 import { deliversByArea, openArea } from './areas';
@@ -77,6 +78,7 @@ export async function placeOrder(db: DB, order: NewOrder): Promise<number> {
         time: order.time,
         email: user.email,
         username: user.username,
+        username_folded: foldText(user.username),
         phone: user.phone,
         address: user.address ?? '',
         created_at: order.now,

@@ -9,6 +9,8 @@ export interface Database {
     id: Generated<number>;
     dept_id: number;
     name: string;
+    /** The name folded (foldText), kept by every write of the name, for the back office's search. */
+    name_folded: string;
     description: string;
     price: number;
     img: string;
@@ -19,6 +21,8 @@ export interface Database {
   users: {
     id: Generated<number>;
     username: string;
+    /** The name folded (foldText), kept by every write of the name, for the back office's search. */
+    username_folded: string;
     email: string;
     password_hash: string;
     phone: string | null;
@@ -71,6 +75,8 @@ export interface Database {
     time: string;
     email: string;
     username: string;
+    /** The name folded (foldText), kept by every write of the name, for the back office's search. */
+    username_folded: string;
     phone: string;
     address: string;
     created_at: number;
@@ -121,6 +127,11 @@ export interface Database {
     /** The courier's name, the amount collected or the reason of a refusal. */
     detail: string | null;
   };
+  /**
+   * SQLite only: the trigram index of the orders' folded names, phone numbers and numbers, kept by
+   * triggers. Its `rowid` is the order's id; matched through the table's own name.
+   */
+  orders_search: { rowid: number; orders_search: string };
   order_lines: {
     id: Generated<number>;
     order_id: number;

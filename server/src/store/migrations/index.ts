@@ -1,3 +1,4 @@
+import { foldText } from '@velmora/protocol';
 import { sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -329,6 +330,98 @@ function deliveryAreas(dialect: Dialect): Migration {
   };
 }
 
+// The back office searches folded names (foldText) so that any spelling of the hamza, taa marbuta
+// or final ya finds them. The store writes the folded copy beside every name it writes; here the
+// rows already there get theirs. PostgreSQL indexes the copies by trigrams (pg_trgm, which the
+// database's owner may create); SQLite keeps a trigram table per searched table through triggers.
+const SEARCHED = [
+  { table: 'products', source: 'name', folded: 'name_folded', indexed: ['name_folded'] },
+  {
+    table: 'users',
+    source: 'username',
+    folded: 'username_folded',
+    indexed: ['username_folded', 'email', 'phone'],
+  },
+  { table: 'orders', source: 'username', folded: 'username_folded', indexed: ['username_folded', 'phone'] },
+] as const;
+
+async function foldExisting(
+  db: Kysely<unknown>,
+  dialect: Dialect,
+  t: { table: string; source: string; folded: string },
+): Promise<void> {
+  for (let after = 0; ;) {
+    const { rows } = await sql<{
+      id: number;
+      v: string;
+    }>`select id, ${sql.ref(t.source)} as v from ${sql.table(t.table)}
+      where id > ${after} order by id limit 1000`.execute(db);
+    if (rows.length === 0) return;
+    if (dialect === 'postgres')
+      await sql`update ${sql.table(t.table)} set ${sql.ref(t.folded)} = v.f
+        from (values ${sql.join(rows.map((r) => sql`(${r.id}::int, ${foldText(r.v)}::text)`))}) as v (id, f)
+        where ${sql.ref(`${t.table}.id`)} = v.id`.execute(db);
+    else
+      for (const r of rows)
+        await sql`update ${sql.table(t.table)} set ${sql.ref(t.folded)} = ${foldText(r.v)} where id = ${r.id}`.execute(
+          db,
+        );
+    after = Number(rows.at(-1)!.id);
+  }
+}
+
+function foldedSearch(dialect: Dialect): Migration {
+  const up = async (db: Kysely<unknown>) => {
+    if (dialect === 'postgres') await sql`create extension if not exists pg_trgm`.execute(db);
+    for (const t of SEARCHED) {
+      await db.schema
+        .alterTable(t.table)
+        .addColumn(t.folded, 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
+      await foldExisting(db, dialect, t);
+      if (dialect === 'postgres') {
+        const columns = t.indexed.map((c) => `${c} gin_trgm_ops`).join(', ');
+        await sql.raw(`create index ${t.table}_search on ${t.table} using gin (${columns})`).execute(db);
+        continue;
+      }
+      const columns = t.indexed;
+      const fresh = ['new.id', ...columns.map((c) => `new.${c}`)].join(', ');
+      const into = `insert into ${t.table}_search (rowid, ${columns.join(', ')})`;
+      await sql
+        .raw(
+          `create virtual table ${t.table}_search using fts5(${columns.join(', ')},
+           content='', contentless_delete=1, tokenize='trigram case_sensitive 1')`,
+        )
+        .execute(db);
+      await sql.raw(`${into} select id, ${columns.join(', ')} from ${t.table}`).execute(db);
+      await sql
+        .raw(
+          `create trigger ${t.table}_search_insert after insert on ${t.table} begin ${into} values (${fresh}); end`,
+        )
+        .execute(db);
+      await sql
+        .raw(
+          `create trigger ${t.table}_search_update after update of ${t.indexed.join(', ')} on ${t.table}
+           begin delete from ${t.table}_search where rowid = old.id; ${into} values (${fresh}); end`,
+        )
+        .execute(db);
+      await sql
+        .raw(
+          `create trigger ${t.table}_search_delete after delete on ${t.table}
+           begin delete from ${t.table}_search where rowid = old.id; end`,
+        )
+        .execute(db);
+    }
+  };
+  // SQLite's migrations run outside a transaction; this one is all or nothing there too.
+  return {
+    up:
+      dialect === 'postgres'
+        ? up
+        : (db) => db.transaction().execute((trx) => up(trx as unknown as Kysely<unknown>)),
+  };
+}
+
 export function migrationProvider(dialect: Dialect): MigrationProvider {
   return {
     async getMigrations() {
@@ -339,6 +432,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0004_throttles': throttles(dialect),
         '0006_devices': devices(dialect),
         '0007_order_desk': orderDesk(dialect),
+        '0008_folded_search': foldedSearch(dialect),
         '0010_delivery_areas': deliveryAreas(dialect),
       };
     },

@@ -1,0 +1,189 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freshDatabase, startShop, type TestShop } from './helpers';
+import { staffMember, type Staff } from './manage-helpers';
+import { migrationProvider } from '../src/store/migrations/index';
+import { openStore } from '../src/store/db';
+import { listOrders } from '../src/store/backoffice-orders';
+import { listShoppers } from '../src/store/backoffice-people';
+import { listProducts } from '../src/store/backoffice-catalogue';
+
+let shop: TestShop;
+let owner: Staff;
+
+beforeAll(async () => {
+  shop = await startShop();
+  owner = await staffMember(shop, 'owner');
+});
+afterAll(() => shop.close());
+
+const arabicDigits = (n: number | string) =>
+  String(n).replace(/[0-9]/g, (d) => String.fromCharCode(0x0660 + Number(d)));
+
+async function ids(list: string, q: string): Promise<number[]> {
+  const res = await owner.call('GET', `/${list}?perPage=100&q=${encodeURIComponent(q)}`);
+  expect(res.status).toBe(200);
+  return (res.body as { data: { id: number }[] }).data.map((r) => r.id);
+}
+
+describe('the back office finds orders, shoppers and products however the name is spelt', () => {
+  let ibrahim: { order: number; shopper: number };
+  let sara: { order: number; shopper: number };
+
+  beforeAll(async () => {
+    const made = [];
+    for (const [username, phone] of [
+      ['إبراهيم الدسوقي', '01012345678'],
+      ['سارة مصطفى', '01198765432'],
+    ] as const) {
+      const who = await shop.shopper();
+      await shop.post('userinfoupdate', { user_id: who.token, username, phone, address: 'شارع النيل 5' });
+      const product = await shop.product();
+      await shop.post('cartadd', { user_id: who.token, product_id: String(product) });
+      await shop.post('orders', {
+        user_id: who.token,
+        date: '2026-06-01',
+        time: '12:0:0',
+        user_email: who.email,
+        user_username: username,
+        notes: '',
+      });
+      const mine = (await shop.post('myorders', { user_id: who.token })).body as { ordernumber: string }[];
+      made.push({ order: Number(mine[0]!.ordernumber), shopper: who.id });
+    }
+    [ibrahim, sara] = made as [typeof ibrahim, typeof sara];
+  });
+
+  it.each<[string, string, 'ibrahim' | 'sara' | 'none']>([
+    ['a bare alef for the hamza', 'ابراهيم', 'ibrahim'],
+    ['the hamza as written', 'إبراهيم', 'ibrahim'],
+    ['a vowel mark typed', 'إِبْرَاهِيم', 'ibrahim'],
+    ['ha for taa marbuta', 'ساره', 'sara'],
+    ['blanks around it', '  ساره مصطفى ', 'sara'],
+    ['two letters', 'سا', 'sara'],
+    ['part of a word', 'راهي', 'ibrahim'],
+    ['the phone in Arabic-Indic digits', '٠١٠١٢٣٤', 'ibrahim'],
+    ['the phone with blanks and dashes', '0119-876 54', 'sara'],
+    ['the phone with the country code', '+20 1198765432', 'sara'],
+    ['a wildcard', '%', 'none'],
+    ['a quote', '"', 'none'],
+    ['search syntax', 'إبراهيم" OR "سارة', 'none'],
+    ['a name nobody has', 'محمود', 'none'],
+  ])('orders and shoppers: %s (%j)', async (_label, q, who) => {
+    const expected = who === 'none' ? [] : [who === 'ibrahim' ? ibrahim : sara];
+    const orders = (await ids('orders', q)).filter((id) => id === ibrahim.order || id === sara.order);
+    expect(orders).toEqual(expected.map((e) => e.order));
+    const shoppers = (await ids('shoppers', q)).filter((id) => id === ibrahim.shopper || id === sara.shopper);
+    expect(shoppers).toEqual(expected.map((e) => e.shopper));
+  });
+
+  it('puts the order whose number was typed, in either digits, ahead of the phone numbers holding it', async () => {
+    for (const q of [String(sara.order), arabicDigits(sara.order), `#${arabicDigits(sara.order)}`])
+      expect((await ids('orders', q))[0]).toBe(sara.order);
+    // Both phone numbers hold a 1 (and maybe the 2 of another number); the order comes first, once,
+    // and the pages after it go on where the first stopped.
+    const all = await ids('orders', '1');
+    expect(all[0]).toBe(1);
+    expect(all.filter((id) => id === 1)).toHaveLength(1);
+    expect(all).toEqual(expect.arrayContaining([ibrahim.order, sara.order]));
+    const paged = [];
+    for (let page = 1; page <= all.length + 1; page++) {
+      const res = await owner.call('GET', `/orders?perPage=1&page=${page}&q=1`);
+      paged.push(...(res.body as { data: { id: number }[] }).data.map((r) => r.id));
+      expect((res.body as { total: number }).total).toBe(all.length);
+    }
+    expect(paged).toEqual(all);
+  });
+
+  it('follows a shopper who changes their name, and keeps the name an order was placed under', async () => {
+    const who = await shop.shopper();
+    await shop.post('userinfoupdate', {
+      user_id: who.token,
+      username: 'مؤمن عبد الله',
+      phone: '01200000001',
+      address: 'شارع النيل 5',
+    });
+    expect(await ids('shoppers', 'مومن')).toEqual([who.id]);
+    await shop.post('userinfoupdate', {
+      user_id: who.token,
+      username: 'هدى عبد الله',
+      phone: '01200000001',
+      address: 'شارع النيل 5',
+    });
+    expect(await ids('shoppers', 'مومن')).toEqual([]);
+    expect(await ids('shoppers', 'هدي عبد')).toEqual([who.id]);
+    // Placed before the change: the order keeps the name it was placed under.
+    expect(await ids('orders', 'إبراهيم')).toEqual([ibrahim.order]);
+  });
+
+  it('follows a product through a new name and its removal', async () => {
+    const id = await shop.product({ name: 'مكتبة خشب' });
+    expect(await ids('products', 'مكتبه')).toEqual([id]);
+    expect((await owner.call('PUT', `/products/${id}`, { name: 'كرسي مكتب' })).status).toBe(200);
+    expect(await ids('products', 'مكتبه')).toEqual([]);
+    expect(await ids('products', 'كرسى')).toEqual([id]);
+    expect((await owner.call('DELETE', `/products/${id}`)).status).toBe(200);
+    expect(await ids('products', 'كرسى')).toEqual([]);
+  });
+});
+
+describe('a shop that was already running before names were folded', () => {
+  it('finds the rows it already held once the service has started on it', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-fold-'));
+    const database = await freshDatabase(dir);
+    const postgres = database.url.startsWith('postgres');
+    const old = new Kysely<unknown>({
+      dialect: postgres
+        ? new PostgresDialect({ pool: new pg.Pool({ connectionString: database.url, max: 1 }) })
+        : new SqliteDialect({ database: new SQLite(database.url) }),
+    });
+    try {
+      const migrator = new Migrator({
+        db: old,
+        provider: migrationProvider(postgres ? 'postgres' : 'sqlite'),
+      });
+      expect((await migrator.migrateTo('0004_throttles')).error).toBeUndefined();
+      await sql`insert into departments (name, img) values ('قسم', 'd.png')`.execute(old);
+      // More rows than one pass of the copy takes.
+      for (let i = 0; i < 1200; i += 400)
+        await sql`insert into products (dept_id, name, price, img, stock, created_at) values ${sql.join(
+          Array.from(
+            { length: 400 },
+            (_, k) => sql`(1, ${i + k === 1100 ? 'مِصْبَاح إضاءة' : `منتج ${i + k}`}, 100, 'p.png', 1, 0)`,
+          ),
+        )}`.execute(old);
+      await sql`insert into users (username, email, password_hash, phone, created_at, active)
+        values ('أسامة', 'o@example.com', 'x', '01012345678', 0, 1)`.execute(old);
+      await sql`insert into orders (user_id, total, notes, date, time, email, username, phone, address, created_at)
+        values (1, 100, '', '2026-06-01', '12:0:0', 'o@example.com', 'أسامة', '01012345678', 'شارع', 0)`.execute(
+        old,
+      );
+    } finally {
+      await old.destroy();
+    }
+    const store = await openStore(
+      postgres ? { kind: 'postgres', url: database.url } : { kind: 'sqlite', file: database.url },
+    );
+    try {
+      const page = { offset: 0, limit: 25 };
+      expect(
+        (await listProducts(store.db, { q: 'مصباح اضاءه', sort: 'id', descending: true, ...page })).rows,
+      ).toEqual([expect.objectContaining({ name: 'مِصْبَاح إضاءة' })]);
+      expect((await listProducts(store.db, { q: 'منتج', sort: 'id', descending: true, ...page })).total).toBe(
+        1199,
+      );
+      expect((await listShoppers(store.db, { q: 'اسامه', ...page })).rows).toHaveLength(1);
+      expect((await listOrders(store.db, { q: 'اسامة', ...page })).rows).toHaveLength(1);
+      expect((await listOrders(store.db, { q: '012345', ...page })).rows).toHaveLength(1);
+    } finally {
+      await store.close();
+      await database.drop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
