@@ -1,3 +1,4 @@
+import { foldText } from '@velmora/protocol';
 import { openStore } from '../../server/src/store/db';
 
 /**
@@ -22,6 +23,7 @@ export async function growCatalogue(databaseFile: string, size: number): Promise
       return {
         dept_id: model.dept_id,
         name: `منتج تجريبي رقم ${i + 1}`,
+        name_folded: foldText(`منتج تجريبي رقم ${i + 1}`),
         description: 'منتج إضافي لقياس أداء المتجر مع كتالوج كبير.',
         price: model.price,
         img: model.img,

@@ -5,6 +5,7 @@
  * 10,000 to 100,000 orders, and the gzipped size of the back office's initial JavaScript.
  * Nothing here passes or fails.
  */
+import { foldText } from '@velmora/protocol';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -37,6 +38,7 @@ async function seed(db: DB, orders: number): Promise<{ shopperToken: string; sta
       .values(
         Array.from({ length: Math.min(500, SHOPPERS - i) }, (_, k) => ({
           username: `متسوق ${i + k}`,
+          username_folded: foldText(`متسوق ${i + k}`),
           email: `s${i + k}@bench.example`,
           password_hash: hash,
           phone: `010${String(i + k).padStart(8, '0')}`,
@@ -65,6 +67,7 @@ async function seed(db: DB, orders: number): Promise<{ shopperToken: string; sta
             time: '12:0:0',
             email: `s${n % ids.length}@bench.example`,
             username: `متسوق ${n % ids.length}`,
+            username_folded: foldText(`متسوق ${n % ids.length}`),
             phone: '01000000000',
             address: 'القاهرة',
             created_at: now - (orders - n) * 1000,

@@ -95,9 +95,14 @@ describe('the back office finds orders, shoppers and products however the name i
     for (let page = 1; page <= all.length + 1; page++) {
       const res = await owner.call('GET', `/orders?perPage=1&page=${page}&q=1`);
       paged.push(...(res.body as { data: { id: number }[] }).data.map((r) => r.id));
-      expect((res.body as { total: number }).total).toBe(all.length);
+      // Too short to count from an index, it is not counted; the pages say whether more follow.
+      expect(res.body).not.toHaveProperty('total');
     }
     expect(paged).toEqual(all);
+    expect((await owner.call('GET', '/orders?perPage=1&q=9999999')).body).toMatchObject({
+      data: [],
+      total: 0,
+    });
   });
 
   it('follows a shopper who changes their name, and keeps the name an order was placed under', async () => {

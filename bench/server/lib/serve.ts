@@ -8,6 +8,7 @@
  *   serve.ts bare FILE  a bare Fastify route answering FILE's bytes as JSON with the same compression
  *   serve.ts kept FILE  a bare Fastify route answering FILE's bytes compressed once, up front
  */
+import { foldText } from '@velmora/protocol';
 import fs from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
@@ -56,6 +57,7 @@ async function seed(products: number, dir: string): Promise<void> {
         rows.push({
           dept_id: (i % 10) + 1,
           name: `منتج تجريبي رقم ${i + 1}`,
+          name_folded: foldText(`منتج تجريبي رقم ${i + 1}`),
           description: 'وصف قصير للمنتج يذكر أهم ما فيه من مزايا',
           price: 1000 + ((i * 37) % 90000),
           img: `product-${i + 1}.png`,

@@ -2,7 +2,7 @@ import { sql, type SqlBool } from 'kysely';
 import type { DB } from './db';
 import { Refusal } from './errors';
 import { stepOrder, type Mover, type Step, type Stepped } from './order-steps';
-import { indexQuery, matches, searchFor, throughIndex } from './search';
+import { indexQuery, matches, searchFor, throughIndex, tooShort } from './search';
 
 const WAITING = '0';
 const DELIVERING = '1';
@@ -106,7 +106,10 @@ export async function listOrders(
   const first = exact !== undefined && q.offset === 0;
   const take = first ? q.limit - 1 : q.limit;
   // An exact count of a busy shop's orders would read every matching row on every page; a count
-  // that stops at a limit costs the same at ten thousand orders as at a million.
+  // that stops at a limit costs the same at ten thousand orders as at a million. A query of one or
+  // two letters is not counted at all: with no index to count from, counting would read most of
+  // the orders, while the page itself is found among the newest few.
+  const counted = search === null || !tooShort(search);
   const [rows, count] = await Promise.all([
     base
       .select(SUMMARY)
@@ -114,15 +117,17 @@ export async function listOrders(
       .limit(take + 1)
       .offset(exact !== undefined && q.offset > 0 ? q.offset - 1 : q.offset)
       .execute(),
-    db
-      .selectFrom(
-        base
-          .select('orders.id')
-          .limit(COUNT_LIMIT + 1)
-          .as('m'),
-      )
-      .select(sql<number>`count(*)`.as('n'))
-      .executeTakeFirst(),
+    counted
+      ? db
+          .selectFrom(
+            base
+              .select('orders.id')
+              .limit(COUNT_LIMIT + 1)
+              .as('m'),
+          )
+          .select(sql<number>`count(*)`.as('n'))
+          .executeTakeFirst()
+      : { n: COUNT_LIMIT + 1 },
   ]);
   const n = Number(count?.n ?? 0) + (exact !== undefined ? 1 : 0);
   return {

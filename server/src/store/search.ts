@@ -42,13 +42,18 @@ export function searchFor(table: SearchedTable, typed: string | undefined): Sear
   return { table, text, digits, number: number !== null && number <= 2_147_483_647 ? number : null };
 }
 
+/** True when the query is too short for any trigram index, so that matching it reads rows. */
+export function tooShort(s: Search): boolean {
+  return s.text.length < GRAM;
+}
+
 function onSqlite(db: DB): boolean {
   return !(db.getExecutor().adapter instanceof PostgresAdapter);
 }
 
 /** True when SQLite should drive the query from its trigram table instead of a plain test. */
 export function throughIndex(db: DB, s: Search): boolean {
-  return onSqlite(db) && s.text.length >= GRAM;
+  return onSqlite(db) && !tooShort(s);
 }
 
 function escapeLike(text: string): string {
