@@ -1,5 +1,5 @@
 import { foldText } from '@velmora/protocol';
-import { sql, type SqlBool } from 'kysely';
+import { sql } from 'kysely';
 import type { CatalogueRecord, CatalogueTable, ProductSort } from '@velmora/protocol/manage';
 import { isPostgres, writeTransaction, type DB } from './db';
 import { Refusal } from './errors';

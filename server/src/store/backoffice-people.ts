@@ -1,4 +1,4 @@
-import { sql, type SqlBool } from 'kysely';
+import { sql } from 'kysely';
 import { isPostgres, writeTransaction, type DB } from './db';
 import { Refusal } from './errors';
 import type { Role } from './staff';
