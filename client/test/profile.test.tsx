@@ -135,7 +135,8 @@ describe('personal data', () => {
   it.each([
     ['a name of 4 characters', 'منى ', '01012345678', 'شارع النيل 12', 'اسم المستخدم غير كامل'],
     ['a telephone number of 10 characters', 'منى علي', '0101234567', 'شارع النيل 12', 'رقم المحمول خطأ'],
-    ['a telephone number of 12 characters', 'منى علي', '010123456789', 'شارع النيل 12', 'رقم المحمول خطأ'],
+    ['a letter in the telephone number', 'منى علي', '0101234567a', 'شارع النيل 12', 'رقم المحمول خطأ'],
+    ['nine digits once the blanks are gone', 'منى علي', '010 123 456', 'شارع النيل 12', 'رقم المحمول خطأ'],
     ['an address of 10 characters', 'منى علي', '01012345678', 'شارع 12 أ ', 'عنوانك غيركامل'],
     ['a short name and a wrong number together', 'منى', '0101', 'شارع النيل 12', 'اسم المستخدم غير كامل'],
   ])('%s: only its dialog, nothing sent', async (_case, name, phone, address, message) => {
@@ -171,14 +172,31 @@ describe('personal data', () => {
     expect(screen.queryByText('أضافة معلومات التوصيل')).toBeNull();
   });
 
+  it('takes the number on an Arabic keyboard or with the country code, counts its digits and sends those', async () => {
+    await openEdit(user());
+    const phone = () => screen.getByLabelText('رقم الموبيل');
+    fireEvent.changeText(phone(), '+20 10 1234 5678');
+    expect(phone()).toHaveProp('value', '+20 10 1234 5678');
+    expect(screen.getByText('11/11')).toBeTruthy();
+    // A 12th digit is not taken.
+    fireEvent.changeText(phone(), '+20 10 1234 56789');
+    expect(phone()).toHaveProp('value', '+20 10 1234 5678');
+    fireEvent.changeText(phone(), '٠١٠١٢٣٤٥٦٧٨');
+    fireEvent.changeText(screen.getByLabelText('العنوان '), 'شارع النيل 12');
+    server.reply('/user/userinfoupdate.php', json({ ok: true }));
+    fireEvent.press(screen.getByRole('button', { name: 'تأكيد' }));
+    await waitFor(() => expect(sent('userinfoupdate')).toHaveLength(1));
+    expect(sent('userinfoupdate')[0]!.body).toContain('&phone=01012345678&');
+  });
+
   it('a refused update leaves the edit page with what was typed', async () => {
     await openEdit(user());
-    server.reply('/user/userinfoupdate.php', json({ error: 'phone is not a telephone number' }, 400));
-    fill('منى علي', 'abcdefghijk', 'شارع النيل 12');
+    server.reply('/user/userinfoupdate.php', json({ error: 'رقم المحمول غير صحيح' }, 400));
+    fill('منى علي', '01012345678', 'شارع النيل 12');
     await waitFor(() => expect(sent('userinfoupdate')).toHaveLength(1));
     fireEvent.press(screen.getByRole('button', { name: 'تأكيد' }));
     await waitFor(() => expect(sent('userinfoupdate')).toHaveLength(2));
     screen.getByText('أضافة معلومات التوصيل');
-    expect(screen.getByLabelText('رقم الموبيل')).toHaveProp('value', 'abcdefghijk');
+    expect(screen.getByLabelText('رقم الموبيل')).toHaveProp('value', '01012345678');
   });
 });

@@ -1,3 +1,4 @@
+import { cleanPhone, PHONE_DIGITS } from '@velmora/protocol';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 import { api } from '../service';
@@ -10,11 +11,13 @@ import {
   fonts,
   Page,
   TitleBar,
+  nextPhone,
+  phoneCount,
   useScreen,
   type CommunityIconName,
   Text,
 } from '../ui';
-import { ADDRESS_LIMIT, deliveryProblem, PHONE_LIMIT } from './orderTexts';
+import { ADDRESS_LIMIT, deliveryProblem } from './orderTexts';
 
 /**
  * The two delivery details without which no order is placed. On success a new cart page takes
@@ -30,7 +33,8 @@ export function DeliveryInfoPage({ navigation }: RootProps<'DeliveryInfo'>) {
 
   const addData = async () => {
     // Only the status matters; the answer's body is not read.
-    const outcome = await api.Editinfo({ phone, address }, { quiet: true });
+    // Sent as the service keeps it: 11 Latin digits, whatever keyboard typed them.
+    const outcome = await api.Editinfo({ phone: cleanPhone(phone), address }, { quiet: true });
     const status200 =
       outcome.kind === 'answer' || outcome.kind === 'wrongShape' || outcome.kind === 'notJson';
     if (status200) navigation.replace('CartOverShell');
@@ -53,8 +57,9 @@ export function DeliveryInfoPage({ navigation }: RootProps<'DeliveryInfo'>) {
           icon="phone"
           label="رقم الموبيل"
           value={phone}
-          onChangeText={setPhone}
-          maxLength={PHONE_LIMIT}
+          onChangeText={(typed) => setPhone((previous) => nextPhone(previous, typed))}
+          maxLength={PHONE_DIGITS}
+          counted={phoneCount}
           keyboardType="phone-pad"
           autoComplete="tel"
           textSize={size(14)}
@@ -105,10 +110,15 @@ interface FieldProps extends TextInputProps {
   value: string;
   maxLength: number;
   textSize: number;
+  /**
+   * How much of the limit a text uses, when it is not its length; the field then keeps to the
+   * limit itself (onChangeText) instead of cutting the text at so many characters.
+   */
+  counted?: (text: string) => number;
 }
 
 /** A labelled field with its icon and the count of characters used against its limit. */
-function Field({ icon, label, value, maxLength, textSize, multiline, ...input }: FieldProps) {
+function Field({ icon, label, value, maxLength, textSize, multiline, counted, ...input }: FieldProps) {
   return (
     <View style={styles.field}>
       <Text face={fonts.cairo} rtl style={[styles.label, { fontSize: textSize }]}>
@@ -119,7 +129,7 @@ function Field({ icon, label, value, maxLength, textSize, multiline, ...input }:
         <TextInput
           accessibilityLabel={label.trim()}
           value={value}
-          maxLength={maxLength}
+          maxLength={counted ? undefined : maxLength}
           multiline={multiline}
           allowFontScaling={false}
           style={[
@@ -131,10 +141,9 @@ function Field({ icon, label, value, maxLength, textSize, multiline, ...input }:
           {...input}
         />
       </View>
-      <Text
-        face={fonts.cairo}
-        style={[styles.counter, { fontSize: textSize * 0.8 }]}
-      >{`${value.length}/${maxLength}`}</Text>
+      <Text face={fonts.cairo} style={[styles.counter, { fontSize: textSize * 0.8 }]}>
+        {`${counted ? counted(value) : value.length}/${maxLength}`}
+      </Text>
     </View>
   );
 }

@@ -1,3 +1,4 @@
+import { cleanPhone, isPhoneNumber } from '@velmora/protocol';
 import { colors } from '../ui';
 
 /**
@@ -54,15 +55,15 @@ export function orderState(status: string): OrderState {
 }
 
 export const NOTE_LIMIT = 40;
-export const PHONE_LIMIT = 11;
 export const ADDRESS_LIMIT = 225;
 
 /**
  * The delivery form's checks in their order: the first that fails is the one the shopper is told.
- * Lengths are counted in UTF-16 code units, as the fields count them; nothing is trimmed.
+ * The number must be 11 digits once cleaned (cleanPhone); the address's length is counted in UTF-16
+ * code units, as the field counts it, nothing trimmed.
  */
 export function deliveryProblem(phone: string, address: string): string | undefined {
-  if (phone.length !== PHONE_LIMIT) return 'رقم المحمول غير صحيح';
+  if (!isPhoneNumber(cleanPhone(phone))) return 'رقم المحمول غير صحيح';
   if (address.length <= 10) return 'عنوانك غير كامل';
   return undefined;
 }

@@ -1,3 +1,4 @@
+import { cleanPhone, isPhoneNumber, PHONE_DIGITS } from '@velmora/protocol';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import type { RootProps } from '../shell';
@@ -9,6 +10,8 @@ import {
   Page,
   TitleBar,
   TitleDialog,
+  nextPhone,
+  phoneCount,
   useScreen,
   type MaterialIconName,
   Text,
@@ -23,18 +26,18 @@ const texts = {
   confirm: 'تأكيد',
 };
 
-/** The longest text each field takes; typing stops there. */
-const editLimits = { name: 80, phone: 11, address: 225 } as const;
+/** The longest text each field takes; typing stops there (for the number: at its 11th digit). */
+const editLimits = { name: 80, phone: PHONE_DIGITS, address: 225 } as const;
 
 const length = (text: string) => [...text].length;
 
 /**
  * The checks of the edit page, in their order; the first that fails is the one the shopper is
- * told about. Lengths count the text as typed, blanks included.
+ * told about. Lengths count the text as typed, blanks included; the number counts its digits.
  */
 const checks: readonly { passes: (f: EditFields) => boolean; message: string }[] = [
   { passes: (f) => length(f.username) > 4, message: 'اسم المستخدم غير كامل' },
-  { passes: (f) => length(f.phone) === 11, message: 'رقم المحمول خطأ' },
+  { passes: (f) => isPhoneNumber(cleanPhone(f.phone)), message: 'رقم المحمول خطأ' },
   { passes: (f) => length(f.address) > 10, message: 'عنوانك غيركامل' },
 ];
 
@@ -62,7 +65,8 @@ export function EditPersonalDataPage({ navigation, route }: RootProps<'EditPerso
   const [dialog, setDialog] = useState<string | undefined>(undefined);
 
   const addData = async () => {
-    const outcome = await api.userinfoupdate(fields);
+    // The number as the service keeps it: 11 Latin digits, whatever keyboard typed them.
+    const outcome = await api.userinfoupdate({ ...fields, phone: cleanPhone(fields.phone) });
     // Any answer with status 200 is a saved change; its content says nothing more.
     if (outcome.kind === 'answer' || outcome.kind === 'notJson' || outcome.kind === 'wrongShape')
       navigation.replace('PersonalData');
@@ -93,16 +97,21 @@ export function EditPersonalDataPage({ navigation, route }: RootProps<'EditPerso
             accessibilityLabel={label}
             allowFontScaling={false}
             value={fields[key]}
-            maxLength={limit}
+            // The number keeps to its digits itself: "+20 10 1234 5678" must not be cut at 11.
+            maxLength={key === 'phone' ? undefined : limit}
             keyboardType={keyboard}
             multiline={lines}
             numberOfLines={lines ? 2 : 1}
-            onChangeText={(t) => setFields((f) => ({ ...f, [key]: t }))}
+            onChangeText={(t) =>
+              setFields((f) => ({ ...f, [key]: key === 'phone' ? nextPhone(f.phone, t) : t }))
+            }
             style={[styles.input, lines && styles.multiline]}
           />
         </View>
       </View>
-      <Text style={styles.counter}>{`${length(fields[key])}/${limit}`}</Text>
+      <Text style={styles.counter}>
+        {`${key === 'phone' ? phoneCount(fields.phone) : length(fields[key])}/${limit}`}
+      </Text>
     </View>
   );
 

@@ -13,3 +13,4 @@ export { useScreen } from './screen';
 export { TitleBar } from './TitleBar';
 export { MIN_TARGET, touchTarget } from './touchTarget';
 export { Text } from './Text';
+export { nextPhone, phoneCount } from './phoneField';

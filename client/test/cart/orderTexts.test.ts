@@ -48,8 +48,11 @@ describe('delivery details', () => {
     ['no number and no address: the number is judged first', '', '', 'رقم المحمول غير صحيح'],
     ['an address of exactly 10 characters', '01001234567', '1234567890', 'عنوانك غير كامل'],
     ['an address of 11 characters', '01001234567', '12345678901', undefined],
-    ['any 11 characters pass as a number', 'abcdefghijk', long, undefined],
-    ['blanks count: nothing is trimmed', '01001234567', '           ', undefined],
+    ['a letter among ten digits', '0101234567a', long, 'رقم المحمول غير صحيح'],
+    ['nine digits once the blanks are gone', '010 123 456', long, 'رقم المحمول غير صحيح'],
+    ['Arabic-Indic digits', '٠١٠١٢٣٤٥٦٧٨', long, undefined],
+    ['the country code, blanks and dashes', '+20 10-1234-5678', long, undefined],
+    ['blanks in the address count: nothing is trimmed', '01001234567', '           ', undefined],
   ])('%s', (_name, phone, address, problem) => {
     expect(deliveryProblem(phone, address)).toBe(problem);
   });
