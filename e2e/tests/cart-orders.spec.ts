@@ -101,13 +101,14 @@ test.describe('cart and orders', () => {
       await expect(page.getByText(DELIVERY_TITLE)).toBeVisible();
       await snap('delivery information');
 
-      // The checks in their order: a short number first, then a short address.
-      await fillField(page.getByLabel('رقم الموبيل'), '0100123456');
+      // The checks in their order: a number with a letter in it first, then a short address.
+      await fillField(page.getByLabel('رقم الموبيل'), '0101234567a');
       await fillField(page.getByLabel('العنوان'), 'شارع النيل، الجيزة، الدور الثالث');
       await page.getByRole('button', { name: CONFIRM, exact: true }).click();
       await expect(page.getByText('رقم المحمول غير صحيح')).toBeVisible();
       await dismiss(page, 'رقم المحمول غير صحيح');
-      await fillField(page.getByLabel('رقم الموبيل'), '01001234567');
+      // Typed on an Arabic keyboard; kept as the Latin digits.
+      await fillField(page.getByLabel('رقم الموبيل'), '٠١٠١٢٣٤٥٦٧٨');
       await fillField(page.getByLabel('العنوان'), 'الجيزة');
       await page.getByRole('button', { name: CONFIRM, exact: true }).click();
       await expect(page.getByText('عنوانك غير كامل')).toBeVisible();
@@ -120,7 +121,8 @@ test.describe('cart and orders', () => {
       await expect(page.getByText(DELIVERY_TITLE)).toBeHidden();
       await expect(orderButton(page)).toBeVisible();
       await expect(page.getByRole('tab', { name: 'العربة' })).toBeHidden();
-      await expectPhoneStored(page, '01001234567');
+      await expectPhoneStored(page, '01012345678');
+      expect((await shopper.api.call('userdata', { id: shopper.token }))[0]!.phone).toBe('01012345678');
       await snap('cart over the shell');
 
       const sent = page.waitForRequest('**/user/orders.php');
