@@ -55,8 +55,9 @@ test.describe('back office', () => {
     await owner.goto(`${store.url}/manage/#/products/create`);
     await owner.getByLabel('اسم المنتج').fill(productName);
     await chooseDepartment(owner, deptName);
-    await owner.getByLabel('السعر (ج.م)').fill('249.50');
-    await owner.getByLabel('المخزون').fill('6');
+    // Typed in the Arabic-Indic digits of an Arabic keyboard, with its decimal separator.
+    await owner.getByLabel('السعر (ج.م)').fill('٢٤٩٫٥٠');
+    await owner.getByLabel('المخزون').fill('٦');
     await owner.getByLabel('الوصف').fill('مصباح بثلاث درجات إضاءة');
     await owner.locator('input[type=file]').setInputFiles(somePicture(store, 'مصباح.jpg'));
     await snap('product form');
@@ -65,7 +66,7 @@ test.describe('back office', () => {
     await snap('products');
     // The stock is kept up right in the list.
     const stockField = owner.getByRole('textbox', { name: `مخزون ${productName}` });
-    await stockField.fill('7');
+    await stockField.fill('٧');
     await stockField.press('Enter');
     await expect(owner.getByText('تم حفظ المخزون')).toBeVisible();
     const listed = (await shopper.api.call('newprodact', { user_id: shopper.token })).find(
@@ -117,6 +118,11 @@ test.describe('back office', () => {
     const firstRow = owner.getByRole('row').nth(1);
     await expect(firstRow.getByRole('cell', { name: order!.ordernumber, exact: true })).toBeVisible();
     await snap('orders');
+    // Searched by its number typed on an Arabic keyboard, it is the first row.
+    const arabicNumber = order!.ordernumber.replace(/[0-9]/g, (d) => String.fromCharCode(0x0660 + Number(d)));
+    await owner.getByLabel('بحث برقم الطلب أو الاسم أو الهاتف').fill(arabicNumber);
+    await expect(owner).toHaveURL(/filter=/);
+    await expect(firstRow.getByRole('cell', { name: order!.ordernumber, exact: true })).toBeVisible();
     await firstRow.click();
     await expect(owner.getByText(productName)).toBeVisible();
     await expect(owner.getByText('شارع النيل، الجيزة، الدور الثالث')).toBeVisible();

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { TextField as Input } from '@mui/material';
 import { HttpError, useDataProvider, useNotify, useRecordContext, useRefresh } from 'react-admin';
 import type { BackofficeDataProvider } from '../api/dataProvider';
+import { typedCount } from '../ui/digits';
 
 /** The stock, changed right in the list: typed, then kept on Enter or when the field is left. */
 export function StockCell() {
@@ -15,13 +16,13 @@ export function StockCell() {
 
   const save = async () => {
     if (value === null || value === String(record.stock)) return setValue(null);
-    const stock = Number(value);
-    if (!/^\d+$/.test(value)) {
+    const typed = typedCount(value);
+    if (typeof typed !== 'number') {
       notify('المخزون يجب أن يكون عددا صحيحا', { type: 'error' });
       return;
     }
     try {
-      await dataProvider.setStock(record.id as number, stock, record.stock as number);
+      await dataProvider.setStock(record.id as number, typed, record.stock as number);
       notify('تم حفظ المخزون', { type: 'success' });
       setValue(null);
       refresh();

@@ -5,7 +5,6 @@ import {
   FunctionField,
   ImageField,
   List,
-  NumberInput,
   ReferenceField,
   ReferenceInput,
   SelectInput,
@@ -18,6 +17,7 @@ import {
   usePermissions,
   type RaRecord,
 } from 'react-admin';
+import { typedCount, typedNumber } from '../ui/digits';
 import { pounds } from '../ui/money';
 import { StockCell } from './StockCell';
 import { formPages } from './formPages';
@@ -58,6 +58,9 @@ const pricePattern = (v: unknown) =>
     ? undefined
     : 'بحد أقصى رقمين عشريين';
 
+const wholeCount = (v: unknown) =>
+  typeof v === 'number' && Number.isInteger(v) && v >= 0 ? undefined : 'المخزون يجب أن يكون عددا صحيحا';
+
 function ProductForm({ creating }: { creating: boolean }) {
   return (
     <SimpleForm>
@@ -65,8 +68,19 @@ function ProductForm({ creating }: { creating: boolean }) {
       <ReferenceInput source="dept_id" reference="departments">
         <SelectInput optionText="name" validate={required()} />
       </ReferenceInput>
-      <NumberInput source="price" validate={[...price, pricePattern]} step={0.01} />
-      <NumberInput source="stock" validate={[required(), minValue(0)]} step={1} />
+      {/* Text fields: a number field takes no Arabic-Indic digits. */}
+      <TextInput
+        source="price"
+        parse={typedNumber}
+        validate={[...price, pricePattern]}
+        slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+      />
+      <TextInput
+        source="stock"
+        parse={typedCount}
+        validate={[required(), wholeCount]}
+        slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+      />
       <TextInput source="description" multiline minRows={3} fullWidth />
       <BooleanInput source="active" defaultValue={true} />
       <PictureInput required={creating} />
