@@ -177,7 +177,7 @@ describe('personal data', () => {
     const phone = () => screen.getByLabelText('رقم الموبيل');
     fireEvent.changeText(phone(), '+20 10 1234 5678');
     expect(phone()).toHaveProp('value', '+20 10 1234 5678');
-    expect(screen.getByText('11/11')).toBeTruthy();
+    screen.getByText('11/11');
     // A 12th digit is not taken.
     fireEvent.changeText(phone(), '+20 10 1234 56789');
     expect(phone()).toHaveProp('value', '+20 10 1234 5678');
