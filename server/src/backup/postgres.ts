@@ -74,12 +74,15 @@ export async function restorePostgres(url: string, file: string): Promise<void> 
   await client.connect();
   try {
     // The shop's own objects: its tables (their sequences go with them) and the trigger functions.
+    // An extension's functions (pg_trgm's, for the searches) stay with their extension, which the
+    // dump creates only if it is missing.
     const { rows: tables } = await client.query<{ name: string }>(
       'select quote_ident(tablename) as name from pg_tables where schemaname = current_schema()',
     );
     const { rows: functions } = await client.query<{ name: string }>(
       `select p.oid::regprocedure::text as name from pg_proc p join pg_namespace n on n.oid = p.pronamespace
-       where n.nspname = current_schema() and p.prokind = 'f'`,
+       where n.nspname = current_schema() and p.prokind = 'f'
+         and not exists (select 1 from pg_depend d where d.objid = p.oid and d.deptype = 'e')`,
     );
     await client.query('begin');
     if (tables.length > 0)
