@@ -1,6 +1,6 @@
 import { cleanPhone, foldQuery } from '@velmora/protocol';
-import { PostgresAdapter, sql, type Expression, type RawBuilder, type SqlBool } from 'kysely';
-import type { DB } from './db';
+import { sql, type Expression, type RawBuilder, type SqlBool } from 'kysely';
+import { isPostgres, type DB } from './db';
 
 // The back office's searches look for the folded query inside folded copies of the names, which
 // the store writes beside each name. SQLite finds them through a trigram index of its own (a
@@ -47,13 +47,9 @@ export function tooShort(s: Search): boolean {
   return s.text.length < GRAM;
 }
 
-function onSqlite(db: DB): boolean {
-  return !(db.getExecutor().adapter instanceof PostgresAdapter);
-}
-
 /** True when SQLite should drive the query from its trigram table instead of a plain test. */
 export function throughIndex(db: DB, s: Search): boolean {
-  return onSqlite(db) && !tooShort(s);
+  return !isPostgres(db) && !tooShort(s);
 }
 
 function escapeLike(text: string): string {
