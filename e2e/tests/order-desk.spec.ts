@@ -151,6 +151,13 @@ test.describe('order desk', () => {
     await expect(history.nth(2)).toContainText(`${amount}`);
 
     await shopperSees('الطلب مكتمل');
+
+    // What was collected, on the dashboard, with the sales of the last 30 days drawn.
+    await owner.goto(`${store.url}/manage/#/`);
+    await expect(owner.getByLabel('المحصل اليوم')).toContainText(amount);
+    await expect(owner.getByText('المبيعات في آخر 30 يوما')).toBeVisible();
+    await expect(owner.getByRole('listitem').filter({ hasText: 'المبيعات (ج.م)' })).toBeVisible();
+    await snap('dashboard');
   });
 
   test('with two services on one PostgreSQL database, an order placed through one shows on the back office of the other', async ({

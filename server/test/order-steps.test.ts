@@ -261,3 +261,46 @@ describe('the desk', () => {
     });
   });
 });
+
+describe('the desk’s money', () => {
+  it('adds up cash collected, cash with couriers, calls to make, refusals and the days’ sales', async () => {
+    const own = await startShop();
+    try {
+      const boss = await staffMember(own, 'owner');
+      const go = (order: number, from: string, to: string, extra: Record<string, unknown> = {}) =>
+        boss.call('POST', `/orders/${order}/step`, { from, to, ...(EXTRA[to] ?? {}), ...extra });
+      // Five orders of 2 × 150.00 each: paid in full, paid short, out, refused, still to confirm.
+      const orders = [];
+      for (let i = 0; i < 5; i++) orders.push((await placedOrder(own)).order);
+      const [full, short, out, refused] = orders as [number, number, number, number];
+      for (const o of [full, short, out, refused])
+        expect((await go(o, 'to_confirm', 'out')).status).toBe(200);
+      expect((await go(full, 'out', 'delivered')).status).toBe(200);
+      expect((await go(short, 'out', 'delivered', { amount: '250' })).status).toBe(200);
+      expect((await go(refused, 'out', 'refused')).status).toBe(200);
+
+      const f = (await boss.call('GET', '/desk/figures')).body as {
+        collected: { today: { count: number; total: number }; week: { count: number; total: number } };
+        withCouriers: { count: number; total: number };
+        toConfirm: number;
+        refusals: { month: number; share: number };
+        sales: { count: number; total: number }[];
+        bestSellers: { units: number }[];
+      };
+      expect(f.collected.today).toEqual({ count: 2, total: 55000 });
+      expect(f.collected.week).toEqual({ count: 2, total: 55000 });
+      expect(f.withCouriers).toEqual({ count: 1, total: 30000 });
+      expect(f.toConfirm).toBe(1);
+      expect(f.refusals.month).toBe(1);
+      expect(f.refusals.share).toBeCloseTo(1 / 3);
+      expect(f.sales).toHaveLength(30);
+      // The refused order is no sale.
+      expect(f.sales.at(-1)).toMatchObject({ count: 4, total: 120000 });
+      expect(f.sales.slice(0, -1).every((d) => d.count === 0)).toBe(true);
+      expect(f.bestSellers.map((b) => b.units)).toEqual([2, 2, 2, 2]);
+      expect((await boss.call('GET', '/desk/counts')).body).toEqual({ to_confirm: 1 });
+    } finally {
+      await own.close();
+    }
+  });
+});

@@ -78,10 +78,12 @@ export type ShopInfo = Answer<'shop'>;
 
 /** What the step dialogs offer: couriers recently named and the usual reasons of a refusal. */
 export type DeskChoices = Answer<'desk'>;
+export type DeskFigures = Answer<'deskFigures'>;
 
 export interface BackofficeDataProvider extends DataProvider {
   stepOrder(id: number, move: Body<'stepOrder'>): Promise<RaRecord>;
   desk(): Promise<DeskChoices>;
+  deskFigures(): Promise<DeskFigures>;
   /** `seen` is the stock the list showed; a stock that moved since is refused (409). */
   setStock(id: number, stock: number, seen: number): Promise<RaRecord>;
   setBlocked(id: number, blocked: boolean): Promise<RaRecord>;
@@ -149,6 +151,7 @@ export const dataProvider: BackofficeDataProvider = {
     return fromService('orders', await call('stepOrder', { id, body: move }));
   },
   desk: () => call('desk', {}),
+  deskFigures: () => call('deskFigures', {}),
   async setStock(id, stock, seen) {
     return fromService('products', await call('setStock', { id, body: { stock, seen_stock: seen } }));
   },

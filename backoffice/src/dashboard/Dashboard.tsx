@@ -1,8 +1,20 @@
-import { useEffect, useState } from 'react';
-import { Box, Card, CardActionArea, CardContent, Typography } from '@mui/material';
+import { lazy, Suspense, useEffect, useState } from 'react';
+import {
+  Box,
+  Card,
+  CardActionArea,
+  CardContent,
+  LinearProgress,
+  Table,
+  TableBody,
+  TableCell,
+  TableHead,
+  TableRow,
+  Typography,
+} from '@mui/material';
 import { Title, useDataProvider } from 'react-admin';
 import { Link } from 'react-router-dom';
-import type { BackofficeDataProvider, DashboardFigures, ShopInfo } from '../api/dataProvider';
+import type { BackofficeDataProvider, DashboardFigures, DeskFigures, ShopInfo } from '../api/dataProvider';
 import { useDesk } from '../orders/DeskEvents';
 import { pounds } from '../ui/money';
 
@@ -40,6 +52,91 @@ function Figure({
 }
 
 const listOf = (filter: object) => `?filter=${encodeURIComponent(JSON.stringify(filter))}`;
+
+// The chart library is fetched only when the dashboard is opened.
+const SalesChart = lazy(() => import('./SalesChart'));
+
+/** The order desk's money: cash in, cash with couriers, calls to make, refusals, sales and best sellers. */
+function DeskMoney() {
+  const dataProvider = useDataProvider<BackofficeDataProvider>();
+  const { version } = useDesk();
+  const [f, setF] = useState<DeskFigures | null>(null);
+  useEffect(() => {
+    let live = true;
+    dataProvider.deskFigures().then(
+      (x) => live && setF(x),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [dataProvider, version]);
+  if (!f) return <LinearProgress />;
+  return (
+    <Box sx={{ mt: 2 }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 2 }}>
+        <Figure
+          label="المحصل اليوم"
+          value={pounds(f.collected.today.total)}
+          detail={`${f.collected.today.count} طلب`}
+        />
+        <Figure
+          label="المحصل آخر 7 أيام"
+          value={pounds(f.collected.week.total)}
+          detail={`${f.collected.week.count} طلب`}
+        />
+        <Figure
+          label="مع المندوبين ولم يحصل بعد"
+          value={pounds(f.withCouriers.total)}
+          detail={`${f.withCouriers.count} طلب`}
+          to={`/orders${listOf({ step: 'out' })}`}
+        />
+        <Figure
+          label="بانتظار التأكيد"
+          value={String(f.toConfirm)}
+          to={`/orders${listOf({ status: '0' })}`}
+        />
+        <Figure
+          label="رفض الاستلام هذا الشهر"
+          value={String(f.refusals.month)}
+          detail={`${Math.round(f.refusals.share * 100)}% من الطلبات المغلقة`}
+          to={`/orders${listOf({ step: 'refused' })}`}
+        />
+      </Box>
+      <Card sx={{ mt: 2 }}>
+        <CardContent>
+          <Typography variant="h6">المبيعات في آخر 30 يوما</Typography>
+          <Suspense fallback={<LinearProgress />}>
+            <SalesChart days={f.sales} />
+          </Suspense>
+        </CardContent>
+      </Card>
+      <Card sx={{ mt: 2 }}>
+        <CardContent>
+          <Typography variant="h6">الأكثر مبيعا في آخر 30 يوما</Typography>
+          <Table size="small" aria-label="الأكثر مبيعا">
+            <TableHead>
+              <TableRow>
+                <TableCell>المنتج</TableCell>
+                <TableCell>الكمية</TableCell>
+                <TableCell>المبيعات</TableCell>
+              </TableRow>
+            </TableHead>
+            <TableBody>
+              {f.bestSellers.map((b) => (
+                <TableRow key={b.product_id}>
+                  <TableCell>{b.name}</TableCell>
+                  <TableCell>{b.units}</TableCell>
+                  <TableCell>{pounds(b.total)}</TableCell>
+                </TableRow>
+              ))}
+            </TableBody>
+          </Table>
+        </CardContent>
+      </Card>
+    </Box>
+  );
+}
 
 export function Dashboard() {
   const dataProvider = useDataProvider<BackofficeDataProvider>();
@@ -102,6 +199,7 @@ export function Dashboard() {
           />
         </Box>
       )}
+      <DeskMoney />
     </Box>
   );
 }

@@ -63,3 +63,14 @@ export const StepBody = Type.Object({
 export const DeskChoices = Type.Object({ couriers: Type.Array(Str), reasons: Type.Array(Str) });
 
 export const DeskCounts = Type.Object({ to_confirm: Int });
+
+const Takings = Type.Object({ count: Int, total: Int });
+
+export const DeskFigures = Type.Object({
+  collected: Type.Object({ today: Takings, week: Takings }),
+  withCouriers: Takings,
+  toConfirm: Int,
+  refusals: Type.Object({ month: Int, share: Type.Number() }),
+  sales: Type.Array(Type.Object({ date: Str, count: Int, total: Int })),
+  bestSellers: Type.Array(Type.Object({ product_id: Int, name: Str, units: Int, total: Int })),
+});

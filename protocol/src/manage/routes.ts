@@ -23,7 +23,7 @@ import {
   StaffMe,
   StaffRecord,
 } from './records';
-import { DeskChoices, DeskCounts, StepBody, StepFilter } from './desk';
+import { DeskChoices, DeskCounts, DeskFigures, StepBody, StepFilter } from './desk';
 
 export interface ManageRoute {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -222,6 +222,7 @@ export const manageRoutes = {
   stepOrder: route({ method: 'POST', url: '/orders/:id/step', body: StepBody, answer: OrderDetail }),
   desk: route({ method: 'GET', url: '/desk', answer: DeskChoices }),
   deskCounts: route({ method: 'GET', url: '/desk/counts', answer: DeskCounts }),
+  deskFigures: route({ method: 'GET', url: '/desk/figures', answer: DeskFigures }),
 
   setStock: route({
     method: 'PUT',

@@ -3,6 +3,7 @@ import { manageRoutes } from '@velmora/protocol/manage';
 import type { Services } from '../http/context';
 import { orderStateMail } from '../mail/order-state';
 import { orderDetail } from '../store/backoffice-orders';
+import { deskFigures } from '../store/desk-figures';
 import { Refusal } from '../store/errors';
 import { REFUSAL_REASONS, recentCouriers, stepOrder, toConfirmCount } from '../store/order-steps';
 import { signedIn } from './access';
@@ -48,6 +49,8 @@ export function registerDeskRoutes(scope: FastifyInstance, s: Services): void {
   });
 
   route(scope, manageRoutes.deskCounts, 'staff', async () => ({ to_confirm: await toConfirmCount(s.db) }));
+
+  route(scope, manageRoutes.deskFigures, 'staff', async () => deskFigures(s.db, s.now()));
 
   route(scope, manageRoutes.desk, 'staff', async () => ({
     couriers: await recentCouriers(s.db),
