@@ -10,6 +10,7 @@ import { BackupError, listBackups, makeBackup, restoreBackup } from '../src/back
 import { loadConfig, type Config } from '../src/config';
 import type { DB } from '../src/store/db';
 import { freshDatabase, startShop, type Shopper, type TestShop } from './helpers';
+import { removePicture } from '../src/manage/pictures';
 
 const run = promisify(execFile);
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -130,7 +131,7 @@ describe('backup and restore', () => {
           .set({ img: `p${id}-${k}.png` })
           .where('id', '=', id)
           .execute();
-        fs.rmSync(path.join(live.config.uploadDir, 'product', img), { force: true });
+        await removePicture(live.config.uploadDir, 'product', img);
         await new Promise((r) => setTimeout(r, 5));
       }
     };

@@ -7,6 +7,7 @@ import * as tar from 'tar';
 import { pictureFolders } from '@velmora/protocol/pictures';
 import type { Config } from '../config';
 import { dumpPostgres, postgresShop, restorePostgres } from './postgres';
+import { BACKUP_STAGING_PREFIX } from '../pictures/held';
 
 const MANIFEST = 'velmora-backup.json';
 const FORMAT = 1;
@@ -119,12 +120,13 @@ export async function makeBackup(config: Config, now: Date = new Date()): Promis
   fs.mkdirSync(config.backupDir, { recursive: true, mode: 0o700 });
   fs.mkdirSync(config.uploadDir, { recursive: true });
   // Beside the pictures, so that they can be linked rather than copied; hidden, so never served.
-  const staging = path.join(config.uploadDir, `.backup-${randomBytes(6).toString('hex')}`);
+  const staging = path.join(config.uploadDir, `${BACKUP_STAGING_PREFIX}${randomBytes(6).toString('hex')}`);
   fs.mkdirSync(staging, { mode: 0o700 });
   try {
     const pictures = path.join(staging, 'upload');
     // Pictures before and after the database: each picture the copied database names was there
-    // at the moment of the copy, so the first pass found it or it is still there for the second.
+    // at the moment of the copy, so the first pass found it, it is still there for the second, or
+    // the service handed it to this folder when it removed it (`holdForBackups`).
     takePictures(config.uploadDir, pictures);
     const engine = config.database.kind;
     const dbFile = path.join(staging, DATABASE[engine]);

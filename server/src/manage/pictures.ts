@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import type { PictureFolder } from '@velmora/protocol';
 import { forgetVariants } from '../pictures/variants';
 import { Refusal } from '../store/errors';
+import { holdForBackups } from '../pictures/held';
 
 export const PICTURE_LIMIT = 5 * 1024 * 1024;
 
@@ -69,6 +70,7 @@ export async function storePicture(uploadDir: string, folder: PictureFolder, buf
  */
 export async function removePicture(uploadDir: string, folder: PictureFolder, name: string): Promise<void> {
   if (!/^[A-Za-z0-9][A-Za-z0-9._-]*$/.test(name)) return;
+  await holdForBackups(uploadDir, folder, name);
   await fs.rm(path.join(uploadDir, folder, name), { force: true });
   await forgetVariants(uploadDir, folder, name);
 }
