@@ -200,3 +200,34 @@ describe('personal data', () => {
     expect(screen.getByLabelText('رقم الموبيل')).toHaveProp('value', '01012345678');
   });
 });
+
+describe('personal data in a shop that delivers by area', () => {
+  const areas = [
+    { zone_id: '1', zone_name: 'القاهرة', fee: '35', free_from: '1500', days: '1' },
+    { zone_id: '4', zone_name: 'الإسكندرية', fee: '55', free_from: null, days: '2' },
+  ];
+  const record = { phone: '01012345678', address: 'شارع النيل 12' };
+
+  it('shows the area and changes it on the edit page', async () => {
+    server.reply('/user/zones.php', json(areas));
+    await openEdit(user({ ...record, zone_id: '1', zone_name: 'القاهرة' }));
+    expect(await screen.findByRole('radio', { name: 'القاهرة' })).toHaveProp('accessibilityState', {
+      checked: true,
+    });
+    server.reply('/user/userinfoupdate.php', json({ ok: true }));
+    server.reply('/user/userdata.php', user({ ...record, zone_id: '4', zone_name: 'الإسكندرية' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'الإسكندرية' }));
+    fireEvent.press(screen.getByRole('button', { name: 'تأكيد' }));
+    await screen.findByText('منطقة التوصيل: الإسكندرية');
+    expect(new URLSearchParams(sent('userinfoupdate')[0]!.body).get('zone')).toBe('4');
+  });
+
+  it('asks for an area when the shopper has none open', async () => {
+    server.reply('/user/zones.php', json(areas));
+    await openEdit(user({ ...record, zone_id: null, zone_name: null }));
+    await screen.findByRole('radio', { name: 'القاهرة' });
+    fireEvent.press(screen.getByRole('button', { name: 'تأكيد' }));
+    await screen.findByText('يرجى اختيار منطقة التوصيل');
+    expect(sent('userinfoupdate')).toHaveLength(0);
+  });
+});

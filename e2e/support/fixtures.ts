@@ -33,18 +33,22 @@ interface WorkerFixtures {
 /**
  * The store service of a worker. A spec file whose tests change the shop for good (orders that
  * take the last unit) declares it again with `withOwnStore`, which gives the file workers, and so
- * services, of its own.
+ * services, of its own, with settings of its own where it needs them (a shop that delivers by area).
  */
-// Playwright reads the fixtures a function needs from its first parameter, even when it needs none.
-// eslint-disable-next-line no-empty-pattern
-async function storeFixture({}, use: (store: StoreService) => Promise<void>, workerInfo: WorkerInfo) {
-  mkdirSync(ARTIFACTS, { recursive: true });
-  const store = await startStoreService({
-    logFile: path.join(ARTIFACTS, `store-service-${workerInfo.project.name}-${workerInfo.workerIndex}.log`),
-  });
-  await use(store);
-  await store.stop();
+function storeWith(env: Record<string, string>) {
+  // Playwright reads the fixtures a function needs from its first parameter, even when it needs none.
+  // eslint-disable-next-line no-empty-pattern
+  return async ({}, use: (store: StoreService) => Promise<void>, workerInfo: WorkerInfo) => {
+    mkdirSync(ARTIFACTS, { recursive: true });
+    const store = await startStoreService({
+      env,
+      logFile: path.join(ARTIFACTS, `store-service-${workerInfo.project.name}-${workerInfo.workerIndex}.log`),
+    });
+    await use(store);
+    await store.stop();
+  };
 }
+const storeFixture = storeWith({});
 
 interface TestFixtures {
   /**
@@ -101,9 +105,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 export { expect };
 
 /** The fixtures above with a store service that no other spec file's tests share. */
-export function withOwnStore() {
+export function withOwnStore(env?: Record<string, string>) {
   return test.extend<object, WorkerFixtures>({
-    store: [storeFixture, { scope: 'worker', timeout: 120_000 }],
+    store: [env ? storeWith(env) : storeFixture, { scope: 'worker', timeout: 120_000 }],
   });
 }
 

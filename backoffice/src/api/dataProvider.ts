@@ -16,12 +16,15 @@ interface Picture {
   rawFile?: File;
 }
 
+/** The catalogue forms' money fields: piastres on the wire, pounds in the forms. */
+const MONEY: Record<string, readonly string[]> = { products: ['price'], areas: ['fee', 'free_from'] };
+
 // Prices travel in piastres; the forms show pounds.
 function fromService(resource: string, row: Record<string, unknown>): RaRecord {
   const out: Record<string, unknown> = { ...row };
-  if (isCatalogue(resource) && typeof row.img === 'string')
-    out.picture = { src: pictureFolderOf(resource) + row.img, title: row.img };
-  if (resource === 'products' && typeof row.price === 'number') out.price = row.price / 100;
+  const folder = isCatalogue(resource) ? pictureFolderOf(resource) : null;
+  if (folder !== null && typeof row.img === 'string') out.picture = { src: folder + row.img, title: row.img };
+  for (const key of MONEY[resource] ?? []) if (typeof row[key] === 'number') out[key] = row[key] / 100;
   if ('active' in row && typeof row.active === 'number') out.active = row.active === 1;
   if ('blocked' in row && typeof row.blocked === 'number') out.blocked = row.blocked === 1;
   return out as RaRecord;
@@ -44,8 +47,9 @@ function toService(resource: string, data: Record<string, unknown>, previous?: R
   for (const key of SENT_FIELDS[resource] ?? Object.keys(data)) {
     const v = data[key];
     if (v === undefined || (previous && previous[key] === v)) continue;
-    if (v === null && key !== 'description') continue;
-    fields[key] = key === 'price' && typeof v === 'number' ? v.toFixed(2) : v;
+    // An emptied free-delivery threshold means never free, which the service takes as null.
+    if (v === null && key !== 'description' && key !== 'free_from') continue;
+    fields[key] = MONEY[resource]?.includes(key) && typeof v === 'number' ? v.toFixed(2) : v;
   }
   // A changed stock goes with the stock the form showed, so that orders placed meanwhile are not
   // written over (the service answers 409 when the stock moved).

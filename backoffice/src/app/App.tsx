@@ -5,6 +5,7 @@ import { Admin, CustomRoutes, Resource, type I18nProvider } from 'react-admin';
 import { authProvider } from '../api/authProvider';
 import { dataProvider } from '../api/dataProvider';
 import { queryClient } from '../api/queryClient';
+import { AreaCreate, AreaEdit, AreaList } from '../catalogue/areas';
 import { DepartmentCreate, DepartmentEdit, DepartmentList } from '../catalogue/departments';
 import { OfferCreate, OfferEdit, OfferList } from '../catalogue/offers';
 import { ProductCreate, ProductEdit, ProductList } from '../catalogue/products';
@@ -75,6 +76,14 @@ export function App() {
               list={owner ? OfferList : undefined}
               create={owner ? OfferCreate : undefined}
               edit={owner ? OfferEdit : undefined}
+            />,
+            // Staff see the areas and their fees, to answer shoppers; only owners change them.
+            <Resource
+              key="areas"
+              name="areas"
+              list={AreaList}
+              create={owner ? AreaCreate : undefined}
+              edit={owner ? AreaEdit : undefined}
             />,
             <Resource
               key="shoppers"

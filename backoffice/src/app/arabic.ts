@@ -174,6 +174,7 @@ const resources = {
       address: 'العنوان',
       email: 'البريد',
       total: 'الإجمالي',
+      to_pay: 'المطلوب دفعه',
       status: 'الحالة',
       step: 'المتابعة',
       notes: 'ملاحظات',
@@ -201,6 +202,17 @@ const resources = {
   departments: {
     name: 'قسم |||| الأقسام',
     fields: { name: 'اسم القسم', picture: 'الصورة', position: 'الترتيب', products: 'المنتجات' },
+  },
+  areas: {
+    name: 'منطقة توصيل |||| مناطق التوصيل',
+    fields: {
+      name: 'اسم المنطقة',
+      fee: 'رسوم التوصيل (ج.م)',
+      free_from: 'التوصيل مجاني من (ج.م)',
+      days: 'مدة التوصيل بالأيام',
+      active: 'متاحة للتوصيل',
+      position: 'الترتيب',
+    },
   },
   offers: {
     name: 'عرض |||| العروض',

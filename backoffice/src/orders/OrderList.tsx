@@ -50,6 +50,12 @@ export function OrderList() {
         />
         <TextField source="phone" sortable={false} />
         <FunctionField source="total" sortable={false} render={(r: RaRecord) => pounds(r.total as number)} />
+        {/* With the delivery fee on orders delivered by area; the products' total on the others. */}
+        <FunctionField
+          source="to_pay"
+          sortable={false}
+          render={(r: RaRecord) => pounds((r.to_pay as number | null) ?? (r.total as number))}
+        />
         <FunctionField
           source="status"
           sortable={false}

@@ -122,6 +122,24 @@ function OrderDetail() {
               <strong>{pounds(order.total as number)}</strong>
             </TableCell>
           </TableRow>
+          {order.area !== null && order.area !== undefined && (
+            <>
+              <TableRow>
+                <TableCell colSpan={3}>التوصيل إلى {order.area as string}</TableCell>
+                <TableCell>
+                  {order.delivery_fee === 0 ? 'مجاني' : pounds(order.delivery_fee as number)}
+                </TableCell>
+              </TableRow>
+              <TableRow>
+                <TableCell colSpan={3}>
+                  <strong>المطلوب دفعه</strong>
+                </TableCell>
+                <TableCell>
+                  <strong>{pounds(order.to_pay as number)}</strong>
+                </TableCell>
+              </TableRow>
+            </>
+          )}
         </TableBody>
       </Table>
       <Box>

@@ -1,6 +1,16 @@
 import { StyleSheet, TextInput, View } from 'react-native';
-import { colors, CommunityIcons, Dialog, DialogButton, dialogPicture, fonts, useScreen, Text } from '../ui';
-import { NOTE_LIMIT } from './orderTexts';
+import {
+  colors,
+  CommunityIcons,
+  deliveryDays,
+  Dialog,
+  DialogButton,
+  dialogPicture,
+  fonts,
+  useScreen,
+  Text,
+} from '../ui';
+import { NOTE_LIMIT, poundsText } from './orderTexts';
 
 /** "The cart is empty": the app's picture on an amber disc above the dialog. */
 export function EmptyCartDialog({ visible, onClose }: { visible: boolean; onClose: () => void }) {
@@ -44,8 +54,20 @@ export function RefusalDialog({ message, onClose }: { message: string | undefine
   );
 }
 
+/** What the order will cost with delivery to the shopper's area; amounts in piastres but `products`. */
+export interface OrderDelivery {
+  /** The products' total as the service wrote it. */
+  products: string;
+  area: string;
+  fee: number;
+  days: string;
+  toPay: number;
+}
+
 export interface ConfirmOrderDialogProps {
   visible: boolean;
+  /** Only while the shop delivers by area and the shopper's area is known. */
+  delivery?: OrderDelivery;
   note: string;
   onNote: (note: string) => void;
   onCancel: () => void;
@@ -53,7 +75,14 @@ export interface ConfirmOrderDialogProps {
 }
 
 /** Cash on delivery, with an optional short note for the seller that the cart page keeps. */
-export function ConfirmOrderDialog({ visible, note, onNote, onCancel, onConfirm }: ConfirmOrderDialogProps) {
+export function ConfirmOrderDialog({
+  visible,
+  delivery,
+  note,
+  onNote,
+  onCancel,
+  onConfirm,
+}: ConfirmOrderDialogProps) {
   const { sp, landscape } = useScreen();
   const small = (portrait: number, wide: number) => sp(landscape ? wide : portrait);
   const button = small(14, 7);
@@ -79,6 +108,7 @@ export function ConfirmOrderDialog({ visible, note, onNote, onCancel, onConfirm 
           تأكيد الطلب
         </Text>
         <View style={styles.divider} />
+        {delivery && <DeliveryLines delivery={delivery} size={small(13, 6)} compact={landscape} />}
         <View style={styles.payment}>
           <CommunityIcons name="checkbox-marked" size={small(20, 10)} color={colors.green} />
           <Text face={fonts.cairo} rtl style={[styles.text, { fontSize: small(14, 7) }]}>
@@ -110,7 +140,60 @@ export function ConfirmOrderDialog({ visible, note, onNote, onCancel, onConfirm 
   );
 }
 
+/**
+ * Products, the fee of delivery to the area with its time, and what the shopper pays. On a wide,
+ * low screen the products and the fee share a line, so that the note field keeps its place.
+ */
+function DeliveryLines({
+  delivery,
+  size,
+  compact,
+}: {
+  delivery: OrderDelivery;
+  size: number;
+  compact: boolean;
+}) {
+  const text = (content: string, strong?: boolean) => (
+    <Text face={fonts.cairo} rtl style={[styles.text, strong && styles.strong, { fontSize: size }]}>
+      {content}
+    </Text>
+  );
+  const row = (label: string, amount: string, strong?: boolean) => (
+    <View style={styles.sum}>
+      {text(label, strong)}
+      {text(amount, strong)}
+    </View>
+  );
+  const fee = delivery.fee === 0 ? 'مجاني' : `${poundsText(delivery.fee)} ج.م`;
+  const days = (
+    <Text face={fonts.cairo} rtl style={[styles.days, { fontSize: size * 0.85 }]}>
+      {`مدة التوصيل: ${deliveryDays(delivery.days)}`}
+    </Text>
+  );
+  const total = row('الاجمالي المطلوب', `${poundsText(delivery.toPay)} ج.م`, true);
+  if (compact)
+    return (
+      <View accessibilityLabel="تفاصيل المبلغ" style={[styles.sum, styles.wrap]}>
+        {row('المنتجات', `${delivery.products} ج.م`)}
+        {row(`التوصيل إلى ${delivery.area} (${deliveryDays(delivery.days)})`, fee)}
+        {total}
+      </View>
+    );
+  return (
+    <View accessibilityLabel="تفاصيل المبلغ">
+      {row('المنتجات', `${delivery.products} ج.م`)}
+      {row(`التوصيل إلى ${delivery.area}`, fee)}
+      {days}
+      {total}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  sum: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 8 },
+  wrap: { flexWrap: 'wrap' },
+  strong: { color: colors.deepOrange },
+  days: { color: '#757575' },
   red: { color: colors.red, textAlign: 'center' },
   // A dialog stands outside the page's right-to-left frame, so it sets its direction itself.
   content: { alignSelf: 'stretch', justifyContent: 'space-between', direction: 'rtl' },

@@ -1,4 +1,5 @@
-import type { CartLineRecord } from '@velmora/protocol';
+import type { CartLineRecord, ZoneRecord } from '@velmora/protocol';
+import { deliveryCharge } from '@velmora/protocol/delivery';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
@@ -26,8 +27,9 @@ import {
 } from '../ui';
 import { useMarkers, useProductActions } from '../catalogue/card';
 import { CartLineCard } from './CartLineCard';
-import { ConfirmOrderDialog, EmptyCartDialog, RefusalDialog } from './CartDialogs';
+import { ConfirmOrderDialog, EmptyCartDialog, RefusalDialog, type OrderDelivery } from './CartDialogs';
 import { copyContactData } from './contactData';
+import { piastres } from './orderTexts';
 import { placeOrder } from './placeOrder';
 
 type Open = 'none' | 'empty' | 'confirm' | { refusal: string };
@@ -47,6 +49,8 @@ export function CartPage({ navigation }: PageProps<'Cart'>) {
   const [open, setOpen] = useState<Open>('none');
   // From the latest user record: a number without an address still needs the delivery details.
   const addressMissing = useRef(false);
+  // While the shop delivers by area: the shopper's area (null: none open) and the shop's open areas.
+  const [zone, setZone] = useState<{ id: string | null; areas?: readonly ZoneRecord[] }>();
 
   const lines = useSection(
     pass,
@@ -54,8 +58,15 @@ export function CartPage({ navigation }: PageProps<'Cart'>) {
       api.cart().then((outcome) => {
         // The contact data that placing an order reads is refreshed with every cart that loads.
         if (outcome.kind === 'answer' || outcome.kind === 'wrongShape' || outcome.kind === 'notJson')
-          void copyContactData().then((facts) => {
-            if (facts) addressMissing.current = facts.addressMissing;
+          void copyContactData().then(async (facts) => {
+            if (!facts) return;
+            addressMissing.current = facts.addressMissing;
+            if (facts.zone === undefined) return setZone(undefined);
+            const id = facts.zone;
+            setZone((z) => ({ ...z, id }));
+            // The fee shown before confirming is the open area's own, as the service will charge it.
+            const areas = await api.zones({}, { quiet: true });
+            if (areas.kind === 'answer') setZone({ id, areas: areas.value });
           });
         return outcome;
       }),
@@ -77,7 +88,8 @@ export function CartPage({ navigation }: PageProps<'Cart'>) {
 
   const confirm = () => {
     setOpen('none');
-    void placeOrder(note, { addressMissing: addressMissing.current }).then((result) => {
+    const zoneMissing = zone !== undefined && zone.id === null;
+    void placeOrder(note, { addressMissing: addressMissing.current, zoneMissing }).then((result) => {
       switch (result.kind) {
         case 'placed':
           pass.rebuild();
@@ -140,6 +152,7 @@ export function CartPage({ navigation }: PageProps<'Cart'>) {
       <EmptyCartDialog visible={open === 'empty'} onClose={() => setOpen('none')} />
       <ConfirmOrderDialog
         visible={open === 'confirm'}
+        delivery={allPrice === undefined ? undefined : deliveryOf(allPrice, zone)}
         note={note}
         onNote={setNote}
         onCancel={() => setOpen('none')}
@@ -151,6 +164,21 @@ export function CartPage({ navigation }: PageProps<'Cart'>) {
       />
     </Page>
   );
+}
+
+/** Products, fee and total to pay for the dialog, when the shopper's open area is known. */
+function deliveryOf(
+  allPrice: string,
+  zone: { id: string | null; areas?: readonly ZoneRecord[] } | undefined,
+): OrderDelivery | undefined {
+  const area = zone?.areas?.find((a) => a.zone_id === zone.id);
+  if (!area) return undefined;
+  const products = piastres(allPrice);
+  const fee = deliveryCharge(products, {
+    fee: piastres(area.fee),
+    freeFrom: area.free_from === null ? null : piastres(area.free_from),
+  });
+  return { products: allPrice, area: area.zone_name, fee, days: area.days, toPay: products + fee };
 }
 
 /** No list yet (or the latest failed): the progress indicator, in deep orange on the cream, still pullable to refresh. */

@@ -1,9 +1,11 @@
 import { cleanPhone, PHONE_DIGITS } from '@velmora/protocol';
-import { useState } from 'react';
+import type { ZoneRecord } from '@velmora/protocol';
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 import { api } from '../service';
 import type { RootProps } from '../shell';
 import {
+  AreaChoice,
   colors,
   CommunityIcons,
   Dialog,
@@ -17,7 +19,7 @@ import {
   type CommunityIconName,
   Text,
 } from '../ui';
-import { ADDRESS_LIMIT, deliveryProblem } from './orderTexts';
+import { ADDRESS_LIMIT, AREA_MISSING, deliveryProblem } from './orderTexts';
 
 /**
  * The two delivery details without which no order is placed. On success a new cart page takes
@@ -29,19 +31,36 @@ export function DeliveryInfoPage({ navigation }: RootProps<'DeliveryInfo'>) {
   const [phone, setPhone] = useState('');
   const [address, setAddress] = useState('');
   const [problem, setProblem] = useState<string | undefined>(undefined);
+  // The shop's open delivery areas; none (or no answer) leaves the page as it always was.
+  const [areas, setAreas] = useState<readonly ZoneRecord[]>([]);
+  const [zone, setZone] = useState<string | null>(null);
   const size = (portrait: number) => sp(landscape ? portrait / 2 : portrait);
+
+  useEffect(() => {
+    let live = true;
+    void api.zones({}, { quiet: true }).then((outcome) => {
+      if (live && outcome.kind === 'answer') setAreas(outcome.value);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
 
   const addData = async () => {
     // Only the status matters; the answer's body is not read.
     // Sent as the service keeps it: 11 Latin digits, whatever keyboard typed them.
-    const outcome = await api.Editinfo({ phone: cleanPhone(phone), address }, { quiet: true });
+    const outcome = await api.Editinfo(
+      { phone: cleanPhone(phone), address, ...(zone !== null && { zone }) },
+      { quiet: true },
+    );
     const status200 =
       outcome.kind === 'answer' || outcome.kind === 'wrongShape' || outcome.kind === 'notJson';
     if (status200) navigation.replace('CartOverShell');
   };
 
   const confirm = () => {
-    const found = deliveryProblem(phone, address);
+    const found =
+      deliveryProblem(phone, address) ?? (areas.length > 0 && zone === null ? AREA_MISSING : undefined);
     if (found) setProblem(found);
     else void addData();
   };
@@ -76,6 +95,9 @@ export function DeliveryInfoPage({ navigation }: RootProps<'DeliveryInfo'>) {
           textContentType="fullStreetAddress"
           textSize={size(14)}
         />
+        {areas.length > 0 && (
+          <AreaChoice areas={areas} chosen={zone} onChoose={setZone} textSize={size(14)} />
+        )}
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="تأكيد"

@@ -1,4 +1,4 @@
-import type { OrderLineRecord } from '@velmora/protocol';
+import type { OrderLineRecord, OrderRecord } from '@velmora/protocol';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { api, pictureOf } from '../service';
 import type { RootProps } from '../shell';
@@ -38,6 +38,7 @@ export function OrderDetailPage({ navigation, route }: RootProps<'OrderDetail'>)
       {lines.data ? (
         <FlatList
           data={lines.data}
+          ListFooterComponent={order.delivery_area !== undefined ? <DeliveryCard order={order} /> : null}
           keyExtractor={(_, i) => String(i)}
           contentContainerStyle={styles.list}
           getItemLayout={(_, index) => ({
@@ -54,6 +55,20 @@ export function OrderDetailPage({ navigation, route }: RootProps<'OrderDetail'>)
         </View>
       )}
     </Page>
+  );
+}
+
+/** Below the lines: delivery to the area with the fee kept on the order, and the total to pay. */
+function DeliveryCard({ order }: { order: OrderRecord }) {
+  const { sp, landscape } = useScreen();
+  const text = { fontFamily: fonts.cairo, fontSize: sp(landscape ? 6.5 : 13) };
+  const fee = order.delivery_fee === '0' ? 'مجاني' : `${order.delivery_fee} ج.م`;
+  return (
+    <View style={[styles.delivery, cardShadow]}>
+      <Text rtl style={[styles.black, text]}>{`الاجمالي: ${order.total_price} ج.م`}</Text>
+      <Text rtl style={[styles.black, text]}>{`التوصيل إلى ${order.delivery_area}: ${fee}`}</Text>
+      <Text rtl style={[styles.name, text]}>{`المطلوب دفعه: ${order.total_to_pay} ج.م`}</Text>
+    </View>
   );
 }
 
@@ -102,6 +117,7 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   picture: { width: 100, height: 100 },
+  delivery: { backgroundColor: colors.white, borderRadius: 10, padding: 10, marginTop: 6, gap: 2 },
   column: { flex: 1, justifyContent: 'center' },
   name: { color: colors.deepOrange },
   black: { color: colors.black },

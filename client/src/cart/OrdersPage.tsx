@@ -54,6 +54,12 @@ export function OrdersPage({ navigation }: RootProps<'Orders'>) {
   );
 }
 
+/** An order delivered by area: its fee as kept on the order, and what the shopper pays. */
+function deliveryLine(order: OrderRecord): string {
+  const fee = order.delivery_fee === '0' ? 'مجاني' : `${order.delivery_fee} ج.م`;
+  return `التوصيل: ${fee} · المطلوب دفعه: ${order.total_to_pay} ج.م`;
+}
+
 function OrderTile({ order, onOpen }: { order: OrderRecord; onOpen: () => void }) {
   const { sp, landscape } = useScreen();
   const state = orderState(order.order_status);
@@ -83,6 +89,11 @@ function OrderTile({ order, onOpen }: { order: OrderRecord; onOpen: () => void }
           </Text>
         </View>
         <Text rtl style={[styles.black, text(12)]}>{`الاجمالي: ${order.total_price} ج.م`}</Text>
+        {order.delivery_area !== undefined && (
+          <Text rtl numberOfLines={1} style={[styles.black, text(11)]}>
+            {deliveryLine(order)}
+          </Text>
+        )}
         <View style={styles.row}>
           <CommunityIcons
             name="note-text-outline"

@@ -67,3 +67,16 @@ export function deliveryProblem(phone: string, address: string): string | undefi
   if (address.length <= 10) return 'عنوانك غير كامل';
   return undefined;
 }
+
+/** A pound amount as the service writes it ("150", "99.50") in whole piastres. */
+export function piastres(pounds: string): number {
+  return Math.round(Number(pounds) * 100);
+}
+
+/** Piastres as the service writes pounds: whole pounds bare, otherwise two decimals. */
+export function poundsText(amount: number): string {
+  return amount % 100 === 0 ? String(amount / 100) : (amount / 100).toFixed(2);
+}
+
+/** Told when the shop delivers by area and none was chosen. */
+export const AREA_MISSING = 'يرجى اختيار منطقة التوصيل';

@@ -4,7 +4,7 @@ import { orderStamp } from './orderTexts';
 
 export type OrderResult =
   | { kind: 'placed' }
-  /** No telephone number on record: the delivery details come first, and no order is sent. */
+  /** No telephone number (or address, or open delivery area) on record: the delivery details come first, and no order is sent. */
   | { kind: 'needsDelivery' }
   /** The service said no, in its own words (stock gone, the cart already ordered, …). */
   | { kind: 'refused'; message: string }
@@ -18,13 +18,17 @@ export type OrderResult =
  */
 export async function placeOrder(
   note: string,
-  { addressMissing = false, now = () => new Date() }: { addressMissing?: boolean; now?: () => Date } = {},
+  {
+    addressMissing = false,
+    zoneMissing = false,
+    now = () => new Date(),
+  }: { addressMissing?: boolean; zoneMissing?: boolean; now?: () => Date } = {},
 ): Promise<OrderResult> {
   const prefs = await openPrefs();
   const phone = prefs.get('user_phone');
   if ([prefs.get('user_id'), phone, prefs.get('user_email'), prefs.get('username')].includes(undefined))
     return { kind: 'nothing' };
-  if (phone === '0' || addressMissing) return { kind: 'needsDelivery' };
+  if (phone === '0' || addressMissing || zoneMissing) return { kind: 'needsDelivery' };
 
   const { date, time } = orderStamp(now());
   const outcome = await api.orders({ date, time, notes: note }, { quiet: true });

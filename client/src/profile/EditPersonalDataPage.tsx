@@ -1,9 +1,11 @@
 import { cleanPhone, isPhoneNumber, PHONE_DIGITS } from '@velmora/protocol';
-import { useState } from 'react';
+import type { ZoneRecord } from '@velmora/protocol';
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import type { RootProps } from '../shell';
 import { api } from '../service';
 import {
+  AreaChoice,
   colors,
   fonts,
   MaterialIcons,
@@ -63,17 +65,36 @@ export function EditPersonalDataPage({ navigation, route }: RootProps<'EditPerso
     address: record.address ?? '',
   }));
   const [dialog, setDialog] = useState<string | undefined>(undefined);
+  // While the shop delivers by area (the record names one, or none), its open areas to choose from.
+  const byArea = record.zone_id !== undefined;
+  const [areas, setAreas] = useState<readonly ZoneRecord[]>([]);
+  const [zone, setZone] = useState<string | null>(record.zone_id ?? null);
+  useEffect(() => {
+    if (!byArea) return;
+    let live = true;
+    void api.zones({}, { quiet: true }).then((outcome) => {
+      if (live && outcome.kind === 'answer') setAreas(outcome.value);
+    });
+    return () => {
+      live = false;
+    };
+  }, [byArea]);
 
   const addData = async () => {
     // The number as the service keeps it: 11 Latin digits, whatever keyboard typed them.
-    const outcome = await api.userinfoupdate({ ...fields, phone: cleanPhone(fields.phone) });
+    const outcome = await api.userinfoupdate({
+      ...fields,
+      phone: cleanPhone(fields.phone),
+      ...(zone !== null && { zone }),
+    });
     // Any answer with status 200 is a saved change; its content says nothing more.
     if (outcome.kind === 'answer' || outcome.kind === 'notJson' || outcome.kind === 'wrongShape')
       navigation.replace('PersonalData');
   };
 
   const confirm = () => {
-    const failure = firstFailure(fields);
+    const failure =
+      firstFailure(fields) ?? (areas.length > 0 && zone === null ? 'يرجى اختيار منطقة التوصيل' : undefined);
     if (failure !== undefined) setDialog(failure);
     else void addData();
   };
@@ -126,6 +147,9 @@ export function EditPersonalDataPage({ navigation, route }: RootProps<'EditPerso
         {field('username', texts.name, 'person', editLimits.name, 'default')}
         {field('phone', texts.phone, 'phone', editLimits.phone, 'phone-pad')}
         {field('address', texts.address, 'home', editLimits.address, 'default', true)}
+        {areas.length > 0 && (
+          <AreaChoice areas={areas} chosen={zone} onChoose={setZone} textSize={landscape ? 12 : 14} />
+        )}
         <View style={styles.space} />
         <Pressable
           accessibilityRole="button"

@@ -23,6 +23,8 @@ const texts = {
   noPhone: 'لم يتم اضافة رقم المحمول ',
   address: '  العنوان:  ',
   noAddress: '  لم يتم اضافة عنوانك  ',
+  area: 'منطقة التوصيل: ',
+  noArea: 'لم يتم اختيار منطقة التوصيل',
   edit: 'تعديل البيانات الشخصية',
 };
 
@@ -66,6 +68,15 @@ export function PersonalDataPage({ navigation }: RootProps<'PersonalData'>) {
             {addressLine(record.address)}
           </Text>
           <View style={styles.divider} />
+          {/* Only while the shop delivers by area does the record name one. */}
+          {record.zone_id !== undefined && (
+            <>
+              <Line icon="directions-car">
+                {record.zone_name ? texts.area + record.zone_name : texts.noArea}
+              </Line>
+              <View style={styles.divider} />
+            </>
+          )}
           <View style={styles.space} />
           <Pressable
             accessibilityRole="button"

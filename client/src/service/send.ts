@@ -49,6 +49,8 @@ export async function call<N extends EndpointName>(
   } else {
     fields = endpoint.fields.map((field): FormField => [field, given[field] ?? '']);
   }
+  // Fields that came later follow the listed ones, and only when the caller gives them.
+  for (const field of endpoint.optional) if (given[field] !== undefined) fields.push([field, given[field]]);
   // The device token of an earlier sign-in lets this one past the slow-down that strangers'
   // wrong passwords put on the account.
   const device = name === 'newlogin' ? await deviceStore.read().catch(() => null) : null;

@@ -5,6 +5,7 @@ export { afterFirstDraw, firstDrawPassed, markFirstDraw } from './firstDraw';
 export { useFontFace, type LaterFamily } from './fontFace';
 export { CommunityIcons, MaterialIcons, type CommunityIconName, type MaterialIconName } from './icons';
 export { OuterPassContext, useLayoutPass, useSection, type LayoutPass } from './layoutPass';
+export { AreaChoice, deliveryDays } from './AreaChoice';
 export { appLogo, dialogPicture } from './pictures';
 export { Page } from './Page';
 export { Progress } from './Progress';

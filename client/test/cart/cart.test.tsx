@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { CartLineRecord } from '@velmora/protocol';
 import { openPrefs } from '../../src/service/prefs';
 import { RootNavigator } from '../../src/shell/RootNavigator';
@@ -126,6 +126,8 @@ describe('cart page', () => {
     // The service takes no order without an address either.
     ['a number but no address', { ...user, address: null }, user.phone],
     ['a number and a blank address', { ...user, address: '  ' }, user.phone],
+    // The shop delivers by area and the shopper's is none (never chosen, or switched off).
+    ['no open delivery area', { ...user, zone_id: null, zone_name: null }, user.phone],
   ])(
     'a shopper with %s is sent to the delivery details, and no order goes out',
     async (_name, record, phone) => {
@@ -211,5 +213,78 @@ describe('cart page', () => {
     fireEvent.press(screen.getByRole('button', { name: 'الغاء' }));
     fireEvent.press(await orderButton());
     expect(screen.getByLabelText('ارسال ملاحظة قصيرة للبائع (إختياري)').props.value).toBe('بدون بصل');
+  });
+});
+
+describe('delivery by area', () => {
+  const giza = { zone_id: '2', zone_name: 'الجيزة', fee: '40', free_from: '1500', days: '1' };
+
+  it.each([
+    ['below the free-delivery total', '150', giza, '40 ج.م', '190 ج.م'],
+    ['at the free-delivery total', '1500', giza, 'مجاني', '1500 ج.م'],
+    [
+      'an area that is never free',
+      '99.50',
+      { ...giza, fee: '45.50', free_from: null },
+      '45.50 ج.م',
+      '145 ج.م',
+    ],
+  ])('the confirmation shows products, fee and total to pay %s', async (_name, total, area, fee, toPay) => {
+    server.reply('/user/cartsum.php', json([{ Allprice: total }]));
+    server.reply('/user/userdata.php', json([{ ...user, zone_id: '2', zone_name: 'الجيزة' }]));
+    server.reply('/user/zones.php', json([area]));
+    await openCart();
+    await waitFor(() => expect(tally(server)['/user/zones.php']).toBe(1));
+    await act(() => settled(server));
+    fireEvent.press(await orderButton());
+    const lines = within(screen.getByLabelText('تفاصيل المبلغ'));
+    expect(lines.getAllByText(/./).map((t) => t.props.children)).toEqual([
+      'المنتجات',
+      `${total} ج.م`,
+      'التوصيل إلى الجيزة',
+      fee,
+      'مدة التوصيل: يوم واحد',
+      'الاجمالي المطلوب',
+      toPay,
+    ]);
+    screen.getByText('الدفع عند الاستلام');
+    // The button keeps its own words and the cart's total.
+    screen.getByRole('button', { name: `تأكيد الطلب بمبلغ (${total} ج.م)` });
+  });
+
+  it('asks a shop without areas for no list and shows no delivery lines', async () => {
+    await openCart();
+    await act(() => settled(server));
+    fireEvent.press(await orderButton());
+    screen.getByText('الدفع عند الاستلام');
+    expect(screen.queryByText(/التوصيل إلى/)).toBeNull();
+    expect(tally(server)['/user/zones.php']).toBeUndefined();
+  });
+
+  it('the delivery page asks for an area while the shop has some, and sends the chosen one', async () => {
+    server.reply('/user/userdata.php', json([{ ...user, phone: null, zone_id: null, zone_name: null }]));
+    server.reply('/user/zones.php', json([{ ...giza, zone_id: '1', zone_name: 'القاهرة' }, giza]));
+    server.reply('/user/Editinfo.php', json({ ok: true }));
+    await openCart();
+    await waitFor(async () => expect((await openPrefs()).get('user_phone')).toBe('0'));
+    await confirm();
+    await screen.findByText('أضافة معلومات التوصيل');
+    await screen.findByRole('radio', { name: 'الجيزة' });
+    fireEvent.changeText(screen.getByLabelText('رقم الموبيل'), '01001234567');
+    fireEvent.changeText(screen.getByLabelText('العنوان'), 'شارع الهرم، الدور الثاني');
+    fireEvent.press(screen.getByRole('button', { name: 'تأكيد' }));
+    await screen.findByText('يرجى اختيار منطقة التوصيل');
+    fireEvent.press(screen.getByRole('button', { name: 'موافق' }));
+    expect(tally(server)['/user/Editinfo.php']).toBeUndefined();
+    fireEvent.press(screen.getByRole('radio', { name: 'الجيزة' }));
+    fireEvent.press(screen.getByRole('button', { name: 'تأكيد' }));
+    await waitFor(() => expect(tally(server)['/user/Editinfo.php']).toBe(1));
+    const sent = new URLSearchParams(server.seen.find((s) => s.path === '/user/Editinfo.php')!.body);
+    expect([...sent.entries()]).toEqual([
+      ['id', 'tok'],
+      ['phone', '01001234567'],
+      ['address', 'شارع الهرم، الدور الثاني'],
+      ['zone', '2'],
+    ]);
   });
 });

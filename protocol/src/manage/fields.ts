@@ -35,11 +35,15 @@ export function Flag(title: string) {
 }
 
 /** Pounds with at most two decimals ("150", "99.5", "99.50"); the service stores whole piastres. */
-export const Pounds = Type.String({
-  title: 'السعر',
-  pattern: '^\\s*[0-9]{1,7}(\\.[0-9]{1,2})?\\s*$',
-  errorMessage: 'السعر يجب أن يكون مبلغا بالجنيه بحد أقصى رقمين عشريين',
-});
+export function Amount(title: string) {
+  return Type.String({
+    title,
+    pattern: '^\\s*[0-9]{1,7}(\\.[0-9]{1,2})?\\s*$',
+    errorMessage: `${title} يجب أن يكون مبلغا بالجنيه بحد أقصى رقمين عشريين`,
+  });
+}
+
+export const Pounds = Amount('السعر');
 
 /** A password as typed: compared with the stored hash, never trimmed; the rule for new ones is the service's. */
 export function Password(title: string) {

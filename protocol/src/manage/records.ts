@@ -41,6 +41,31 @@ export const DepartmentRow = Type.Object({ id: Int, name: Str, img: Str, positio
 
 export const Offer = Type.Object({ id: Int, img: Str, dept_id: Int, position: Int });
 
+const IntOrNull = Type.Union([Type.Integer(), Type.Null()]);
+
+/** A delivery area: fee and the products' total from which delivery is free (null: never) in piastres. */
+export const Area = Type.Object({
+  id: Int,
+  name: Str,
+  fee: Int,
+  free_from: IntOrNull,
+  days: Int,
+  active: Int,
+  position: Int,
+});
+
+/**
+ * What an order delivered by area kept when it was placed: the area's name, its fee and products
+ * plus fee; all null on orders placed while the shop had no areas (their total is what was paid).
+ */
+function deliveryFields() {
+  return {
+    area: Type.Union([Type.String(), Type.Null()]),
+    delivery_fee: Type.Union([Type.Integer(), Type.Null()]),
+    to_pay: Type.Union([Type.Integer(), Type.Null()]),
+  };
+}
+
 export const OrderSummary = Type.Object({
   id: Int,
   status: Str,
@@ -55,6 +80,7 @@ export const OrderSummary = Type.Object({
   step: Str,
   /** The shopper's orders refused at the door. */
   refused: Int,
+  ...deliveryFields(),
 });
 
 export const OrderDetail = Type.Object({
@@ -70,6 +96,7 @@ export const OrderDetail = Type.Object({
   phone: Str,
   address: Str,
   created_at: Int,
+  ...deliveryFields(),
   ...deskOrderFields,
   lines: Type.Array(
     Type.Object({ id: Int, product_id: Int, name: Str, img: Str, price: Int, quantity: Int }),

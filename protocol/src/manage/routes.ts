@@ -4,8 +4,9 @@
 import type { Static, TObject, TOptional, TProperties, TSchema } from '@sinclair/typebox';
 import { pictureFolders, type PictureFolder } from '../pictures';
 import { Type } from '../schema';
-import { Count, Flag, Id, Name, NewPassword, Password, Pounds, Text, paging } from './fields';
+import { Amount, Count, Flag, Id, Name, NewPassword, Password, Pounds, Text, paging } from './fields';
 import {
+  Area,
   DashboardFigures,
   Department,
   DepartmentRow,
@@ -65,6 +66,15 @@ const productFields = {
 };
 const departmentFields = { name: Name('اسم القسم', 100), position: Type.Optional(Position) };
 const offerFields = { dept_id: Id('القسم'), position: Type.Optional(Position) };
+const areaFields = {
+  name: Name('اسم المنطقة', 100),
+  fee: Amount('رسوم التوصيل'),
+  // Null: delivery is never free.
+  free_from: Type.Optional(Type.Union([Amount('التوصيل مجاني من'), Type.Null()])),
+  days: Count('مدة التوصيل بالأيام', 365),
+  active: Type.Optional(Flag('متاحة للتوصيل')),
+  position: Type.Optional(Position),
+};
 
 export const PRODUCT_SORTS = ['id', 'name', 'price', 'stock', 'created_at'] as const;
 export type ProductSort = (typeof PRODUCT_SORTS)[number];
@@ -94,13 +104,14 @@ function catalogueTable<
 >(
   name: N,
   t: {
-    folder: PictureFolder;
+    /** Where its pictures are kept; null for a table without pictures. */
+    folder: PictureFolder | null;
     fields: F;
     record: R;
     listRow: L;
     query: Q;
     missing: string;
-    pictureRequired: string;
+    pictureRequired: string | null;
     /** What a change may send beside the fields, never stored as a column. */
     changeOnly?: C;
   },
@@ -125,7 +136,7 @@ function catalogueTable<
   };
 }
 
-/** The catalogue's three tables: the same five calls each, under the table's name. */
+/** The catalogue's tables and the delivery areas: the same five calls each, under the table's name. */
 export const catalogueTables = {
   products: catalogueTable('products', {
     folder: 'product',
@@ -155,15 +166,25 @@ export const catalogueTables = {
     missing: 'هذا العرض غير موجود',
     pictureRequired: 'صورة العرض مطلوبة',
   }),
+  areas: catalogueTable('areas', {
+    folder: null,
+    fields: areaFields,
+    record: Area,
+    listRow: Area,
+    query: undefined,
+    missing: 'منطقة التوصيل هذه غير موجودة',
+    pictureRequired: null,
+  }),
 };
 
 export type CatalogueTable = keyof typeof catalogueTables;
 /** A row of a catalogue table as the calls answer it. */
 export type CatalogueRecord<T extends CatalogueTable> = Static<(typeof catalogueTables)[T]['record']>;
 
-/** Where the shop serves a catalogue table's pictures from. */
-export function pictureFolderOf(table: CatalogueTable): string {
-  return pictureFolders[catalogueTables[table].folder];
+/** Where the shop serves a catalogue table's pictures from; null for a table without pictures. */
+export function pictureFolderOf(table: CatalogueTable): string | null {
+  const folder = catalogueTables[table].folder;
+  return folder === null ? null : pictureFolders[folder];
 }
 
 const staffFields = {

@@ -5,6 +5,7 @@ import {
   catalogueRow,
   createRow,
   deleteRow,
+  listAreas,
   listDepartments,
   listOffers,
   listProducts,
@@ -25,15 +26,18 @@ function piastres(pounds: string): number {
   return Number(whole) * 100 + Number(part.padEnd(2, '0'));
 }
 
-/** A form's fields as the table's columns: texts trimmed, flags as 0 and 1, prices in piastres. */
+/** The fields that are money: pounds in the forms, piastres in the rows. */
+const MONEY = new Set(['price', 'fee', 'free_from']);
+
+/** A form's fields as the table's columns: texts trimmed, flags as 0 and 1, money in piastres. */
 function columns(table: CatalogueTable, body: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const key of Object.keys(catalogueTables[table].fields)) {
     const v = body[key];
     if (v === undefined) continue;
     out[key] =
-      key === 'price'
-        ? piastres(v as string)
+      MONEY.has(key) && typeof v === 'string'
+        ? piastres(v)
         : typeof v === 'boolean'
           ? v
             ? 1
@@ -50,6 +54,7 @@ const DEFAULTS: Record<CatalogueTable, Record<string, unknown>> = {
   products: { description: '', active: 1 },
   departments: { position: 0 },
   offers: { position: 0 },
+  areas: { free_from: null, active: 1, position: 0 },
 };
 
 /** A new stock comes with the stock it replaces, as the page showed it; see updateRow. */
@@ -63,11 +68,11 @@ export function registerCatalogueRoutes(scope: FastifyInstance, s: Services): vo
 
   // A replaced or deleted picture goes, unless another row still shows the same file.
   async function drop(pictures: Picture[]): Promise<void> {
-    for (const { table, img } of pictures)
-      if (img && !(await pictureInUse(s.db, table, img)))
-        await removePicture(upload, catalogueTables[table].folder, img).catch((err) =>
-          s.log.warn({ err }, 'picture not removed'),
-        );
+    for (const { table, img } of pictures) {
+      const folder = catalogueTables[table].folder;
+      if (folder && img && !(await pictureInUse(s.db, table, img)))
+        await removePicture(upload, folder, img).catch((err) => s.log.warn({ err }, 'picture not removed'));
+    }
   }
 
   // A picture written for a change that is then refused is removed again.
@@ -77,11 +82,12 @@ export function registerCatalogueRoutes(scope: FastifyInstance, s: Services): vo
     work: (img?: string) => Promise<T>,
   ) {
     const folder = catalogueTables[table].folder;
-    const img = req.picture ? await storePicture(upload, folder, req.picture) : undefined;
+    if (req.picture && !folder) throw new Refusal(400, 'لا صورة لهذا السجل');
+    const img = req.picture && folder ? await storePicture(upload, folder, req.picture) : undefined;
     try {
       return await work(img);
     } catch (e) {
-      if (img) await removePicture(upload, folder, img);
+      if (img && folder) await removePicture(upload, folder, img);
       throw e;
     }
   }
@@ -108,6 +114,10 @@ export function registerCatalogueRoutes(scope: FastifyInstance, s: Services): vo
       const rows = await listOffers(s.db);
       return { data: rows, total: rows.length };
     },
+    areas: async () => {
+      const rows = await listAreas(s.db);
+      return { data: rows, total: rows.length };
+    },
   };
 
   for (const table of Object.keys(catalogueTables) as CatalogueTable[]) {
@@ -125,10 +135,10 @@ export function registerCatalogueRoutes(scope: FastifyInstance, s: Services): vo
       t.routes.create,
       'owner',
       async (req) => {
-        if (!req.picture) throw new Refusal(400, t.pictureRequired);
+        if (t.pictureRequired && !req.picture) throw new Refusal(400, t.pictureRequired);
         const values = { ...DEFAULTS[table], ...columns(table, req.body) };
         const id = await withPicture(table, req, (img) =>
-          createRow(s.db, table, { ...values, img: img! }, s.now()),
+          createRow(s.db, table, img ? { ...values, img } : values, s.now()),
         );
         return found(id);
       },

@@ -20,9 +20,9 @@ export interface ProductQuery {
 type Trx = DB;
 
 /**
- * What the three catalogue tables do differently: their columns, the row a missing id is named
+ * What the catalogue tables and the delivery areas do differently: their columns, the row a missing id is named
  * as, whether a row points at a department, and what must hold (or go with it) when a row goes.
- * Everything else about reading and changing a row is the same for all three.
+ * Everything else about reading and changing a row is the same for all of them.
  */
 const TABLES: Record<
   CatalogueTable,
@@ -30,6 +30,7 @@ const TABLES: Record<
     columns: readonly string[];
     missing: string;
     inDepartment: boolean;
+    pictured: boolean;
     /** Refuses a delete that would break another row, and removes what goes with the row; gives the pictures of those. */
     beforeDelete(trx: Trx, id: number): Promise<{ table: CatalogueTable; img: string }[]>;
     /** The columns kept from others a write sets, so that they change with them. */
@@ -42,6 +43,7 @@ const TABLES: Record<
     inDepartment: true,
     // The back office searches the folded name.
     derived: (v) => (typeof v.name === 'string' ? { name_folded: foldText(v.name) } : {}),
+    pictured: true,
     // Ordered products stay, for their orders' sake; the owner hides them instead.
     async beforeDelete(trx, id) {
       const ordered = await trx
@@ -61,6 +63,7 @@ const TABLES: Record<
     columns: ['id', 'name', 'img', 'position'],
     missing: 'هذا القسم غير موجود',
     inDepartment: false,
+    pictured: true,
     // A department with products is kept; its offers go with it.
     async beforeDelete(trx, id) {
       const used = await trx.selectFrom('products').select('id').where('dept_id', '=', id).limit(1).execute();
@@ -74,13 +77,25 @@ const TABLES: Record<
     columns: ['id', 'img', 'dept_id', 'position'],
     missing: 'هذا العرض غير موجود',
     inDepartment: true,
+    pictured: true,
     async beforeDelete() {
+      return [];
+    },
+  },
+  areas: {
+    columns: ['id', 'name', 'fee', 'free_from', 'days', 'active', 'position'],
+    missing: 'منطقة التوصيل هذه غير موجودة',
+    inDepartment: false,
+    pictured: false,
+    // Orders keep the area's name and fee; its shoppers are asked for another on their next order.
+    async beforeDelete(trx, id) {
+      await trx.updateTable('users').set({ area_id: null }).where('area_id', '=', id).execute();
       return [];
     },
   },
 };
 
-// The query builder's types follow one table at a time; the three share the calls below, which
+// The query builder's types follow one table at a time; the tables share the calls below, which
 // touch only the columns their table lists.
 type AnyTable = 'offers';
 const as = (table: CatalogueTable) => table as AnyTable;
@@ -103,11 +118,11 @@ export async function catalogueRow<T extends CatalogueTable>(
   return row as CatalogueRecord<T> | undefined;
 }
 
-/** A new row of the table with its picture, stamped with the time when the table keeps one; gives its id. */
+/** A new row of the table (with its picture, where it has one), stamped with the time when the table keeps one; gives its id. */
 export async function createRow(
   db: DB,
   table: CatalogueTable,
-  values: Record<string, unknown> & { img: string },
+  values: Record<string, unknown> & { img?: string },
   now: number,
 ): Promise<number> {
   return writeTransaction(db, async (trx) => {
@@ -125,6 +140,14 @@ export async function createRow(
 
 const STOCK_MOVED = 'تغير المخزون، حدّث الصفحة';
 
+/** The row's picture ('' for a table without pictures), or nothing when there is no such row. */
+async function pictureOf(trx: Trx, table: CatalogueTable, id: number): Promise<{ img: string } | undefined> {
+  if (TABLES[table].pictured)
+    return trx.selectFrom(as(table)).select('img').where('id', '=', id).executeTakeFirst();
+  const row = await trx.selectFrom(as(table)).select('id').where('id', '=', id).executeTakeFirst();
+  return row && { img: '' };
+}
+
 /**
  * Changes a row; gives the picture it had when a new one replaces it, for the caller to remove.
  * A new stock is written only over the stock the member of staff saw (`seenStock`): orders placed
@@ -138,7 +161,7 @@ export async function updateRow(
   seenStock?: number,
 ): Promise<{ oldImg: string | null }> {
   return writeTransaction(db, async (trx) => {
-    const before = await trx.selectFrom(as(table)).select('img').where('id', '=', id).executeTakeFirst();
+    const before = await pictureOf(trx, table, id);
     if (!before) throw new Refusal(404, TABLES[table].missing);
     if (sent.dept_id !== undefined && TABLES[table].inDepartment)
       await departmentExists(trx, sent.dept_id as number);
@@ -155,7 +178,9 @@ export async function updateRow(
       const done = await update.executeTakeFirst();
       if (Number(done.numUpdatedRows) === 0) throw new Refusal(409, STOCK_MOVED);
     }
-    return { oldImg: sent.img !== undefined && sent.img !== before.img ? before.img : null };
+    return {
+      oldImg: sent.img !== undefined && before.img && sent.img !== before.img ? before.img : null,
+    };
   });
 }
 
@@ -168,12 +193,15 @@ export async function deleteRow(
   return writeTransaction(db, async (trx) => {
     // Locked first, so that a row added meanwhile that points at this one (an order line, a cart
     // line) either comes before the checks, or waits until the row is gone and is refused.
-    const query = trx.selectFrom(as(table)).select('img').where('id', '=', id);
+    const query = trx
+      .selectFrom(as(table))
+      .select(TABLES[table].pictured ? 'img' : sql<string>`''`.as('img'))
+      .where('id', '=', id);
     const before = await (isPostgres(trx) ? query.forUpdate() : query).executeTakeFirst();
     if (!before) throw new Refusal(404, TABLES[table].missing);
     const alongside = await TABLES[table].beforeDelete(trx, id);
     await trx.deleteFrom(as(table)).where('id', '=', id).execute();
-    return [{ table, img: before.img }, ...alongside];
+    return [...(before.img ? [{ table, img: before.img }] : []), ...alongside];
   });
 }
 
@@ -230,4 +258,13 @@ export async function listOffers(db: DB) {
     .orderBy('position')
     .orderBy('id')
     .execute();
+}
+
+export async function listAreas(db: DB) {
+  return db
+    .selectFrom('areas')
+    .select(TABLES.areas.columns as never)
+    .orderBy('position')
+    .orderBy('id')
+    .execute() as Promise<CatalogueRecord<'areas'>[]>;
 }

@@ -42,6 +42,10 @@ export interface OrderSummary {
   step: string;
   /** The shopper's orders refused at the door. */
   refused: number;
+  /** Kept on orders delivered by area; null on the others. */
+  area: string | null;
+  delivery_fee: number | null;
+  to_pay: number | null;
 }
 
 /** Counting stops here: past it the list tells only whether another page follows. */
@@ -59,6 +63,9 @@ const SUMMARY = [
   'orders.date',
   'orders.time',
   'orders.step',
+  'orders.area',
+  'orders.delivery_fee',
+  'orders.to_pay',
   // The shopper's orders refused at the door, shown beside their name.
   sql<number>`(select count(*) from orders r where r.user_id = orders.user_id and r.step = 'refused')`.as(
     'refused',
