@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { Shopper } from '../support/api';
 import { ownerSignIn } from '../support/backoffice';
 import { expect, signIn, withOwnStore } from '../support/fixtures';
@@ -13,6 +13,15 @@ const AREA = 'الجيزة';
 async function confirmInDialog(page: Page) {
   const dialog = page.getByRole('alert', { name: 'تأكيد الطلب' });
   await dialog.getByRole('button', { name: CONFIRM, exact: true }).click();
+  await expect(dialog).toBeHidden();
+}
+
+/** Fills a field until the text stands: a closing dialog may hand the focus back mid-typing. */
+async function fillField(field: Locator, text: string) {
+  await expect(async () => {
+    await field.fill(text);
+    await expect(field).toHaveValue(text, { timeout: 2_000 });
+  }).toPass({ timeout: 30_000 });
 }
 
 test.describe('delivery by area', () => {
@@ -38,8 +47,8 @@ test.describe('delivery by area', () => {
 
       // No number, address or area yet: the delivery details, with the area list under them.
       await expect(page.getByText('أضافة معلومات التوصيل')).toBeVisible();
-      await page.getByLabel('رقم الموبيل').fill('01001234567');
-      await page.getByLabel('العنوان').fill('شارع الهرم، الجيزة، الدور الثاني');
+      await fillField(page.getByLabel('رقم الموبيل'), '01001234567');
+      await fillField(page.getByLabel('العنوان'), 'شارع الهرم، الجيزة، الدور الثاني');
       const areas = page.getByRole('radiogroup', { name: 'منطقة التوصيل' });
       await expect(areas.getByRole('radio')).toHaveCount(25);
       await page.getByRole('button', { name: CONFIRM, exact: true }).click();
@@ -62,7 +71,10 @@ test.describe('delivery by area', () => {
           await orderButton.click();
           const dialog = page.getByRole('alert', { name: 'تأكيد الطلب' });
           const shown = await dialog.getByText(`التوصيل إلى ${AREA}`).isVisible();
-          if (!shown) await dialog.getByRole('button', { name: 'الغاء' }).click();
+          if (!shown) {
+            await dialog.getByRole('button', { name: 'الغاء' }).click();
+            await expect(dialog).toBeHidden();
+          }
           return shown;
         })
         .toBe(true);
@@ -105,7 +117,10 @@ test.describe('delivery by area', () => {
         .poll(async () => {
           await orderButton.click();
           const shown = await dialog.getByText('75.50 ج.م', { exact: true }).isVisible();
-          if (!shown) await dialog.getByRole('button', { name: 'الغاء' }).click();
+          if (!shown) {
+            await dialog.getByRole('button', { name: 'الغاء' }).click();
+            await expect(dialog).toBeHidden();
+          }
           return shown;
         })
         .toBe(true);
