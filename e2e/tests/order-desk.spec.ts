@@ -140,6 +140,16 @@ test.describe('order desk', () => {
     await owner.goBack();
 
     const amount = order!.total_price;
+    // Other files' tests may share this shop and collect cash today too: what counts is the change.
+    const collectedToday = async () => {
+      const res = await owner.request.get(`${store.url}/manage/api/desk/figures`, {
+        headers: { 'x-velmora-backoffice': '1' },
+      });
+      expect(res.status()).toBe(200);
+      return ((await res.json()) as { collected: { today: { count: number; total: number } } }).collected
+        .today;
+    };
+    const before = await collectedToday();
     await owner.getByRole('button', { name: 'تم التسليم وتحصيل المبلغ' }).click();
     await expect(owner.getByRole('dialog').getByLabel('المبلغ المحصل (ج.م)')).toHaveValue(
       Number(amount).toFixed(2),
@@ -154,7 +164,10 @@ test.describe('order desk', () => {
 
     // What was collected, on the dashboard, with the sales of the last 30 days drawn.
     await owner.goto(`${store.url}/manage/#/`);
-    await expect(owner.getByLabel('المحصل اليوم')).toContainText(amount);
+    const after = await collectedToday();
+    expect(after.count - before.count).toBe(1);
+    expect(after.total - before.total).toBe(Math.round(Number(amount) * 100));
+    await expect(owner.getByLabel('المحصل اليوم')).toContainText(`${after.count} طلب`);
     await expect(owner.getByText('المبيعات في آخر 30 يوما')).toBeVisible();
     await expect(owner.getByRole('listitem').filter({ hasText: 'المبيعات (ج.م)' })).toBeVisible();
     await snap('dashboard');
