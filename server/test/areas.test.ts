@@ -3,6 +3,7 @@ import { Value } from '@sinclair/typebox/value';
 import { endpoints } from '@velmora/protocol';
 import { seedDemoAreas } from '../src/demo/areas';
 import { startShop, type Shopper, type TestShop } from './helpers';
+import { staffMember } from './manage-helpers';
 
 let shop: TestShop;
 
@@ -90,6 +91,21 @@ describe('delivery by area', () => {
     const [second, first] = await history(who);
     expect([first!.delivery_fee, first!.total_to_pay]).toEqual(['30', '130']);
     expect([second!.delivery_fee, second!.total_to_pay]).toEqual(['45', '145']);
+  });
+
+  it('has the courier collect the products and the fee, and prints that on the slip’s order', async () => {
+    const owner = await staffMember(shop, 'owner');
+    const who = await shopperIn(await area(3500));
+    expect((await placeFor(who, [await shop.product({ price: 10000 })])).status).toBe(200);
+    const [placed] = await history(who);
+    const id = Number(placed!.ordernumber);
+    for (const [from, to, extra] of [
+      ['to_confirm', 'out', { courier: 'محمود' }],
+      ['out', 'delivered', {}],
+    ] as const)
+      expect((await owner.call('POST', `/orders/${id}/step`, { from, to, ...extra })).status).toBe(200);
+    const order = (await owner.call('GET', `/orders/${id}`)).body as { to_pay: number; collected: number };
+    expect([order.to_pay, order.collected]).toEqual([13500, 13500]);
   });
 
   it('lists the open areas in the shop’s order, with pounds', async () => {

@@ -22,6 +22,8 @@ interface SlipOrder {
   address: string;
   notes: string;
   total: number;
+  /** With delivery by area: the products and the fee, which is what the courier collects. */
+  to_pay: number | null;
   lines: { id: number; name: string; quantity: number }[];
 }
 
@@ -88,7 +90,7 @@ function Slip({ order, shop }: { order: SlipOrder; shop: string }) {
       {order.notes && <p>ملاحظات: {order.notes}</p>}
       <div className="due">
         المبلغ المطلوب تحصيله
-        <strong>{pounds(order.total)}</strong>
+        <strong>{pounds(order.to_pay ?? order.total)}</strong>
       </div>
     </section>
   );

@@ -76,7 +76,11 @@ export function StepButtons({ order }: { order: RaRecord }) {
     const now = { step, tries: order.call_tries as number };
     if (move.asks === null) return void take(move, now, {});
     setSeen(now);
-    setValue(move.asks === 'amount' ? ((order.total as number) / 100).toFixed(2) : '');
+    setValue(
+      move.asks === 'amount'
+        ? (((order.to_pay as number | null) ?? (order.total as number)) / 100).toFixed(2)
+        : '',
+    );
     setAsking(move);
   };
 

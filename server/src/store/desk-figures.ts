@@ -35,7 +35,11 @@ export async function deskFigures(db: DB, now: number) {
     collectedSince(startOfWeek),
     db
       .selectFrom('orders')
-      .select([sql<number>`count(*)`.as('n'), sql<number>`coalesce(sum(total), 0)`.as('sum')])
+      // What the couriers carry back: the products and, where the shop delivers by area, the fee.
+      .select([
+        sql<number>`count(*)`.as('n'),
+        sql<number>`coalesce(sum(coalesce(to_pay, total)), 0)`.as('sum'),
+      ])
       .where('step', '=', 'out')
       .executeTakeFirst(),
     toConfirmCount(db),

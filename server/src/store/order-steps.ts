@@ -67,7 +67,7 @@ export interface StepMove {
   now: number;
   /** Out for delivery: who takes it (the back office always names one; older calls may not). */
   courier?: string;
-  /** Delivered: piastres collected; the order's total when not given. */
+  /** Delivered: piastres collected; when not given, what the order asks (products and delivery). */
   amount?: number;
   /** Refused: why. */
   reason?: string;
@@ -117,7 +117,10 @@ export async function stepOrder(db: DB, m: StepMove): Promise<Stepped> {
       if (m.to === 'no_answer' && tries !== undefined) update = update.where('call_tries', '=', tries);
       if (m.to === 'out') update = update.set({ courier: m.courier?.trim() || null });
       if (m.to === 'delivered')
-        update = update.set({ collected: m.amount ?? sql<number>`total`, closed_at: m.now });
+        update = update.set({
+          collected: m.amount ?? sql<number>`coalesce(to_pay, total)`,
+          closed_at: m.now,
+        });
       if (m.to === 'refused') update = update.set({ refusal: m.reason!.trim(), closed_at: m.now });
       if (m.to === 'cancelled') update = update.set({ closed_at: m.now });
       moved = await update.returning(['email', 'username', 'collected', 'call_tries']).executeTakeFirst();
