@@ -4,7 +4,9 @@ import { colors, Dialog, DialogButton, dialogPicture, fonts, useScreen, Text } f
 import { exitApp } from './back';
 
 type Open =
-  { kind: 'exit'; resolve: (yes: boolean) => void } | { kind: 'showStockLimitDialog'; resolve: () => void };
+  | { kind: 'exit'; resolve: (yes: boolean) => void }
+  | { kind: 'showStockLimitDialog'; resolve: () => void }
+  | { kind: 'refusal'; message: string; resolve: () => void };
 
 let show: ((open: Open) => void) | undefined;
 // Asked for before the host mounted (it mounts with the first page, so only in tests): kept for it.
@@ -25,6 +27,14 @@ export function showExitDialog(): Promise<boolean> {
  */
 export function showStockLimitDialog(): Promise<void> {
   return new Promise((resolve) => request({ kind: 'showStockLimitDialog', resolve }));
+}
+
+/**
+ * The service refused a product action (the stock ran out, …): its own words, so the shopper knows
+ * why nothing changed. Callers do not wait for it to close.
+ */
+export function showRefusalDialog(message: string): Promise<void> {
+  return new Promise((resolve) => request({ kind: 'refusal', message, resolve }));
 }
 
 /** Renders the shared dialogs; mounted once at the app's root. */
@@ -63,6 +73,13 @@ export function ShellDialogs() {
       open.resolve();
     };
     return <StockLimitDialog onClose={close} />;
+  }
+  if (open?.kind === 'refusal') {
+    const close = () => {
+      setOpen(undefined);
+      open.resolve();
+    };
+    return <RefusalDialog message={open.message} onClose={close} />;
   }
   return null;
 }
@@ -113,6 +130,26 @@ function StockLimitDialog({ onClose }: { onClose: () => void }) {
     >
       <Text face={fonts.cairo} rtl style={[styles.rtl, { fontSize: sp(16) }]}>
         {'عفوا! \n لا يمكن زيادة عدد هذه السلعه عن العدد الموجود لدينا'}
+      </Text>
+    </Dialog>
+  );
+}
+
+function RefusalDialog({ message, onClose }: { message: string; onClose: () => void }) {
+  const { sp, landscape } = useScreen();
+  return (
+    <Dialog
+      visible
+      label={message}
+      onDismiss={onClose}
+      buttons={<DialogButton label="موافق" size={sp(landscape ? 7 : 14)} onPress={onClose} />}
+    >
+      <Text
+        face={fonts.cairo}
+        rtl
+        style={[styles.rtl, { color: colors.red, fontSize: sp(landscape ? 8 : 16) }]}
+      >
+        {message}
       </Text>
     </Dialog>
   );

@@ -1,5 +1,5 @@
 export { useBackGuard } from './backGuard';
-export { showStockLimitDialog } from './dialogs';
+export { showRefusalDialog, showStockLimitDialog } from './dialogs';
 export { cartInHeader, searchInHeader, CartAction } from './header';
 export { useOverShell, useRebuildShellPage, useShellBarFlatHeight, useShellBarHeight } from './shellPage';
 export type { PageProps, RootProps, ShellPageName } from './types';

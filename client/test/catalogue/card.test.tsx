@@ -32,6 +32,9 @@ const busy = (label: string) =>
 function readCard(): string {
   const heart = screen.queryByLabelText('إزالة من المفضلة') ? 'filled' : 'outline';
   const heartBusy = busy(heart === 'filled' ? 'إزالة من المفضلة' : 'أضف إلى المفضلة');
+  const soldOut = screen.queryByRole('button', { name: 'نفد من المخزون' });
+  if (soldOut)
+    return `heart ${heart}${heartBusy}; sold out${soldOut.props.accessibilityState?.disabled ? ' (disabled)' : ''}`;
   if (screen.queryByLabelText('أضف إلى العربة'))
     return `heart ${heart}${heartBusy}; add${busy('أضف إلى العربة')}`;
   const count = screen.queryByLabelText(/^العدد /);
@@ -58,6 +61,13 @@ describe('the card decides from its record and the page markers', () => {
       inCartOf('1', '5', { P_Quantity: 5 as unknown as string }),
       markers(),
       'heart outline; count 5 green; remove',
+    ],
+    ['none in stock', product('1', { P_Quantity: '0' }), markers(), 'heart outline; sold out (disabled)'],
+    [
+      'none in stock, already in the cart: the line stays',
+      inCartOf('1', '1', { P_Quantity: '0' }),
+      markers(),
+      'heart outline; count 1 green; remove',
     ],
     ['a favourite', product('1', { fproduct_id: '1' }), markers(), 'heart filled; add'],
     ['another product is the favourite', product('1', { fproduct_id: '9' }), markers(), 'heart outline; add'],
@@ -193,6 +203,44 @@ describe('presses', () => {
       await act(() => settled(server));
     },
   );
+
+  it.each([
+    ['add to cart', product('4'), 'أضف إلى العربة', '/user/cartadd.php'],
+    ['count up', inCartOf('4', '2'), 'زيادة العدد', '/user/cart+.php'],
+    ['remove', inCartOf('4', '2'), 'إزالة من العربة', '/user/cartdelete.php'],
+    ['heart', product('4'), 'أضف إلى المفضلة', '/user/favadd.php'],
+  ])('%s refused: the indicator goes and the service’s words show', async (_n, record, label, path) => {
+    server.reply(path, { status: 409, body: '{"error":"نفدت الكمية المتاحة من هذا المنتج"}' });
+    render(<Page record={record} />);
+    const before = readCard();
+    fireEvent.press(screen.getByLabelText(label));
+    await screen.findByText('نفدت الكمية المتاحة من هذا المنتج');
+    await act(() => settled(server));
+    expect(readCard()).toBe(before);
+    fireEvent.press(screen.getByRole('button', { name: 'موافق' }));
+    await waitFor(() => expect(screen.queryByText('نفدت الكمية المتاحة من هذا المنتج')).toBeNull());
+    // The control takes the next press.
+    fireEvent.press(screen.getByLabelText(label));
+    await until(() => tally(server)[path] === 2);
+    await act(() => settled(server));
+  });
+
+  it('a refusal without words clears the indicator and opens no dialog', async () => {
+    server.reply('/user/cartadd.php', { status: 500, body: 'oops', contentType: 'text/plain' });
+    render(<Page record={product('4')} />);
+    fireEvent.press(screen.getByLabelText('أضف إلى العربة'));
+    await until(() => tally(server)['/user/cartadd.php'] === 1);
+    await act(() => settled(server));
+    await waitFor(() => expect(readCard()).toBe('heart outline; add'));
+    expect(screen.queryByRole('button', { name: 'موافق' })).toBeNull();
+  });
+
+  it('a product with none in stock sends nothing on a tap', async () => {
+    render(<Page record={product('4', { P_Quantity: '0' })} />);
+    fireEvent.press(screen.getByText('نفد من المخزون'));
+    await act(() => settled(server));
+    expect(tally(server)['/user/cartadd.php']).toBeUndefined();
+  });
 
   it('a request out for one product does not hold back the same control of another', async () => {
     let answer = () => {};

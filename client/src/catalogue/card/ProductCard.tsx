@@ -129,6 +129,23 @@ export function CartBand({
   record: Parameters<ProductPresses['add']>[0];
   presses: ProductPresses;
 }) {
+  if (view.form === 'soldOut') {
+    return (
+      <View style={styles.cartBand}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="نفد من المخزون"
+          accessibilityState={{ disabled: true }}
+          disabled
+          style={styles.addButton}
+        >
+          <Text face={fonts.cairo} style={[styles.soldOut, { fontSize: sp(size.addText) }]}>
+            نفد من المخزون
+          </Text>
+        </Pressable>
+      </View>
+    );
+  }
   if (view.form === 'add') {
     return (
       <View style={styles.cartBand}>
@@ -236,6 +253,7 @@ const styles = StyleSheet.create({
   countRow: { flexDirection: 'row', justifyContent: 'space-evenly' },
   addButton: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   addLabel: { color: colors.black },
+  soldOut: { color: colors.red },
   // The row runs right to left: count down stands on the right of remove.
   apart: { marginRight: 12 },
 });

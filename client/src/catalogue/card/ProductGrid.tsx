@@ -60,6 +60,7 @@ export function ProductStrip({ records, markers, presses, onOpen }: ProductListP
 /** What a card draws from the page's markers, as one text: a tile draws again only when it changes. */
 const viewKey = (record: ProductRecord, markers: PendingMarkers) => {
   const { heart, cart } = cardView(record, markers);
+  if (cart.form === 'soldOut') return `${heart}|soldOut`;
   return cart.form === 'add'
     ? `${heart}|add|${cart.busy}`
     : `${heart}|count|${cart.countBusy}|${cart.removeBusy}`;

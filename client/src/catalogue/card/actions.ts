@@ -1,9 +1,15 @@
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { api, type Outcome } from '../../service';
-import { cartCount, cartTotal, showStockLimitDialog, type ShellPageName } from '../../shell';
+import {
+  cartCount,
+  cartTotal,
+  showRefusalDialog,
+  showStockLimitDialog,
+  type ShellPageName,
+} from '../../shell';
 import type { LayoutPass } from '../../ui';
 import { atStockLimit, isFavourite, type ProductFacts } from './decisions';
-import type { PendingMarkers } from './markers';
+import type { MarkerName, PendingMarkers } from './markers';
 import { afterSteps, type ActionName, type AfterStep, type FollowUp, type ProductPage } from './steps';
 
 export interface ActionContext {
@@ -59,6 +65,8 @@ function status200(outcome: ActionOutcome): boolean {
 function answered(outcome: ActionOutcome): boolean {
   return outcome.kind !== 'noConnection' && outcome.kind !== 'noUser';
 }
+
+const markerNames: readonly MarkerName[] = ['add', 'change', 'delete'];
 
 const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 
@@ -124,6 +132,17 @@ export function useProductActions(page: ProductPage, context: ActionContext): Pr
       if (!alive.current) return;
       if (step.onStatus200 && status200(outcome)) apply(step.onStatus200, arg);
       if (step.anyStatus ? answered(outcome) : succeeded(outcome)) apply(step, arg);
+      if (outcome.kind === 'badStatus') refused(arg, outcome.message);
+    };
+
+    // A refusal is the press's last word: no list answer will clear its marker, so it goes now, or
+    // the control would wait for ever.
+    const refused = (arg: string, message: string | undefined) => {
+      const { markers } = ctx.current;
+      const holding = markerNames.filter((name) => markers[name] === arg);
+      markers.clear(holding);
+      markers.draw();
+      if (message !== undefined) void showRefusalDialog(message);
     };
 
     const mark = (apply: (m: PendingMarkers) => void, rebuild: boolean) => {

@@ -15,6 +15,8 @@ export type HeartView = 'busy' | 'filled' | 'outline';
 
 export type CartBandView =
   | { form: 'add'; busy: boolean }
+  /** Not in the cart and none left in stock: the add control shows so and takes no press. */
+  | { form: 'soldOut' }
   | {
       form: 'count';
       quantity: string;
@@ -43,6 +45,11 @@ export function atStockLimit(facts: ProductFacts): boolean {
   return same(facts.Quantity, facts.P_Quantity);
 }
 
+/** The stock travels as a decimal text: "0" is none left. */
+function soldOut(facts: ProductFacts): boolean {
+  return facts.P_Quantity === '0';
+}
+
 export function isFavourite(facts: ProductFacts): boolean {
   return same(facts.mob_id, facts.fproduct_id);
 }
@@ -56,6 +63,7 @@ export function cardView(facts: ProductFacts, markers: PendingMarkers): CardView
       : 'outline';
   const out = (control: string, id: unknown) =>
     typeof id === 'string' && markers.running.has(`${control}:${id}`);
+  if (!inCart(facts) && soldOut(facts)) return { heart, cart: { form: 'soldOut' } };
   if (!inCart(facts))
     return {
       heart,
