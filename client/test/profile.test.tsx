@@ -189,11 +189,14 @@ describe('personal data', () => {
     expect(sent('userinfoupdate')[0]!.body).toContain('&phone=01012345678&');
   });
 
-  it('a refused update leaves the edit page with what was typed', async () => {
+  it('a refused update leaves the edit page with what was typed, and says which field', async () => {
     await openEdit(user());
     server.reply('/user/userinfoupdate.php', json({ error: 'رقم المحمول غير صحيح' }, 400));
     fill('منى علي', '01012345678', 'شارع النيل 12');
     await waitFor(() => expect(sent('userinfoupdate')).toHaveLength(1));
+    await screen.findByText('رقم المحمول خطأ');
+    fireEvent.press(screen.getByRole('button', { name: 'موافق' }));
+    await waitFor(() => expect(screen.queryByText('رقم المحمول خطأ')).toBeNull());
     fireEvent.press(screen.getByRole('button', { name: 'تأكيد' }));
     await waitFor(() => expect(sent('userinfoupdate')).toHaveLength(2));
     screen.getByText('أضافة معلومات التوصيل');

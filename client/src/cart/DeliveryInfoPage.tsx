@@ -2,7 +2,7 @@ import { cleanPhone, PHONE_DIGITS } from '@velmora/protocol';
 import type { ZoneRecord } from '@velmora/protocol';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
-import { api } from '../service';
+import { api, refusedField } from '../service';
 import type { RootProps } from '../shell';
 import {
   AreaChoice,
@@ -19,7 +19,7 @@ import {
   type CommunityIconName,
   Text,
 } from '../ui';
-import { ADDRESS_LIMIT, AREA_MISSING, deliveryProblem } from './orderTexts';
+import { ADDRESS_LIMIT, AREA_MISSING, deliveryProblem, fieldProblem } from './orderTexts';
 
 /**
  * The two delivery details without which no order is placed. On success a new cart page takes
@@ -56,6 +56,8 @@ export function DeliveryInfoPage({ navigation }: RootProps<'DeliveryInfo'>) {
     const status200 =
       outcome.kind === 'answer' || outcome.kind === 'wrongShape' || outcome.kind === 'notJson';
     if (status200) navigation.replace('CartOverShell');
+    // A value the checks here let through and the service does not: the page's word for that field.
+    else setProblem(fieldProblem(refusedField(outcome)));
   };
 
   const confirm = () => {

@@ -63,8 +63,15 @@ export const ADDRESS_LIMIT = 225;
  * code units, as the field counts it, nothing trimmed.
  */
 export function deliveryProblem(phone: string, address: string): string | undefined {
-  if (!isPhoneNumber(cleanPhone(phone))) return 'رقم المحمول غير صحيح';
-  if (address.length <= 10) return 'عنوانك غير كامل';
+  if (!isPhoneNumber(cleanPhone(phone))) return fieldProblem('phone');
+  if (address.length <= 10) return fieldProblem('address');
+  return undefined;
+}
+
+/** The delivery form's word for a field the service refused, by the field's key. */
+export function fieldProblem(field: string | undefined): string | undefined {
+  if (field === 'phone') return 'رقم المحمول غير صحيح';
+  if (field === 'address') return 'عنوانك غير كامل';
   return undefined;
 }
 

@@ -3,7 +3,7 @@ import type { ZoneRecord } from '@velmora/protocol';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import type { RootProps } from '../shell';
-import { api } from '../service';
+import { api, refusedField } from '../service';
 import {
   AreaChoice,
   colors,
@@ -37,10 +37,10 @@ const length = (text: string) => [...text].length;
  * The checks of the edit page, in their order; the first that fails is the one the shopper is
  * told about. Lengths count the text as typed, blanks included; the number counts its digits.
  */
-const checks: readonly { passes: (f: EditFields) => boolean; message: string }[] = [
-  { passes: (f) => length(f.username) > 4, message: 'اسم المستخدم غير كامل' },
-  { passes: (f) => isPhoneNumber(cleanPhone(f.phone)), message: 'رقم المحمول خطأ' },
-  { passes: (f) => length(f.address) > 10, message: 'عنوانك غيركامل' },
+const checks: readonly { field: keyof EditFields; passes: (f: EditFields) => boolean; message: string }[] = [
+  { field: 'username', passes: (f) => length(f.username) > 4, message: 'اسم المستخدم غير كامل' },
+  { field: 'phone', passes: (f) => isPhoneNumber(cleanPhone(f.phone)), message: 'رقم المحمول خطأ' },
+  { field: 'address', passes: (f) => length(f.address) > 10, message: 'عنوانك غيركامل' },
 ];
 
 export interface EditFields {
@@ -90,6 +90,11 @@ export function EditPersonalDataPage({ navigation, route }: RootProps<'EditPerso
     // Any answer with status 200 is a saved change; its content says nothing more.
     if (outcome.kind === 'answer' || outcome.kind === 'notJson' || outcome.kind === 'wrongShape')
       navigation.replace('PersonalData');
+    // A value the checks here let through and the service does not: the page's word for that field.
+    else {
+      const field = refusedField(outcome);
+      setDialog(checks.find((c) => c.field === field)?.message);
+    }
   };
 
   const confirm = () => {

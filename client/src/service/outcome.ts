@@ -27,3 +27,16 @@ export type Outcome<T> =
 export function firstOf<T>(outcome: Outcome<readonly T[]>): T | undefined {
   return outcome.kind === 'answer' ? outcome.value[0] : undefined;
 }
+
+/**
+ * The form field a refusal (400) names: the service starts its word on a bad field with the
+ * field's key ("address must not be empty"), and refuses a mobile number in the shopper's words.
+ * Undefined for anything else.
+ */
+export function refusedField(outcome: Outcome<unknown>): string | undefined {
+  if (outcome.kind !== 'badStatus' || outcome.status !== 400) return undefined;
+  if (outcome.message === PHONE_REFUSED) return 'phone';
+  return /^([a-z_]+)\b/i.exec(outcome.message ?? '')?.[1];
+}
+
+const PHONE_REFUSED = 'رقم المحمول غير صحيح';

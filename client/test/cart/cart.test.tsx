@@ -141,6 +141,27 @@ describe('cart page', () => {
     },
   );
 
+  it.each([
+    ['a number', 'رقم المحمول غير صحيح', 'رقم المحمول غير صحيح'],
+    ['an address', 'address must be at most 225 characters', 'عنوانك غير كامل'],
+  ])(
+    'the delivery details: %s the service refuses is named, and the page keeps what was typed',
+    async (_n, error, message) => {
+      server.reply('/user/userdata.php', json([{ ...user, phone: null, address: null }]));
+      server.reply('/user/Editinfo.php', { ...json({ error }), status: 400 });
+      await openCart();
+      await waitFor(async () => expect((await openPrefs()).get('user_phone')).toBe('0'));
+      await confirm();
+      await screen.findByText('أضافة معلومات التوصيل');
+      fireEvent.changeText(screen.getByLabelText('رقم الموبيل'), '01001234567');
+      fireEvent.changeText(screen.getByLabelText('العنوان'), 'شارع النيل، الجيزة');
+      fireEvent.press(screen.getByRole('button', { name: 'تأكيد' }));
+      await screen.findByText(message);
+      expect(tally(server)['/user/Editinfo.php']).toBe(1);
+      expect(screen.getByLabelText('رقم الموبيل')).toHaveProp('value', '01001234567');
+    },
+  );
+
   it('places the order with its fields in order, then opens the order history', async () => {
     await openCart();
     await waitFor(async () => expect((await openPrefs()).get('user_email')).toBe(user.email));
