@@ -292,15 +292,30 @@ describe('after an action succeeds', () => {
   });
 });
 
-const failures: [string, ProductPage, Press, string, Reply, { rebuilds: number; logged: boolean }][] = [
-  ['home, status 500', 'home', 'up', 'cart+', { status: 500, body: '{}' }, { rebuilds: 1, logged: true }],
+// A refusal (any status but 200) ends the press, so its marker goes; a 200 that is not JSON keeps it.
+const failures: [
+  string,
+  ProductPage,
+  Press,
+  string,
+  Reply,
+  { rebuilds: number; logged: boolean; cleared: boolean },
+][] = [
+  [
+    'home, status 500',
+    'home',
+    'up',
+    'cart+',
+    { status: 500, body: '{}' },
+    { rebuilds: 1, logged: true, cleared: true },
+  ],
   [
     'all products writes no log line',
     'allProducts',
     'up',
     'cart+',
     { status: 500, body: '{}' },
-    { rebuilds: 1, logged: false },
+    { rebuilds: 1, logged: false, cleared: true },
   ],
   [
     'department, status 201',
@@ -308,7 +323,7 @@ const failures: [string, ProductPage, Press, string, Reply, { rebuilds: number; 
     'down',
     'cart-',
     { status: 201, body: '{}' },
-    { rebuilds: 1, logged: true },
+    { rebuilds: 1, logged: true, cleared: true },
   ],
   [
     'an answer that is not JSON',
@@ -316,19 +331,27 @@ const failures: [string, ProductPage, Press, string, Reply, { rebuilds: number; 
     'remove',
     'cartdelete',
     { body: '<html>' },
-    { rebuilds: 1, logged: false },
+    { rebuilds: 1, logged: false, cleared: false },
   ],
-  ['detail, status 503', 'detail', 'up', 'cart+', { status: 503, body: '{}' }, { rebuilds: 1, logged: true }],
+  [
+    'detail, status 503',
+    'detail',
+    'up',
+    'cart+',
+    { status: 503, body: '{}' },
+    { rebuilds: 1, logged: true, cleared: true },
+  ],
 ];
 
 describe('when an action fails', () => {
   it.each(failures)(
-    '%s: no rebuild, the marker stays',
+    '%s: no rebuild, the marker goes only with a refusal',
     async (_name, page, control, endpoint, reply, expected) => {
       server.reply(`/user/${endpoint}.php`, reply);
       const result = await press(page, twoInCart, control);
       expect(result.rebuilds).toBe(expected.rebuilds);
-      expect(result.markers).not.toBe('0|0|0');
+      if (expected.cleared) expect(result.markers).toBe('0|0|0');
+      else expect(result.markers).not.toBe('0|0|0');
       expect(holders).toEqual([]);
       if (expected.logged) expect(log).toHaveBeenCalledWith(`Request failed with status: ${reply.status}.`);
       else expect(log).not.toHaveBeenCalled();
