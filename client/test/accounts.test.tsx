@@ -65,24 +65,37 @@ describe('registration', () => {
     }
   });
 
-  it.each<[string, Reply, string]>([
-    ['a welcome', json('تم تسجيل حسابك بنجاح'), 'تم تسجيل حسابك بنجاح'],
+  it.each<[string, Reply, string, 'back' | 'stays']>([
+    ['a welcome', json('تم تسجيل حسابك بنجاح'), 'تم تسجيل حسابك بنجاح', 'back'],
+    ['a body that is not JSON', { body: '<html>busy</html>' }, unreadable, 'back'],
     [
       'a refusal with status 409',
       json('هذا البريد الالكتروني مسجل بالفعل', 409),
       'هذا البريد الالكتروني مسجل بالفعل',
+      'stays',
     ],
-    ['a body that is not JSON', { body: '<html>busy</html>' }, unreadable],
-    ['JSON that is not a text', json({ error: 'too many requests' }, 429), unreadable],
-  ])('shows %s in the dialog; confirming it returns to the login page as it was', async (_c, reply, text) => {
-    server.reply('/user/signup.php', reply);
-    await openRegistration();
-    register('سارة أحمد', 'sara@velmora.example', 'secret-1');
-    await screen.findByText(text);
-    fireEvent.press(screen.getByRole('button', { name: 'موافق' }));
-    await waitFor(() => expect(screen.queryByLabelText('الاسم')).toBeNull());
-    screen.getByRole('button', { name: 'دخول' });
-  });
+    ['a password refused with 400', json('كلمة المرور قصيرة', 400), 'كلمة المرور قصيرة', 'stays'],
+    ['JSON that is not a text', json({ error: 'too many requests' }, 429), unreadable, 'stays'],
+  ])(
+    'shows %s in the dialog; confirming it returns to the login page only when the account was opened',
+    async (_c, reply, text, after) => {
+      server.reply('/user/signup.php', reply);
+      await openRegistration();
+      register('سارة أحمد', 'sara@velmora.example', 'secret-1');
+      await screen.findByText(text);
+      fireEvent.press(screen.getByRole('button', { name: 'موافق' }));
+      await waitFor(() => expect(screen.queryByText(text)).toBeNull());
+      if (after === 'back') {
+        await waitFor(() => expect(screen.queryByLabelText('الاسم')).toBeNull());
+        screen.getByRole('button', { name: 'دخول' });
+        return;
+      }
+      // Still the registration page, with what was typed: a second press sends it all again.
+      fireEvent.press(screen.getByRole('button', { name: 'تسجيل' }));
+      await waitFor(() => expect(sent('signup')).toHaveLength(2));
+      expect(sent('signup')[1]!.body).toBe(sent('signup')[0]!.body);
+    },
+  );
 
   it('shows nothing when the service does not answer, and can be pressed again', async () => {
     await openRegistration();

@@ -19,11 +19,16 @@ const texts = {
 /** The shortest name, e-mail address and password the page sends. */
 const registrationMinimum = { name: 4, email: 6, password: 2 } as const;
 
-type Shown = { kind: 'none' } | { kind: 'badInput' } | { kind: 'result'; message: string };
+type Shown =
+  | { kind: 'none' }
+  | { kind: 'badInput' }
+  /** `refused`: the service did not open the account; the page stays with what was typed. */
+  | { kind: 'result'; message: string; refused: boolean };
 
 /**
- * Opens a new account. The page decides nothing about the answer: the service's own message tells
- * the shopper whether the account was opened, and confirming it returns to the sign-in page.
+ * Opens a new account. The service's own message tells the shopper whether the account was opened;
+ * confirming it returns to the sign-in page, unless the service refused (a status other than 200),
+ * where the page stays with what was typed, to be corrected.
  */
 export function RegistrationPage({ navigation }: RootProps<'Registration'>) {
   const name = useRef('');
@@ -47,13 +52,18 @@ export function RegistrationPage({ navigation }: RootProps<'Registration'>) {
     );
     // No answer at all: nothing to show; the button can be pressed again.
     if (outcome.kind === 'noConnection') return;
-    setShown({ kind: 'result', message: outcome.kind === 'answer' ? outcome.value : texts.unreadable });
+    const refused = 'status' in outcome && outcome.status !== undefined;
+    setShown({
+      kind: 'result',
+      message: outcome.kind === 'answer' ? outcome.value : texts.unreadable,
+      refused,
+    });
   };
 
   const close = () => {
-    const wasResult = shown.kind === 'result';
+    const opened = shown.kind === 'result' && !shown.refused;
     setShown({ kind: 'none' });
-    if (wasResult) navigation.goBack();
+    if (opened) navigation.goBack();
   };
 
   return (

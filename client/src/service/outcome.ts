@@ -1,6 +1,7 @@
 /**
  * Everything a request can end in. Pages switch on `kind`; nothing is thrown at them.
- * - answer: status 200, JSON of the expected shape
+ * - answer: status 200, JSON of the expected shape; with `anyStatus`, any status, and then `status`
+ *   holds it when it was not 200 (so is it on notJson and wrongShape)
  * - badStatus: any status but 200 (201 included); `message` is the service's own word on a refusal
  *   (the `error` text of its JSON body), when it gave one
  * - notJson: status 200 but the body is not JSON
@@ -12,10 +13,10 @@
  *   signs the shopper out once for every page (`onUnauthorized`); a page only stops, as on a failure
  */
 export type Outcome<T> =
-  | { readonly kind: 'answer'; readonly value: T }
+  | { readonly kind: 'answer'; readonly value: T; readonly status?: number }
   | { readonly kind: 'badStatus'; readonly status: number; readonly message?: string }
-  | { readonly kind: 'notJson' }
-  | { readonly kind: 'wrongShape'; readonly json?: unknown }
+  | { readonly kind: 'notJson'; readonly status?: number }
+  | { readonly kind: 'wrongShape'; readonly json?: unknown; readonly status?: number }
   | { readonly kind: 'noConnection' }
   | { readonly kind: 'noUser' }
   | { readonly kind: 'unauthorized' };

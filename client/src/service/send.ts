@@ -88,17 +88,19 @@ export async function call<N extends EndpointName>(
       return message === undefined ? { kind: 'badStatus', status } : { kind: 'badStatus', status, message };
     }
   }
+  // Only an answer that `anyStatus` let through carries its status: the page decides on it.
+  const other = status === 200 ? {} : { status };
   let json: unknown;
   try {
     json = JSON.parse(text);
   } catch {
-    return { kind: 'notJson' };
+    return { kind: 'notJson', ...other };
   }
-  if (!check(endpoint.answer, json)) return { kind: 'wrongShape', json };
+  if (!check(endpoint.answer, json)) return { kind: 'wrongShape', json, ...other };
   const kept = (json as { device?: unknown }).device;
   if (name === 'newlogin' && typeof kept === 'string' && kept !== '' && kept !== device)
     await deviceStore.write(kept).catch(() => undefined);
-  return { kind: 'answer', value: json as AnswerOf<N> };
+  return { kind: 'answer', value: json as AnswerOf<N>, ...other };
 }
 
 /** The service refuses with `{"error": "…"}`; any other body carries no message. */
