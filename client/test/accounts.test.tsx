@@ -1,8 +1,8 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { openPrefs } from '../src/service/prefs';
 import { RootNavigator } from '../src/shell/RootNavigator';
 import type { Reply } from './faultServer';
-import { freshDevice, pointAppAt, startFaultServer } from './helpers';
+import { freshDevice, pointAppAt, settled, startFaultServer } from './helpers';
 
 jest.mock('../src/service/settings', () => jest.requireActual('./helpers').settingsMock());
 
@@ -291,5 +291,67 @@ describe('password recovery', () => {
     await changePassword(code, password);
     await screen.findByText(emptyField);
     expect(sent('forgetpassword')).toHaveLength(0);
+  });
+});
+
+describe('one request per tap while one is out', () => {
+  const gate = () => {
+    let open = () => {};
+    const after = new Promise<void>((done) => (open = done));
+    return { after, open };
+  };
+  const again = (name: string) => fireEvent.press(last(screen.getAllByRole('button', { name })));
+
+  it.each<[string, string, Reply, (held: Reply) => Promise<void>, string]>([
+    [
+      'registration',
+      'signup',
+      // Refused, so the page stays for the next tap.
+      json('هذا البريد الالكتروني مسجل بالفعل', 409),
+      async () => {
+        await openRegistration();
+        register('سارة أحمد', 'sara@velmora.example', 'secret-1');
+      },
+      'تسجيل',
+    ],
+    [
+      'activation',
+      'mailactivation',
+      json({ ok: false }),
+      async () => {
+        await openActivation();
+        activate('4242');
+      },
+      'تفعيل',
+    ],
+    ['recovery step 1', 'forgetpasswordsend', json([]), (held) => openRecovery(held), 'تأكيد'],
+    [
+      'recovery step 2',
+      'forgetpassword',
+      json({ ok: false }),
+      async () => {
+        await openRecovery();
+        await changePassword('4242', 'new-secret');
+      },
+      'تأكيد',
+    ],
+  ])('%s', async (_page, endpoint, reply, openAndPress, button) => {
+    const held = gate();
+    const slow = { ...reply, after: held.after };
+    server.reply(`/user/${endpoint}.php`, slow);
+    await openAndPress(slow);
+    await waitFor(() => expect(sent(endpoint)).toHaveLength(1));
+    again(button);
+    again(button);
+    held.open();
+    server.reply(`/user/${endpoint}.php`, reply);
+    // Once the answer is in (its dialog closed, where it opens one), the next tap sends again.
+    await act(() => settled(server));
+    const ok = screen.queryByRole('button', { name: 'موافق' });
+    if (ok) fireEvent.press(ok);
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'موافق' })).toBeNull());
+    expect(sent(endpoint)).toHaveLength(1);
+    again(button);
+    await waitFor(() => expect(sent(endpoint)).toHaveLength(2));
   });
 });

@@ -1,12 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { Linking } from 'react-native';
 import { Main } from '../src/app/main';
 import { openPrefs } from '../src/service/prefs';
 import { RootNavigator } from '../src/shell/RootNavigator';
 import type { Reply } from './faultServer';
-import { freshDevice, startFaultServer } from './helpers';
+import { freshDevice, settled, startFaultServer } from './helpers';
 
 jest.mock('../src/service/settings', () => ({
   ...jest.requireActual('./helpers').settingsMock(),
@@ -187,6 +187,23 @@ describe('personal data', () => {
     fireEvent.press(screen.getByRole('button', { name: 'تأكيد' }));
     await waitFor(() => expect(sent('userinfoupdate')).toHaveLength(1));
     expect(sent('userinfoupdate')[0]!.body).toContain('&phone=01012345678&');
+  });
+
+  it('a second tap while the update is out sends nothing', async () => {
+    await openEdit(user());
+    let answer = () => {};
+    const after = new Promise<void>((done) => (answer = done));
+    server.reply('/user/userinfoupdate.php', { ...json({ error: 'x' }, 503), after });
+    fill('منى علي', '01012345678', 'شارع النيل 12');
+    await waitFor(() => expect(sent('userinfoupdate')).toHaveLength(1));
+    fireEvent.press(screen.getByRole('button', { name: 'تأكيد' }));
+    fireEvent.press(screen.getByRole('button', { name: 'تأكيد' }));
+    answer();
+    server.reply('/user/userinfoupdate.php', json({ error: 'x' }, 503));
+    // After the answer the button sends again.
+    await act(() => settled(server));
+    fireEvent.press(screen.getByRole('button', { name: 'تأكيد' }));
+    await waitFor(() => expect(sent('userinfoupdate')).toHaveLength(2));
   });
 
   it('a refused update leaves the edit page with what was typed, and says which field', async () => {

@@ -4,7 +4,7 @@ import { openPrefs } from '../service/prefs';
 import { useSession } from '../app/session';
 import type { RootProps } from '../shell';
 import { api } from '../service';
-import { colors, Page, TitleBar, TitleDialog, useLayoutPass, useSection } from '../ui';
+import { colors, Page, TitleBar, TitleDialog, useLayoutPass, useSection, useOneAtATime } from '../ui';
 import { CodeButton, CodeSent, codeTexts, pendingAddress, Waiting } from './codeEntry';
 
 const texts = {
@@ -25,6 +25,7 @@ export function ActivationPage(_props: RootProps<'Activation'>) {
   const code = useRef('');
   const [dialog, setDialog] = useState<string | undefined>(undefined);
 
+  const once = useOneAtATime();
   const addData = async () => {
     const email = (await openPrefs()).get('email');
     if (email === undefined) return;
@@ -43,7 +44,7 @@ export function ActivationPage(_props: RootProps<'Activation'>) {
   const press = () => {
     pass.rebuild();
     if (code.current === '') setDialog(codeTexts.empty);
-    else void addData();
+    else once(addData);
   };
 
   const email = address.data?.[0];

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { openPrefs } from '../service/prefs';
 import type { RootProps } from '../shell';
 import { api } from '../service';
-import { colors, Page, TitleBar, TitleDialog, useLayoutPass, useSection } from '../ui';
+import { colors, Page, TitleBar, TitleDialog, useLayoutPass, useSection, useOneAtATime } from '../ui';
 import { CodeButton, CodeSent, codeTexts, pendingAddress, LabelledField, Waiting } from './codeEntry';
 
 const texts = {
@@ -25,6 +25,7 @@ export function RecoveryCodePage({ navigation }: RootProps<'RecoveryCode'>) {
   const password = useRef('');
   const [dialog, setDialog] = useState<string | undefined>(undefined);
 
+  const once = useOneAtATime();
   const addData = async () => {
     const email = (await openPrefs()).get('email');
     if (email === undefined) return;
@@ -42,7 +43,7 @@ export function RecoveryCodePage({ navigation }: RootProps<'RecoveryCode'>) {
   const press = () => {
     pass.rebuild();
     if (code.current === '' || password.current === '') setDialog(codeTexts.empty);
-    else void addData();
+    else once(addData);
   };
 
   const email = address.data?.[0];

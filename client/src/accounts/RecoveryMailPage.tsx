@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { openPrefs } from '../service/prefs';
 import type { RootProps } from '../shell';
 import { api, firstOf } from '../service';
-import { colors, MaterialIcons, Page, TitleBar, TitleDialog, useLayoutPass } from '../ui';
+import { colors, MaterialIcons, Page, TitleBar, TitleDialog, useLayoutPass, useOneAtATime } from '../ui';
 import { CodeButton, codeTexts, LabelledField } from './codeEntry';
 
 const texts = {
@@ -27,6 +27,7 @@ export function RecoveryMailPage({ navigation }: RootProps<'RecoveryMail'>) {
   const email = useRef('');
   const [dialog, setDialog] = useState<string | undefined>(undefined);
 
+  const once = useOneAtATime();
   const addData = async () => {
     const prefs = await openPrefs();
     await prefs.set('email', email.current);
@@ -41,7 +42,7 @@ export function RecoveryMailPage({ navigation }: RootProps<'RecoveryMail'>) {
   const press = () => {
     pass.rebuild();
     if (email.current === '') setDialog(codeTexts.empty);
-    else void addData();
+    else once(addData);
   };
 
   return (

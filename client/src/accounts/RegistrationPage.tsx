@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { RootProps } from '../shell';
 import { api } from '../service';
-import { appLogo, colors, fonts, MaterialIcons, Text } from '../ui';
+import { appLogo, colors, fonts, MaterialIcons, Text, useOneAtATime } from '../ui';
 import { badInputText, EyeButton, Field, LogoDialog, loginGradient } from './accountWidgets';
 
 const texts = {
@@ -37,6 +37,7 @@ export function RegistrationPage({ navigation }: RootProps<'Registration'>) {
   const [hidden, setHidden] = useState(true);
   const [shown, setShown] = useState<Shown>({ kind: 'none' });
 
+  const once = useOneAtATime();
   const userRegistration = async () => {
     if (
       [...name.current].length < registrationMinimum.name ||
@@ -116,7 +117,7 @@ export function RegistrationPage({ navigation }: RootProps<'Registration'>) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={texts.register}
-          onPress={() => void userRegistration()}
+          onPress={() => once(userRegistration)}
           style={styles.button}
         >
           <MaterialIcons name="app-registration" size={24} color={colors.white} />

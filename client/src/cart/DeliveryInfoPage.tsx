@@ -18,6 +18,7 @@ import {
   useScreen,
   type CommunityIconName,
   Text,
+  useOneAtATime,
 } from '../ui';
 import { ADDRESS_LIMIT, AREA_MISSING, deliveryProblem, fieldProblem } from './orderTexts';
 
@@ -46,6 +47,7 @@ export function DeliveryInfoPage({ navigation }: RootProps<'DeliveryInfo'>) {
     };
   }, []);
 
+  const once = useOneAtATime();
   const addData = async () => {
     // Only the status matters; the answer's body is not read.
     // Sent as the service keeps it: 11 Latin digits, whatever keyboard typed them.
@@ -64,7 +66,7 @@ export function DeliveryInfoPage({ navigation }: RootProps<'DeliveryInfo'>) {
     const found =
       deliveryProblem(phone, address) ?? (areas.length > 0 && zone === null ? AREA_MISSING : undefined);
     if (found) setProblem(found);
-    else void addData();
+    else once(addData);
   };
 
   return (

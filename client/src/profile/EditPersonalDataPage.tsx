@@ -17,6 +17,7 @@ import {
   useScreen,
   type MaterialIconName,
   Text,
+  useOneAtATime,
 } from '../ui';
 
 const texts = {
@@ -80,6 +81,7 @@ export function EditPersonalDataPage({ navigation, route }: RootProps<'EditPerso
     };
   }, [byArea]);
 
+  const once = useOneAtATime();
   const addData = async () => {
     // The number as the service keeps it: 11 Latin digits, whatever keyboard typed them.
     const outcome = await api.userinfoupdate({
@@ -101,7 +103,7 @@ export function EditPersonalDataPage({ navigation, route }: RootProps<'EditPerso
     const failure =
       firstFailure(fields) ?? (areas.length > 0 && zone === null ? 'يرجى اختيار منطقة التوصيل' : undefined);
     if (failure !== undefined) setDialog(failure);
-    else void addData();
+    else once(addData);
   };
 
   const field = (

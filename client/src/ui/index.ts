@@ -4,6 +4,7 @@ export { fonts } from './fonts';
 export { afterFirstDraw, firstDrawPassed, markFirstDraw } from './firstDraw';
 export { useFontFace, type LaterFamily } from './fontFace';
 export { CommunityIcons, MaterialIcons, type CommunityIconName, type MaterialIconName } from './icons';
+export { useOneAtATime } from './oneAtATime';
 export { OuterPassContext, useLayoutPass, useSection, type LayoutPass } from './layoutPass';
 export { AreaChoice, deliveryDays } from './AreaChoice';
 export { appLogo, dialogPicture } from './pictures';

@@ -162,6 +162,26 @@ describe('cart page', () => {
     },
   );
 
+  it('the delivery details: a second tap while they are being saved sends nothing', async () => {
+    server.reply('/user/userdata.php', json([{ ...user, phone: null, address: null }]));
+    let answer = () => {};
+    const after = new Promise<void>((done) => (answer = done));
+    server.reply('/user/Editinfo.php', { status: 503, body: '{}', after });
+    await openCart();
+    await waitFor(async () => expect((await openPrefs()).get('user_phone')).toBe('0'));
+    await confirm();
+    await screen.findByText('أضافة معلومات التوصيل');
+    fireEvent.changeText(screen.getByLabelText('رقم الموبيل'), '01001234567');
+    fireEvent.changeText(screen.getByLabelText('العنوان'), 'شارع النيل، الجيزة');
+    for (let tap = 0; tap < 3; tap++) fireEvent.press(screen.getByRole('button', { name: 'تأكيد' }));
+    await waitFor(() => expect(tally(server)['/user/Editinfo.php']).toBe(1));
+    answer();
+    server.reply('/user/Editinfo.php', { status: 503, body: '{}' });
+    await act(() => settled(server));
+    fireEvent.press(screen.getByRole('button', { name: 'تأكيد' }));
+    await waitFor(() => expect(tally(server)['/user/Editinfo.php']).toBe(2));
+  });
+
   it('places the order with its fields in order, then opens the order history', async () => {
     await openCart();
     await waitFor(async () => expect((await openPrefs()).get('user_email')).toBe(user.email));
