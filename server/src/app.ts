@@ -26,7 +26,8 @@ import { RefusalLog } from './http/refusal-log';
 import { readinessCheck, registerHealth } from './http/health';
 import { registerPictures } from './http/pictures';
 import { JSON_TYPE, registerEndpoints } from './http/routes';
-import { isAppPath, registerWeb, sendIndex } from './http/web';
+import { registerAppLinks } from './http/app-links';
+import { isAppPath, registerWeb, sendPage } from './http/web';
 import { registerManage } from './manage/index';
 import { schemaChecks } from './manage/route';
 import { registerMetrics, ShopMetrics } from './ops/metrics';
@@ -182,10 +183,12 @@ async function assemble(store: Store, config: Config, options: AppOptions): Prom
   registerEndpoints(app, services);
   pictures.variants = await registerPictures(app, config.uploadDir);
   app.decorate('backofficeServed', await registerManage(app, services));
-  app.webServed = await registerWeb(app, config.webDir);
+  registerAppLinks(app, config);
+  const pages = await registerWeb(app, config.webDir, services);
+  app.webServed = pages !== null;
 
-  app.setNotFoundHandler((req, reply) => {
-    if (app.webServed && isAppPath(req)) return sendIndex(reply);
+  app.setNotFoundHandler(async (req, reply) => {
+    if (pages && isAppPath(req)) return sendPage(pages, req, reply);
     return reply.code(404).type(JSON_TYPE).send({ error: 'not found' });
   });
 

@@ -49,6 +49,13 @@ export interface Config {
   metricsToken: string | null;
   /** Where the processes of one shop count the request limit together; null: each on its own. */
   redisUrl: string | null;
+  /** The shop's web address (an origin) that link previews name; null: each request's own. */
+  publicUrl: string | null;
+  /** The Android app that may open the shop's web addresses, and its signing certificates' SHA-256. */
+  androidPackage: string;
+  androidCertFingerprints: string[];
+  /** The iOS app (team id and bundle id) that may open the shop's web addresses; null: none. */
+  iosAppId: string | null;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -159,6 +166,27 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
 
   const shopLogo = text(env, 'SHOP_LOGO', 'logo.png');
 
+  const publicUrl = text(env, 'PUBLIC_URL', '').replace(/\/+$/, '');
+  if (publicUrl !== '' && !/^https?:\/\/[^/\s?#]+$/.test(publicUrl))
+    throw new ConfigError(`PUBLIC_URL must be one origin such as https://shop.example, got "${publicUrl}"`);
+  const androidPackage = text(env, 'ANDROID_PACKAGE', 'example.velmora.shop');
+  if (!/^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/.test(androidPackage))
+    throw new ConfigError(
+      `ANDROID_PACKAGE must be a package name such as shop.velmora.app, got "${androidPackage}"`,
+    );
+  const androidCertFingerprints = text(env, 'ANDROID_CERT_SHA256', '')
+    .split(/[\s,]+/)
+    .filter((f) => f !== '')
+    .map((f) => f.toUpperCase());
+  for (const f of androidCertFingerprints)
+    if (!/^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/.test(f))
+      throw new ConfigError(`ANDROID_CERT_SHA256 must list SHA-256 fingerprints such as AB:CD:…, got "${f}"`);
+  const iosAppId = text(env, 'IOS_APP_ID', '');
+  if (iosAppId !== '' && !/^[A-Z0-9]{10}\.[A-Za-z0-9.-]+$/.test(iosAppId))
+    throw new ConfigError(
+      `IOS_APP_ID must be the team id and bundle id, such as ABCDE12345.shop.velmora.app, got "${iosAppId}"`,
+    );
+
   const codeSecret = text(env, 'CODE_SECRET', '');
   if (codeSecret !== '' && codeSecret.length < 32)
     throw new ConfigError('CODE_SECRET must have at least 32 characters (for example: openssl rand -hex 32)');
@@ -220,5 +248,9 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     backupEvery: span(env, 'BACKUP_EVERY'),
     metricsToken: metricsToken === '' ? null : metricsToken,
     redisUrl: redisUrl === '' ? null : redisUrl,
+    publicUrl: publicUrl === '' ? null : publicUrl,
+    androidPackage,
+    androidCertFingerprints,
+    iosAppId: iosAppId === '' ? null : iosAppId,
   };
 }

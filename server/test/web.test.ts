@@ -80,7 +80,7 @@ describe('web build', () => {
       'plain'.repeat(400),
       'public, max-age=31536000, immutable',
     ],
-    ['/', 'br', 'br', 'prepared page', 'no-cache'],
+    ['/index.html', 'br', 'br', 'prepared page', 'no-cache'],
   ])(
     'serves %s to a client taking "%s" in its prepared form %s, cached as the original',
     async (url, accepts, encoding, text, cache) => {

@@ -2,6 +2,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Services } from './context';
+import { sendKept } from './compression';
+import { PreviewPages } from './preview';
 
 const NO_CACHE = 'no-cache';
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -23,9 +26,16 @@ function cacheFor(file: string, root: string): string {
   return SHORT;
 }
 
-/** True when the web build exists and is now served at /. */
-export async function registerWeb(app: FastifyInstance, webDir: string): Promise<boolean> {
-  if (!fs.existsSync(path.join(webDir, 'index.html'))) return false;
+/** The app's pages when the web build exists and is now served at /; null when there is none. */
+export async function registerWeb(
+  app: FastifyInstance,
+  webDir: string,
+  services: Services,
+): Promise<PreviewPages | null> {
+  if (!fs.existsSync(path.join(webDir, 'index.html'))) return null;
+  const pages = new PreviewPages(webDir, services);
+  // The page at / carries the shop's preview tags too, so it is made here rather than read as a file.
+  app.get('/', (req, reply) => sendPage(pages, req, reply));
   await app.register(fastifyStatic, {
     root: webDir,
     prefix: '/',
@@ -40,7 +50,7 @@ export async function registerWeb(app: FastifyInstance, webDir: string): Promise
       res.setHeader('cache-control', cacheFor(file, webDir));
     },
   });
-  return true;
+  return pages;
 }
 
 /** App paths the web build routes itself get its index page; the service's own paths do not. */
@@ -55,6 +65,12 @@ export function isAppPath(req: FastifyRequest): boolean {
   );
 }
 
-export function sendIndex(reply: FastifyReply): FastifyReply {
-  return reply.header('cache-control', NO_CACHE).sendFile('index.html');
+export async function sendPage(
+  pages: PreviewPages,
+  req: FastifyRequest,
+  reply: FastifyReply,
+): Promise<Buffer> {
+  const page = await pages.page(req);
+  reply.header('cache-control', NO_CACHE).type('text/html; charset=utf-8');
+  return sendKept(req, reply, page);
 }

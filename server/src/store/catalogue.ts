@@ -139,3 +139,21 @@ export async function offers(db: DB): Promise<OfferRecord[]> {
     .execute();
   return rows.map((r) => ({ offer_img: r.img, cat_id: String(r.id), cat_name: r.name }));
 }
+
+/** What a link to a product shows of it, with the catalogue's version, in one round trip. */
+export async function productPreview(
+  db: DB,
+  productId: number,
+): Promise<{ version: number; product: { name: string; price: number; img: string } | null }> {
+  const row = await db
+    .selectFrom('catalogue_version as v')
+    .leftJoin('products as p', (j) => j.on('p.id', '=', productId).on('p.active', '=', 1))
+    .where('v.id', '=', 1)
+    .select(['v.version', 'p.name', 'p.price', 'p.img'])
+    .executeTakeFirst();
+  if (!row) return { version: 0, product: null };
+  return {
+    version: Number(row.version),
+    product: row.name === null ? null : { name: row.name, price: Number(row.price), img: row.img ?? '' },
+  };
+}
