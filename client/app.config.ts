@@ -15,6 +15,20 @@ const settings = {
 
 export type AppSettings = typeof settings;
 
+// The app's own addresses, which a link to the shop's web address opens in the app on a phone; the
+// service's (/manage/, /user/, /admin/) stay in the browser.
+const appPaths = [
+  '/product',
+  '/department',
+  '/all',
+  '/favourites',
+  '/search',
+  '/cart',
+  '/orders',
+  '/profile',
+];
+const shopHost = new URL(settings.baseUrl).host;
+
 const config: ExpoConfig = {
   name: 'Velmora في المتجر',
   slug: 'velmora',
@@ -22,8 +36,29 @@ const config: ExpoConfig = {
   orientation: 'default',
   icon: './assets/icon/icon.png',
   userInterfaceStyle: 'light',
-  android: { package: 'example.velmora.shop' },
-  ios: { bundleIdentifier: 'example.velmora.shop', supportsTablet: true },
+  // velmora://product/12 opens the same page as the shop's /product/12.
+  scheme: 'velmora',
+  android: {
+    package: 'example.velmora.shop',
+    intentFilters: [
+      {
+        action: 'VIEW',
+        // Android checks the shop's /.well-known/assetlinks.json before it lets the app take the links.
+        autoVerify: true,
+        category: ['BROWSABLE', 'DEFAULT'],
+        data: [
+          { scheme: 'https', host: shopHost, path: '/' },
+          ...appPaths.map((pathPrefix) => ({ scheme: 'https', host: shopHost, pathPrefix })),
+        ],
+      },
+    ],
+  },
+  ios: {
+    bundleIdentifier: 'example.velmora.shop',
+    supportsTablet: true,
+    // iOS reads which addresses are the app's from the shop's /.well-known/apple-app-site-association.
+    associatedDomains: [`applinks:${shopHost}`],
+  },
   web: { bundler: 'metro', output: 'single', name: 'Velmora في المتجر', favicon: './assets/icon/icon.png' },
   plugins: ['expo-secure-store', 'expo-font'],
   extra: { settings },
