@@ -74,3 +74,14 @@ export const DeskFigures = Type.Object({
   sales: Type.Array(Type.Object({ date: Str, count: Int, total: Int })),
   bestSellers: Type.Array(Type.Object({ product_id: Int, name: Str, units: Int, total: Int })),
 });
+
+/** Each step's Arabic name as staff read it. */
+export const STEP_NAMES: Readonly<Record<OrderStep, string>> = {
+  to_confirm: 'بانتظار التأكيد',
+  confirmed: 'مؤكد',
+  no_answer: 'لم يرد',
+  out: 'مع المندوب',
+  delivered: 'تم التسليم والتحصيل',
+  refused: 'رفض الاستلام',
+  cancelled: 'ملغي',
+};

@@ -201,6 +201,15 @@ const OrderState = Type.Union(
 
 const route = <R extends ManageRoute>(r: R) => r;
 
+const orderFilters = {
+  status: Type.Optional(OrderState),
+  step: Type.Optional(StepFilter),
+  from: Type.Optional(Text('التاريخ', 40)),
+  to: Type.Optional(Text('التاريخ', 40)),
+  q: Type.Optional(Search),
+  user_id: Type.Optional(Id('المتسوق')),
+};
+
 export const manageRoutes = {
   me: route({ method: 'GET', url: '/session', answer: StaffMe }),
   signIn: route({
@@ -220,16 +229,15 @@ export const manageRoutes = {
   orders: route({
     method: 'GET',
     url: '/orders',
-    querystring: Type.Object({
-      status: Type.Optional(OrderState),
-      step: Type.Optional(StepFilter),
-      from: Type.Optional(Text('التاريخ', 40)),
-      to: Type.Optional(Text('التاريخ', 40)),
-      q: Type.Optional(Search),
-      user_id: Type.Optional(Id('المتسوق')),
-      ...paging,
-    }),
+    querystring: Type.Object({ ...orderFilters, ...paging }),
     answer: OrderPage,
+  }),
+  // The whole filtered list as a CSV file (streamed, not JSON); the list's filters without paging.
+  ordersExport: route({
+    method: 'GET',
+    url: '/orders/export',
+    querystring: Type.Object(orderFilters),
+    answer: Type.String(),
   }),
   order: route({ method: 'GET', url: '/orders/:id', answer: OrderDetail }),
   moveOrder: route({

@@ -1,10 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { orderStateMail } from '../mail/order-state';
-import { listOrders, moveOrder, orderDetail } from '../store/backoffice-orders';
+import {
+  deskOutcomes,
+  listOrders,
+  moveOrder,
+  orderDetail,
+  type OrderSummary,
+} from '../store/backoffice-orders';
 import { Refusal } from '../store/errors';
 import type { Services } from '../http/context';
 import { signedIn } from './access';
-import { manageRoutes } from '@velmora/protocol/manage';
+import { manageRoutes, STEP_NAMES, type OrderStep } from '@velmora/protocol/manage';
+import { cairoTime, csvStream, pounds } from './csv';
 import { pageOf, pathId } from './input';
 import { route } from './route';
 
@@ -17,23 +24,96 @@ function moment(value: string | undefined, endOfDay: boolean): number | undefine
   return day && endOfDay ? t + 24 * 60 * 60 * 1000 - 1 : t;
 }
 
+interface OrderFilters {
+  status?: string;
+  step?: string;
+  from?: string;
+  to?: string;
+  q?: string;
+  user_id?: number;
+}
+
+function filtersOf(query: OrderFilters) {
+  return {
+    status: query.status || undefined,
+    step: query.step || undefined,
+    from: moment(query.from, false),
+    to: moment(query.to, true),
+    q: query.q?.trim(),
+    userId: query.user_id,
+  };
+}
+
+const STATE_NAMES: Readonly<Record<string, string>> = {
+  '0': 'قيد الانتظار',
+  '1': 'جاري التوصيل',
+  '2': 'مكتمل',
+  '3': 'ملغي',
+};
+
+const EXPORT_HEADER = [
+  'رقم الطلب',
+  'التاريخ',
+  'المتسوق',
+  'الهاتف',
+  'البريد الالكتروني',
+  'الحالة',
+  'خطوة الطلب',
+  'الإجمالي (جنيه)',
+  'المندوب',
+  'المبلغ المحصل (جنيه)',
+  'سبب الرفض',
+];
+
+const EXPORT_BATCH = 500;
+
 export function registerOrderRoutes(scope: FastifyInstance, s: Services): void {
   route(scope, manageRoutes.orders, 'staff', async (req) => {
     const query = req.query;
     const page = pageOf(query);
-    const { rows, total, more } = await listOrders(s.db, {
-      status: query.status || undefined,
-      step: query.step || undefined,
-      from: moment(query.from, false),
-      to: moment(query.to, true),
-      q: query.q?.trim(),
-      userId: query.user_id,
-      ...page,
-    });
+    const { rows, total, more } = await listOrders(s.db, { ...filtersOf(query), ...page });
     // Past the counting limit the list pages on without a total.
     if (total === null)
       return { data: rows, pageInfo: { hasNextPage: more, hasPreviousPage: page.offset > 0 } };
     return { data: rows, total };
+  });
+
+  route(scope, manageRoutes.ordersExport, 'staff', async (req, reply) => {
+    // Filters are read before the first byte goes out, so a bad date is still a plain refusal.
+    const filters = filtersOf(req.query);
+    async function* batches() {
+      for (let offset = 0; ; offset += EXPORT_BATCH) {
+        const { rows, more } = await listOrders(s.db, { ...filters, offset, limit: EXPORT_BATCH });
+        const outcomes = await deskOutcomes(
+          s.db,
+          rows.map((r) => r.id),
+        );
+        yield rows.map((r) => ({ ...r, ...outcomes.get(r.id) }));
+        if (!more) return;
+      }
+    }
+    const day = cairoTime(s.now()).slice(0, 10);
+    void reply
+      .type('text/csv; charset=utf-8')
+      .header('content-disposition', `attachment; filename="orders-${day}.csv"`)
+      .header('cache-control', 'no-store');
+    return csvStream(
+      EXPORT_HEADER,
+      batches,
+      (o: OrderSummary & { courier?: string | null; collected?: number | null; refusal?: string | null }) => [
+        o.id,
+        cairoTime(o.created_at),
+        o.username,
+        o.phone,
+        o.email,
+        STATE_NAMES[o.status] ?? o.status,
+        STEP_NAMES[o.step as OrderStep] ?? o.step,
+        pounds(o.total),
+        o.courier ?? '',
+        pounds(o.collected ?? null),
+        o.refusal ?? '',
+      ],
+    ) as never;
   });
 
   route(scope, manageRoutes.order, 'staff', async (req) => {

@@ -184,3 +184,17 @@ export async function moveOrder(
   if (!(MOVES[m.from] ?? []).includes(m.to)) throw new Refusal(409, 'لا يمكن نقل الطلب إلى هذه الحالة');
   return stepOrder(db, { id: m.id, seen: { status: m.from }, to: STEP_FOR[m.to]!, by: m.by, now: m.now });
 }
+
+/** The desk's courier, cash and refusal of the given orders, for the orders export. */
+export async function deskOutcomes(
+  db: DB,
+  ids: number[],
+): Promise<Map<number, { courier: string | null; collected: number | null; refusal: string | null }>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('orders')
+    .select(['id', 'courier', 'collected', 'refusal'])
+    .where('id', 'in', ids)
+    .execute();
+  return new Map(rows.map((r) => [r.id, r]));
+}
