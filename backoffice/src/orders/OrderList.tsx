@@ -18,6 +18,7 @@ import { StepChip } from './StateChip';
 import { ORDER_STATES } from './states';
 import { STEPS } from './steps';
 import { ShopperName } from './ShopperName';
+import { ExportActions } from '../ui/ServiceExport';
 
 const filters = [
   <TextInput key="q" source="q" alwaysOn resettable />,
@@ -39,7 +40,12 @@ function PrintSlipsButton() {
 
 export function OrderList() {
   return (
-    <List filters={filters} sort={{ field: 'id', order: 'DESC' }} perPage={25}>
+    <List
+      filters={filters}
+      sort={{ field: 'id', order: 'DESC' }}
+      perPage={25}
+      actions={<ExportActions path="/orders/export" />}
+    >
       <Datagrid rowClick="show" bulkActionButtons={<PrintSlipsButton />}>
         <NumberField source="id" sortable={false} options={{ useGrouping: false }} />
         <DateField source="created_at" showTime sortable={false} locales={LOCALE} />

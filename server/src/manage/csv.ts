@@ -1,20 +1,20 @@
 import { Readable } from 'node:stream';
 
 /** Spreadsheet programs read a file as UTF-8 only when it opens with the byte-order mark. */
-export const BOM = '\uFEFF';
+const BOM = '\uFEFF';
 
 /**
  * One CSV field: quoted where it holds a quote, comma or line break, and a text a spreadsheet
  * would take for a formula (a leading = + - @, or a tab or return before one) kept as text.
  */
-export function csvField(value: string | number | null | undefined): string {
+function csvField(value: string | number | null | undefined): string {
   if (value === null || value === undefined) return '';
   let text = String(value);
   if (typeof value === 'string' && /^[=+\-@\t\r]/.test(text)) text = `'${text}`;
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
-export function csvLine(fields: (string | number | null | undefined)[]): string {
+function csvLine(fields: (string | number | null | undefined)[]): string {
   return `${fields.map(csvField).join(',')}\r\n`;
 }
 
