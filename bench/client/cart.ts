@@ -91,12 +91,12 @@ export async function measureCart(
 ): Promise<CartTimings> {
   const credentials = await newShopper(store, api, 'متسوق القياس');
   const shopper = await Shopper.signIn(api, credentials);
-  await api.call('Editinfo', {
+  await api.call('updateDeliveryInfo', {
     id: shopper.token,
     phone: '01001234567',
     address: 'شارع النيل، الجيزة، الدور الثالث',
   });
-  const products = (await api.call('Allprodact', { user_id: shopper.token })).filter(
+  const products = (await api.call('allProducts', { user_id: shopper.token })).filter(
     (p) => Number(p.P_Quantity) > runs,
   );
   if (products.length < CART_LINES) throw new Error(`only ${products.length} products have enough stock`);

@@ -169,10 +169,10 @@ async function main(): Promise<void> {
     const products = await growCatalogue(app.databaseFile, CATALOGUE);
     const api = new StoreApi(app.url);
     const shopper = await Shopper.signIn(api);
-    const listed = (await api.call('Allprodact', { user_id: shopper.token })).length;
+    const listed = (await api.call('allProducts', { user_id: shopper.token })).length;
     if (listed !== products) throw new Error(`the service lists ${listed} products, not ${products}`);
-    const [store] = await api.call('StoreData', { user_id: shopper.token });
-    const [department] = await api.call('categories', {});
+    const [store] = await api.call('shopDetails', { user_id: shopper.token });
+    const [department] = await api.call('departments', {});
     const expectedHome: HomeExpected = {
       shopName: store?.StoreName ?? '',
       department: department?.cat_name ?? '',

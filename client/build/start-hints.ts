@@ -11,8 +11,16 @@ import { BuildStepError, pieceUrl, replaceOnce, type WebExport } from './export'
  * bar's count with its shop data again), each as often as home's first layout sends it.
  */
 const HOME: readonly EndpointName[] = [
-  ...(['offers', 'categories', 'newprodact', 'solid', 'cartsum', 'cartcount', 'StoreData'] as const),
-  ...(['cartcount', 'StoreData'] as const),
+  ...([
+    'offers',
+    'departments',
+    'newestProducts',
+    'bestSellers',
+    'cartTotal',
+    'cartCount',
+    'shopDetails',
+  ] as const),
+  ...(['cartCount', 'shopDetails'] as const),
 ];
 
 /** Home's first requests, each as the request code sends it: only those that need nothing but the token. */

@@ -22,7 +22,7 @@ describe('a page fetched as its own piece', () => {
 
     // Any answer of the service is the sign that the piece can be fetched now.
     server.reply('/user/categories.php', { body: '[]' });
-    await api.categories();
+    await api.departments();
     await screen.findByText('صفحة الأقسام');
     expect(tries).toBe(2);
 

@@ -70,7 +70,7 @@ describe('answers', () => {
     ],
   ])('%s', async (_name, reply, expected, logged) => {
     server.reply('/user/cartcount.php', reply);
-    expect(await api.cartcount()).toEqual(expected);
+    expect(await api.cartCount()).toEqual(expected);
     if (logged)
       expect(log).toHaveBeenCalledWith(
         `Request failed with status: ${(expected as { status: number }).status}.`,
@@ -84,20 +84,20 @@ describe('answers', () => {
       contentType: 'application/json',
       body: Buffer.from(JSON.stringify([dept]), 'utf8'),
     });
-    expect(await api.categories()).toEqual({ kind: 'answer', value: [dept] });
+    expect(await api.departments()).toEqual({ kind: 'answer', value: [dept] });
   });
 
   it('reads the charset the content type names', async () => {
     // "é" in Latin-1 is one byte, which is not valid UTF-8 on its own.
     const body = Buffer.from(JSON.stringify([{ cat_id: '1', cat_name: 'café', img: 'x' }]), 'latin1');
     server.reply('/user/categories.php', { contentType: 'application/json; charset=ISO-8859-1', body });
-    const outcome = await api.categories();
+    const outcome = await api.departments();
     expect(outcome.kind === 'answer' && outcome.value[0]?.cat_name).toBe('café');
   });
 
   it('an empty list is an answer whose first element is no data', async () => {
     server.reply('/user/cartcount.php', json([]));
-    const outcome = await api.cartcount();
+    const outcome = await api.cartCount();
     expect(outcome).toEqual({ kind: 'answer', value: [] });
     expect(firstOf(outcome)).toBeUndefined();
   });
@@ -116,7 +116,7 @@ describe('answers', () => {
 describe('requests', () => {
   it('sends form fields in order, Arabic as UTF-8 escapes and blanks as +', async () => {
     server.reply('/user/userinfoupdate.php', json({ ok: true }));
-    await api.userinfoupdate({ username: 'سارة علي', phone: '0100 200', address: 'شارع النيل 5, القاهرة' });
+    await api.updateProfile({ username: 'سارة علي', phone: '0100 200', address: 'شارع النيل 5, القاهرة' });
     const [seen] = server.seen;
     expect(seen).toEqual({
       method: 'POST',
@@ -129,8 +129,8 @@ describe('requests', () => {
   });
 
   it.each([
-    ['cart+', '/user/cart+.php', 'cart_id=7&user_id=tok-123'],
-    ['cart-', '/user/cart-.php', 'cart_id=7&user_id=tok-123'],
+    ['addCartUnit', '/user/cart+.php', 'cart_id=7&user_id=tok-123'],
+    ['removeCartUnit', '/user/cart-.php', 'cart_id=7&user_id=tok-123'],
   ] as const)(
     '%s keeps its sign in the path and sends the token after the line',
     async (name, path, body) => {
@@ -146,9 +146,9 @@ describe('requests', () => {
     await prefs.set('username', 'منى');
     for (const path of ['/user/fav.php', '/user/userdata.php', '/user/orders.php'])
       server.reply(path, json([]));
-    await api.fav();
-    await api.userdata();
-    await api.orders({ date: '2026-03-07 ', time: ' 9:5:7', notes: '' });
+    await api.favourites();
+    await api.profile();
+    await api.placeOrder({ date: '2026-03-07 ', time: ' 9:5:7', notes: '' });
     expect(server.seen.map((s) => s.body)).toEqual([
       'userid=tok-123',
       'id=tok-123',
@@ -160,8 +160,8 @@ describe('requests', () => {
     await AsyncStorage.clear();
     (SecureStore as unknown as { __items: Map<string, string> }).__items.clear();
     closePrefs();
-    expect(await api.cartsum()).toEqual({ kind: 'noUser' });
-    expect(await api.Deptprodact({ cat: '3' })).toEqual({ kind: 'noUser' });
+    expect(await api.cartTotal()).toEqual({ kind: 'noUser' });
+    expect(await api.departmentProducts({ cat: '3' })).toEqual({ kind: 'noUser' });
     expect(server.seen).toEqual([]);
   });
 
@@ -169,7 +169,7 @@ describe('requests', () => {
     server.reply('/user/offers.php', json([]));
     server.reply('/user/signup.php', json('تم التسجيل'));
     await api.offers();
-    expect(await api.signup({ username: 'علي', email: 'x@y.example', password: 'secret123' })).toEqual({
+    expect(await api.register({ username: 'علي', email: 'x@y.example', password: 'secret123' })).toEqual({
       kind: 'answer',
       value: 'تم التسجيل',
     });
@@ -184,8 +184,8 @@ describe('requests', () => {
     const signedIn = { error: false, success: true, id: 'tok-9', email: 'a@b.example', username: 'منى' };
     server.reply('/user/newlogin.php', json({ ...signedIn, device: 'dev-1' }));
     try {
-      await api.newlogin({ email: 'a@b.example', password: 'hunter22' });
-      await api.newlogin({ email: 'a@b.example', password: 'hunter22' });
+      await api.signIn({ email: 'a@b.example', password: 'hunter22' });
+      await api.signIn({ email: 'a@b.example', password: 'hunter22' });
       expect(server.seen.map((s) => s.body)).toEqual([
         'email=a%40b.example&password=hunter22',
         'email=a%40b.example&password=hunter22&device=dev-1',
@@ -199,7 +199,7 @@ describe('requests', () => {
 
   it('never writes the password or the token to the log', async () => {
     server.reply('/user/newlogin.php', { status: 429, body: '{"error":"wait"}' });
-    await api.newlogin({ email: 'x@y.example', password: 'hunter22' });
+    await api.signIn({ email: 'x@y.example', password: 'hunter22' });
     expect(log).toHaveBeenCalledTimes(1);
     expect(JSON.stringify(log.mock.calls)).not.toMatch(/hunter22|tok-123/);
   });
@@ -216,10 +216,10 @@ describe('answers of the requests index.html started', () => {
     const url = `${server.url}/user/cartcount.php`;
     const init = { method: 'POST', body: 'user_id=tok-123' };
     early(Date.now(), `POST ${url} user_id=tok-123`, fetch(url, init), fetch(url, init));
-    await expect(api.cartcount()).resolves.toEqual({ kind: 'answer', value: [{ Quantity: '3' }] });
-    await expect(api.cartcount()).resolves.toEqual({ kind: 'answer', value: [{ Quantity: '3' }] });
+    await expect(api.cartCount()).resolves.toEqual({ kind: 'answer', value: [{ Quantity: '3' }] });
+    await expect(api.cartCount()).resolves.toEqual({ kind: 'answer', value: [{ Quantity: '3' }] });
     expect(server.seen).toHaveLength(2);
-    await expect(api.cartcount()).resolves.toMatchObject({ kind: 'answer' });
+    await expect(api.cartCount()).resolves.toMatchObject({ kind: 'answer' });
     expect(server.seen).toHaveLength(3);
   });
 
@@ -231,7 +231,7 @@ describe('answers of the requests index.html started', () => {
     const url = `${server.url}/user/cartcount.php`;
     const stale = Promise.resolve(new Response('[{"Quantity":"99"}]', { status: 200 }));
     early(at, key.replace('{url}', url), stale);
-    await expect(api.cartcount()).resolves.toEqual({ kind: 'answer', value: [{ Quantity: '3' }] });
+    await expect(api.cartCount()).resolves.toEqual({ kind: 'answer', value: [{ Quantity: '3' }] });
     expect(server.seen).toHaveLength(1);
   });
 });

@@ -25,9 +25,9 @@ const tokenPaths = ['cartcount', 'cartsum', 'StoreData', 'newprodact', 'solid'].
 
 describe('a token the service refuses', () => {
   it.each<[string, string, () => Promise<unknown>]>([
-    ['a request with the token', 'unauthorized', () => api.cartcount()],
-    ['a request without it (sign-in)', 'badStatus', () => api.newlogin({ email: 'a@b.cd', password: 'xx' })],
-    ['a request without it (departments)', 'badStatus', () => api.categories()],
+    ['a request with the token', 'unauthorized', () => api.cartCount()],
+    ['a request without it (sign-in)', 'badStatus', () => api.signIn({ email: 'a@b.cd', password: 'xx' })],
+    ['a request without it (departments)', 'badStatus', () => api.departments()],
   ])('%s: 401 is %s; only unauthorized tells the app', async (_name, kind, send) => {
     await (await openPrefs()).set('user_id', 'tok');
     for (const path of ['/user/cartcount.php', '/user/newlogin.php', '/user/categories.php'])
@@ -108,7 +108,7 @@ describe('a session the service ended', () => {
     server.reply('/user/cartcount.php', refused);
     render(<Main />);
     await screen.findByRole('button', { name: 'دخول' });
-    expect(await api.cartcount()).toEqual({ kind: 'unauthorized' });
+    expect(await api.cartCount()).toEqual({ kind: 'unauthorized' });
     await settle();
     expect(screen.queryByText(NOTICE)).toBeNull();
     expect((await openPrefs()).get('user_id')).toBe('tok');

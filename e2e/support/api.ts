@@ -52,7 +52,7 @@ export class Shopper {
   ) {}
 
   static async signIn(api: StoreApi, credentials: Credentials = demoShopper): Promise<Shopper> {
-    const answer = (await api.call('newlogin', credentials)) as { success?: boolean; id?: string };
+    const answer = (await api.call('signIn', credentials)) as { success?: boolean; id?: string };
     if (answer.success !== true || typeof answer.id !== 'string') {
       throw new Error(`the demo shopper could not sign in: ${JSON.stringify(answer)}`);
     }
@@ -64,29 +64,29 @@ export class Shopper {
   }
 
   favourites() {
-    return this.api.call('fav', { userid: this.token });
+    return this.api.call('favourites', { userid: this.token });
   }
 
   newest() {
-    return this.api.call('newprodact', { user_id: this.token });
+    return this.api.call('newestProducts', { user_id: this.token });
   }
 
   async cartCount(): Promise<string> {
-    const [first] = await this.api.call('cartcount', { user_id: this.token });
+    const [first] = await this.api.call('cartCount', { user_id: this.token });
     return first?.Quantity ?? '';
   }
 
   addToCart(productId: string) {
-    return this.api.call('cartadd', { user_id: this.token, product_id: productId });
+    return this.api.call('addToCart', { user_id: this.token, product_id: productId });
   }
 
   /** Every test starts from an empty cart and no favourites, whatever an earlier test left. */
   async clearCartAndFavourites(): Promise<void> {
     for (const line of await this.cartLines()) {
-      await this.api.call('cartdelete', { user_id: this.token, product_id: String(line.product_id) });
+      await this.api.call('removeFromCart', { user_id: this.token, product_id: String(line.product_id) });
     }
     for (const product of await this.favourites()) {
-      await this.api.call('favdelete', { user_id: this.token, product_id: String(product.mob_id) });
+      await this.api.call('removeFavourite', { user_id: this.token, product_id: String(product.mob_id) });
     }
   }
 }

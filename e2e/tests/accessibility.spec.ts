@@ -59,8 +59,8 @@ test.describe('screen readers find their way', () => {
       test.setTimeout(120_000);
       const [product] = (await shopper.newest()).filter((p) => Number(p.P_Quantity) >= 1);
       await shopper.addToCart(product!.mob_id);
-      await shopper.api.call('favadd', { user_id: shopper.token, product_id: product!.mob_id });
-      const [dept] = await shopper.api.call('categories', {});
+      await shopper.api.call('addFavourite', { user_id: shopper.token, product_id: product!.mob_id });
+      const [dept] = await shopper.api.call('departments', {});
       await signIn(page);
       await expectHomeLoaded(page);
       await audit(page, testInfo, 'home');

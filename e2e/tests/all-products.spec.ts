@@ -12,7 +12,7 @@ import { cardControls, countShown, headerCart, home } from '../support/home';
 
 test.describe('the bottom bar', () => {
   test('each catalogue item shows its page', { tag: '@landscape' }, async ({ page, shopper, snap }) => {
-    const [firstDept] = await shopper.api.call('categories', {});
+    const [firstDept] = await shopper.api.call('departments', {});
     await signIn(page);
     await openBarItem(page, 'الأقسام', titles.departments);
     await expect(shown(page, firstDept!.cat_name)).toBeVisible();
@@ -27,7 +27,7 @@ test.describe('the bottom bar', () => {
 
 test.describe('all products', () => {
   test('lists the whole catalogue, scrolled through from top to bottom', async ({ page, shopper }) => {
-    const catalogue = await shopper.api.call('Allprodact', { user_id: shopper.token });
+    const catalogue = await shopper.api.call('allProducts', { user_id: shopper.token });
     const names = new Set(catalogue.map((p) => p.name));
     await signIn(page);
     await openBarItem(page, 'كل المنتجات', titles.allProducts);
@@ -56,7 +56,7 @@ test.describe('all products', () => {
     'a product is bought from its card; the header follows',
     { tag: '@landscape' },
     async ({ page, shopper, snap }) => {
-      const [first] = await shopper.api.call('Allprodact', { user_id: shopper.token });
+      const [first] = await shopper.api.call('allProducts', { user_id: shopper.token });
       await signIn(page);
       await openBarItem(page, 'كل المنتجات', titles.allProducts);
       const card = shownCard(page, first!.name);
@@ -75,7 +75,7 @@ test.describe('all products', () => {
     shopper,
     snap,
   }) => {
-    const [first] = await shopper.api.call('Allprodact', { user_id: shopper.token });
+    const [first] = await shopper.api.call('allProducts', { user_id: shopper.token });
     await signIn(page);
     const lists = countRequests(page, 'Allprodact');
     await openBarItem(page, 'كل المنتجات', titles.allProducts);

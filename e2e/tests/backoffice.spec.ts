@@ -25,7 +25,7 @@ test.describe('back office', () => {
     const owner = await (await browser.newContext({ viewport: OWNER_VIEW, locale: 'en-US' })).newPage();
     const snap = (state: string) => snapshot(owner, testInfo, `back office ${state}`);
     const shopper = await Shopper.signIn(api);
-    await api.call('userinfoupdate', {
+    await api.call('updateProfile', {
       user_id: shopper.token,
       username: 'متسوق تجريبي',
       phone: '01001234567',
@@ -69,7 +69,7 @@ test.describe('back office', () => {
     await stockField.fill('٧');
     await stockField.press('Enter');
     await expect(owner.getByText('تم حفظ المخزون')).toBeVisible();
-    const listed = (await shopper.api.call('newprodact', { user_id: shopper.token })).find(
+    const listed = (await shopper.api.call('newestProducts', { user_id: shopper.token })).find(
       (p) => p.name === productName,
     );
     expect(listed).toBeDefined();
@@ -103,7 +103,7 @@ test.describe('back office', () => {
       .getByRole('button', { name: 'تأكيد', exact: true })
       .click();
     await expect(phone.getByText('طلباتي')).toBeVisible();
-    const [order] = await shopper.api.call('myorders', { user_id: shopper.token });
+    const [order] = await shopper.api.call('myOrders', { user_id: shopper.token });
     const tile = (state: string) =>
       phone.getByRole('button', { name: new RegExp(`^#${order!.ordernumber} .*${state}`) });
     await expect(tile('الطلب قيد الانتظار')).toBeVisible();
@@ -159,11 +159,11 @@ test.describe('back office', () => {
 
     // Another order, cancelled: its units go back into stock.
     const before = Number(
-      (await shopper.api.call('Allprodact', { user_id: shopper.token })).find((p) => p.name === productName)!
+      (await shopper.api.call('allProducts', { user_id: shopper.token })).find((p) => p.name === productName)!
         .P_Quantity,
     );
     await shopper.addToCart(listed!.mob_id);
-    await api.call('orders', {
+    await api.call('placeOrder', {
       user_id: shopper.token,
       date: '2026-06-01',
       time: '10:0:0',
@@ -173,12 +173,12 @@ test.describe('back office', () => {
     });
     const stockNow = async () =>
       Number(
-        (await shopper.api.call('Allprodact', { user_id: shopper.token })).find(
+        (await shopper.api.call('allProducts', { user_id: shopper.token })).find(
           (p) => p.name === productName,
         )!.P_Quantity,
       );
     expect(await stockNow()).toBe(before - 1);
-    const [second] = await shopper.api.call('myorders', { user_id: shopper.token });
+    const [second] = await shopper.api.call('myOrders', { user_id: shopper.token });
     await owner.goto(`${store.url}/manage/#/orders/${second!.ordernumber}/show`);
     await owner.getByRole('button', { name: 'إلغاء الطلب' }).click();
     await snap('cancel confirmation');
@@ -215,13 +215,13 @@ test.describe('back office', () => {
     const owner = await (await browser.newContext({ viewport: OWNER_VIEW, locale: 'en-US' })).newPage();
     const shopper = await Shopper.signIn(api);
     await shopper.clearCartAndFavourites();
-    await api.call('userinfoupdate', {
+    await api.call('updateProfile', {
       user_id: shopper.token,
       username: 'متسوق تجريبي',
       phone: '01001234567',
       address: 'شارع النيل، الجيزة',
     });
-    const product = (await shopper.api.call('Allprodact', { user_id: shopper.token })).find(
+    const product = (await shopper.api.call('allProducts', { user_id: shopper.token })).find(
       (p) => Number(p.P_Quantity) >= 2,
     )!;
     const seen = Number(product.P_Quantity);
@@ -234,7 +234,7 @@ test.describe('back office', () => {
 
     // A shopper orders one while the list is open.
     await shopper.addToCart(product.mob_id);
-    await api.call('orders', {
+    await api.call('placeOrder', {
       user_id: shopper.token,
       date: '2026-06-01',
       time: '11:0:0',
@@ -249,7 +249,7 @@ test.describe('back office', () => {
     await field.fill(String(seen + 9));
     await field.press('Enter');
     await expect(owner.getByText('تم حفظ المخزون')).toBeVisible();
-    const now = (await shopper.api.call('Allprodact', { user_id: shopper.token })).find(
+    const now = (await shopper.api.call('allProducts', { user_id: shopper.token })).find(
       (p) => p.mob_id === product.mob_id,
     )!;
     expect(now.P_Quantity).toBe(String(seen + 9));

@@ -17,7 +17,7 @@ const WAITING = 'الطلب قيد الانتظار';
 
 /** The stock of each product, as the service tells the shop's whole catalogue. */
 async function stockOf(api: StoreApi, shopper: Shopper): Promise<Map<string, number>> {
-  const all = await api.call('Allprodact', { user_id: shopper.token });
+  const all = await api.call('allProducts', { user_id: shopper.token });
   return new Map(all.map((p) => [p.mob_id, Number(p.P_Quantity)]));
 }
 
@@ -88,7 +88,7 @@ test.describe('cart and orders', () => {
 
       await openCart(page);
       for (const product of wanted) await expect(page.getByText(product.name).first()).toBeVisible();
-      const total = (await shopper.api.call('cartsum', { user_id: shopper.token }))[0]!.Allprice;
+      const total = (await shopper.api.call('cartTotal', { user_id: shopper.token }))[0]!.Allprice;
       await expect(page.getByRole('button', { name: `تأكيد الطلب بمبلغ (${total} ج.م)` })).toBeVisible();
       await snap('cart with two lines');
 
@@ -122,7 +122,7 @@ test.describe('cart and orders', () => {
       await expect(orderButton(page)).toBeVisible();
       await expect(page.getByRole('tab', { name: 'العربة' })).toBeHidden();
       await expectPhoneStored(page, '01012345678');
-      expect((await shopper.api.call('userdata', { id: shopper.token }))[0]!.phone).toBe('01012345678');
+      expect((await shopper.api.call('profile', { id: shopper.token }))[0]!.phone).toBe('01012345678');
       await snap('cart over the shell');
 
       const sent = page.waitForRequest('**/user/orders.php');
@@ -131,7 +131,7 @@ test.describe('cart and orders', () => {
 
       // The order history with the new order waiting, in red.
       await expect(page.getByText('طلباتي')).toBeVisible();
-      const [order] = await shopper.api.call('myorders', { user_id: shopper.token });
+      const [order] = await shopper.api.call('myOrders', { user_id: shopper.token });
       expect(order).toBeDefined();
       const tile = page.getByRole('button', { name: new RegExp(`^#${order!.ordernumber} .*${WAITING}`) });
       await expect(tile).toBeVisible();
@@ -202,7 +202,7 @@ test.describe('cart and orders', () => {
   }) => {
     test.setTimeout(180_000);
     const [first, second] = await Promise.all([readyShopper(store, api), readyShopper(store, api)]);
-    const all = await api.call('Allprodact', { user_id: first.token });
+    const all = await api.call('allProducts', { user_id: first.token });
     const last = all.find((p: ProductRecord) => p.P_Quantity === '1');
     if (!last) throw new Error('the demo shop has no product with one unit left');
     await first.addToCart(last.mob_id);
@@ -216,7 +216,7 @@ test.describe('cart and orders', () => {
     await Promise.all(pages.map((page) => page.getByRole('button', { name: CONFIRM, exact: true }).click()));
 
     const orders = await Promise.all(
-      [first, second].map((s) => s.api.call('myorders', { user_id: s.token })),
+      [first, second].map((s) => s.api.call('myOrders', { user_id: s.token })),
     );
     expect(orders.map((o) => o.length).sort()).toEqual([0, 1]);
     const loser = pages[orders[0]!.length === 0 ? 0 : 1]!;
@@ -242,7 +242,7 @@ async function readyShopper(
 ): Promise<Shopper & { credentials: Credentials }> {
   const credentials = await newShopper(store, api);
   const shopper = await Shopper.signIn(api, credentials);
-  await api.call('Editinfo', {
+  await api.call('updateDeliveryInfo', {
     id: shopper.token,
     phone: '01001234567',
     address: 'شارع النيل، الجيزة، الدور الثالث',

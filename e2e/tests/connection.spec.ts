@@ -38,7 +38,7 @@ test.describe('connection banner', () => {
     await expect(page.getByText(home.newest)).toBeVisible();
     await expect(banner(page)).toHaveCount(0);
 
-    const [firstDept] = await new StoreApi(ownStore.url).call('categories', {});
+    const [firstDept] = await new StoreApi(ownStore.url).call('departments', {});
 
     await ownStore.pause();
     try {

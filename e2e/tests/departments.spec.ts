@@ -10,9 +10,12 @@ test.describe('departments', () => {
     'lists the departments; a tile opens its products and back returns without the exit dialog',
     { tag: '@landscape' },
     async ({ page, shopper, snap }) => {
-      const departments = await shopper.api.call('categories', {});
+      const departments = await shopper.api.call('departments', {});
       const dept = departments[0]!;
-      const products = await shopper.api.call('Deptprodact', { cat: dept.cat_id, user_id: shopper.token });
+      const products = await shopper.api.call('departmentProducts', {
+        cat: dept.cat_id,
+        user_id: shopper.token,
+      });
       await signIn(page);
       await openBarItem(page, 'الأقسام', titles.departments);
       for (const d of departments) await expect(shown(page, d.cat_name)).toBeVisible();
@@ -62,7 +65,7 @@ test.describe('departments', () => {
     store,
     snap,
   }) => {
-    const dept = (await shopper.api.call('categories', {}))[1]!;
+    const dept = (await shopper.api.call('departments', {}))[1]!;
     const file = path.join(store.uploadDir, 'dept', dept.img);
     const picture = readFileSync(file);
     rmSync(file);

@@ -76,7 +76,7 @@ test.describe('controls a finger can hit, dialogs that fit', () => {
       await shopper.addToCart(product!.mob_id);
       const [line] = await shopper.cartLines();
       for (let n = 1; n < Number(product!.P_Quantity); n++)
-        await shopper.api.call('cart+', { cart_id: String(line!.cart_id), user_id: shopper.token });
+        await shopper.api.call('addCartUnit', { cart_id: String(line!.cart_id), user_id: shopper.token });
       await signIn(page);
       await expectHomeLoaded(page);
       const card = productCard(page, product!.name);

@@ -19,10 +19,10 @@ test.describe('home page', () => {
     'shows the shop name, offers that advance by themselves, the departments and both strips',
     { tag: '@landscape' },
     async ({ page, api, shopper, snap }) => {
-      const [store] = await api.call('StoreData', { user_id: shopper.token });
-      const departments = await api.call('categories', {});
+      const [store] = await api.call('shopDetails', { user_id: shopper.token });
+      const departments = await api.call('departments', {});
       const newest = await shopper.newest();
-      const trending = await api.call('solid', { user_id: shopper.token });
+      const trending = await api.call('bestSellers', { user_id: shopper.token });
       const storeData = page.waitForResponse((response) => response.url().endsWith('/user/StoreData.php'));
       await signIn(page);
       await storeData;
@@ -80,7 +80,7 @@ test.describe('home page in landscape', () => {
     'puts the departments beside the offers, above the strips',
     { tag: '@landscape-only' },
     async ({ page, api, shopper, snap }) => {
-      const departments = await api.call('categories', {});
+      const departments = await api.call('departments', {});
       const newest = await shopper.newest();
       await signIn(page);
       await expectHomeLoaded(page);

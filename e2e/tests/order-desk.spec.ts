@@ -64,7 +64,7 @@ async function phoneOf(browser: Browser, base: string): Promise<Page> {
 async function readyShopper(api: StoreApi): Promise<Shopper> {
   const shopper = await Shopper.signIn(api);
   await shopper.clearCartAndFavourites();
-  await api.call('userinfoupdate', {
+  await api.call('updateProfile', {
     user_id: shopper.token,
     username: 'متسوق تجريبي',
     phone: '01001234567',
@@ -91,7 +91,7 @@ test.describe('order desk', () => {
 
     const phone = await phoneOf(browser, store.url);
     await orderFromPhone(phone);
-    const [order] = await shopper.api.call('myorders', { user_id: shopper.token });
+    const [order] = await shopper.api.call('myOrders', { user_id: shopper.token });
     const number = order!.ordernumber;
 
     // No reload: the list, the title and the menu follow on their own.
@@ -210,7 +210,7 @@ test.describe('order desk', () => {
       const shopper = await readyShopper(api);
       const [product] = await shopper.newest();
       await shopper.addToCart(product!.mob_id);
-      await api.call('orders', {
+      await api.call('placeOrder', {
         user_id: shopper.token,
         date: '2026-06-01',
         time: '10:0:0',
@@ -218,7 +218,7 @@ test.describe('order desk', () => {
         user_username: 'متسوق تجريبي',
         notes: '',
       });
-      const [order] = await shopper.api.call('myorders', { user_id: shopper.token });
+      const [order] = await shopper.api.call('myOrders', { user_id: shopper.token });
       await expect(
         owner
           .getByRole('row')

@@ -12,7 +12,7 @@ test.describe('product search', () => {
     'finds an Arabic product while typing and opens its detail',
     { tag: '@landscape' },
     async ({ page, shopper, snap }) => {
-      const catalogue = await shopper.api.call('Allprodact', { user_id: shopper.token });
+      const catalogue = await shopper.api.call('allProducts', { user_id: shopper.token });
       const wanted = catalogue.find((p) => p.name.includes('نجم لايت'))!;
       await signIn(page);
       await openBarItem(page, 'كل المنتجات', titles.allProducts);
@@ -41,7 +41,7 @@ test.describe('product search', () => {
     'with the service out of reach shows only the title and the field',
     { tag: '@landscape' },
     async ({ page, shopper, snap }) => {
-      const catalogue = await shopper.api.call('Allprodact', { user_id: shopper.token });
+      const catalogue = await shopper.api.call('allProducts', { user_id: shopper.token });
       await page.clock.install();
       await signIn(page);
       await openBarItem(page, 'كل المنتجات', titles.allProducts);

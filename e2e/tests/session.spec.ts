@@ -12,7 +12,7 @@ test('a session the service ended puts the sign-in page in place of the shell, w
   // In the browser the token sits in web storage, under the key the service names it by.
   const token = await page.evaluate(() => localStorage.getItem('user_id'));
   expect(token).toBeTruthy();
-  await api.call('logout', { user_id: token! });
+  await api.call('signOut', { user_id: token! });
 
   await page.getByRole('tab', { name: 'الأقسام' }).click();
   await expect(page.getByRole('alert').filter({ hasText: SESSION_ENDED })).toBeVisible();

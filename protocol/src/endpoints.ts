@@ -62,64 +62,65 @@ function endpoint<
 const list = <T extends TSchema>(record: T) => Type.Array(record);
 
 /**
- * The 33 endpoints of the store service, each at `/user/<name>.php`. Where a shopper's cart line,
+ * The 33 endpoints of the store service, keyed by what they do; each is served at
+ * `/user/<name>.php` under the name it carries on the wire (its first argument). Where a shopper's cart line,
  * favourite, order or profile is reached, the shopper's session token travels with it.
  */
 export const endpoints = {
   // Shop and cart header
-  StoreData: endpoint('StoreData', 'form', ['user_id'], list(StoreRecord)),
-  cartcount: endpoint('cartcount', 'form', ['user_id'], list(CartCountRecord)),
-  cartsum: endpoint('cartsum', 'form', ['user_id'], list(CartTotalRecord)),
+  shopDetails: endpoint('StoreData', 'form', ['user_id'], list(StoreRecord)),
+  cartCount: endpoint('cartcount', 'form', ['user_id'], list(CartCountRecord)),
+  cartTotal: endpoint('cartsum', 'form', ['user_id'], list(CartTotalRecord)),
 
   // Catalogue
-  categories: endpoint('categories', 'get', [], list(DeptRecord)),
+  departments: endpoint('categories', 'get', [], list(DeptRecord)),
   offers: endpoint('offers', 'get', [], list(OfferRecord)),
-  newprodact: endpoint('newprodact', 'form', ['user_id'], list(ProductRecord)),
-  solid: endpoint('solid', 'form', ['user_id'], list(ProductRecord)),
-  Allprodact: endpoint('Allprodact', 'form', ['user_id'], list(ProductRecord)),
-  Deptprodact: endpoint('Deptprodact', 'form', ['cat', 'user_id'], list(ProductRecord)),
-  fav: endpoint('fav', 'form', ['userid'], list(ProductRecord)),
-  prodetails: endpoint('prodetails', 'form', ['user_id', 'pro_id'], list(ProductState)),
+  newestProducts: endpoint('newprodact', 'form', ['user_id'], list(ProductRecord)),
+  bestSellers: endpoint('solid', 'form', ['user_id'], list(ProductRecord)),
+  allProducts: endpoint('Allprodact', 'form', ['user_id'], list(ProductRecord)),
+  departmentProducts: endpoint('Deptprodact', 'form', ['cat', 'user_id'], list(ProductRecord)),
+  favourites: endpoint('fav', 'form', ['userid'], list(ProductRecord)),
+  productState: endpoint('prodetails', 'form', ['user_id', 'pro_id'], list(ProductState)),
 
   // Product actions
-  cartadd: endpoint('cartadd', 'form', ['user_id', 'product_id'], OkAnswer),
-  'cart+': endpoint('cart+', 'form', ['cart_id', 'user_id'], OkAnswer),
-  'cart-': endpoint('cart-', 'form', ['cart_id', 'user_id'], OkAnswer),
-  cartdelete: endpoint('cartdelete', 'form', ['user_id', 'product_id'], OkAnswer),
-  favadd: endpoint('favadd', 'form', ['user_id', 'product_id'], OkAnswer),
-  favdelete: endpoint('favdelete', 'form', ['user_id', 'product_id'], OkAnswer),
+  addToCart: endpoint('cartadd', 'form', ['user_id', 'product_id'], OkAnswer),
+  addCartUnit: endpoint('cart+', 'form', ['cart_id', 'user_id'], OkAnswer),
+  removeCartUnit: endpoint('cart-', 'form', ['cart_id', 'user_id'], OkAnswer),
+  removeFromCart: endpoint('cartdelete', 'form', ['user_id', 'product_id'], OkAnswer),
+  addFavourite: endpoint('favadd', 'form', ['user_id', 'product_id'], OkAnswer),
+  removeFavourite: endpoint('favdelete', 'form', ['user_id', 'product_id'], OkAnswer),
 
   // Cart, orders and delivery data
   cart: endpoint('cart', 'form', ['userid'], list(CartLineRecord)),
-  orders: endpoint(
+  placeOrder: endpoint(
     'orders',
     'form',
     ['user_id', 'date', 'time', 'user_email', 'user_username', 'notes'],
     OkAnswer,
   ),
-  myorders: endpoint('myorders', 'form', ['user_id'], list(OrderRecord)),
-  MyorderDetail: endpoint('MyorderDetail', 'form', ['cat', 'user_id'], list(OrderLineRecord)),
+  myOrders: endpoint('myorders', 'form', ['user_id'], list(OrderRecord)),
+  orderLines: endpoint('MyorderDetail', 'form', ['cat', 'user_id'], list(OrderLineRecord)),
   // `zone` is the chosen delivery area's `zone_id`; without it the stored area stays as it was.
-  Editinfo: endpoint('Editinfo', 'form', ['id', 'phone', 'address'], OkAnswer, ['zone']),
+  updateDeliveryInfo: endpoint('Editinfo', 'form', ['id', 'phone', 'address'], OkAnswer, ['zone']),
   // The delivery areas open for orders, in the shop's order; empty while the shop has none.
   zones: endpoint('zones', 'get', [], list(ZoneRecord)),
 
   // Accounts
   // `device` is the token an earlier sign-in on this device answered: it lets the sign-in past the
   // slow-down that other people's wrong passwords put on the account.
-  newlogin: endpoint('newlogin', 'form', ['email', 'password'], LoginAnswer, ['device']),
-  sendmailactivation: endpoint('sendmailactivation', 'form', ['email'], OkAnswer),
-  signup: endpoint('signup', 'json', ['username', 'email', 'password'], RegistrationAnswer),
-  mailactivation: endpoint('mailactivation', 'form', ['email', 'code'], OkAnswer),
-  forgetpasswordsend: endpoint('forgetpasswordsend', 'form', ['email'], RecoveryAnswer),
-  forgetpasswordsendmail: endpoint('forgetpasswordsendmail', 'form', ['email'], OkAnswer),
-  forgetpassword: endpoint('forgetpassword', 'form', ['email', 'code', 'pass'], OkAnswer),
-  userdata: endpoint('userdata', 'form', ['id'], list(UserRecord)),
-  userinfoupdate: endpoint('userinfoupdate', 'form', ['user_id', 'username', 'phone', 'address'], OkAnswer, [
+  signIn: endpoint('newlogin', 'form', ['email', 'password'], LoginAnswer, ['device']),
+  sendActivationCode: endpoint('sendmailactivation', 'form', ['email'], OkAnswer),
+  register: endpoint('signup', 'json', ['username', 'email', 'password'], RegistrationAnswer),
+  activate: endpoint('mailactivation', 'form', ['email', 'code'], OkAnswer),
+  startRecovery: endpoint('forgetpasswordsend', 'form', ['email'], RecoveryAnswer),
+  sendRecoveryCode: endpoint('forgetpasswordsendmail', 'form', ['email'], OkAnswer),
+  resetPassword: endpoint('forgetpassword', 'form', ['email', 'code', 'pass'], OkAnswer),
+  profile: endpoint('userdata', 'form', ['id'], list(UserRecord)),
+  updateProfile: endpoint('userinfoupdate', 'form', ['user_id', 'username', 'phone', 'address'], OkAnswer, [
     'zone',
   ]),
   // Ends the session behind the token, so that a device that signed out leaves no live token behind.
-  logout: endpoint('logout', 'form', ['user_id'], OkAnswer),
+  signOut: endpoint('logout', 'form', ['user_id'], OkAnswer),
 } as const;
 
 export type Endpoints = typeof endpoints;
@@ -133,9 +134,11 @@ export type FieldsOf<N extends EndpointName> = { [F in Endpoints[N]['fields'][nu
 export type AnswerOf<N extends EndpointName> = Static<Endpoints[N]['answer']>;
 
 export const endpointList: readonly Endpoint[] = Object.values(endpoints);
+export const endpointNames = Object.keys(endpoints) as readonly EndpointName[];
 
+/** Where an endpoint is served: its name on the wire, not its name in the table. */
 export function endpointPath(name: EndpointName): string {
-  return `/user/${name}.php`;
+  return `/user/${endpoints[name].name}.php`;
 }
 
 /**

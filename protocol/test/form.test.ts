@@ -44,8 +44,8 @@ describe('form encoding', () => {
 describe('endpoint table', () => {
   it('lists 33 endpoints with the signs in the cart paths', () => {
     expect(endpointList).toHaveLength(33);
-    expect(endpoints['cart+'].name).toBe('cart+');
-    expect(endpoints['cart-'].name).toBe('cart-');
+    expect(endpoints.addCartUnit.name).toBe('cart+');
+    expect(endpoints.removeCartUnit.name).toBe('cart-');
     expect(endpointList.filter((e) => e.form === 'get').map((e) => e.name)).toEqual([
       'categories',
       'offers',

@@ -151,7 +151,7 @@ async function assemble(store: Store, config: Config, options: AppOptions): Prom
     else if (status >= 500) req.log.error({ err }, 'request failed');
     reply.code(status).type(JSON_TYPE);
     // The registration endpoint answers a JSON string whatever happens; all others an object.
-    if (req.routeOptions.config.endpoint === 'signup') return reply.send(JSON.stringify(message));
+    if (req.routeOptions.config.endpoint === 'register') return reply.send(JSON.stringify(message));
     return reply.send({ error: message });
   });
 

@@ -16,7 +16,7 @@ let n = 0;
 const newAddress = () => `new${++n}@example.com`;
 
 async function signUp(email: string, password = 'كلمة سر طويلة') {
-  return shop.post('signup', { username: 'سارة', email, password });
+  return shop.post('register', { username: 'سارة', email, password });
 }
 
 type Login = {
@@ -29,8 +29,8 @@ type Login = {
   code?: string;
 };
 const login = async (email: string, password: string) =>
-  (await shop.post('newlogin', { email, password })).body as Login;
-const cartCount = (token: string) => shop.post('cartcount', { user_id: token });
+  (await shop.post('signIn', { email, password })).body as Login;
+const cartCount = (token: string) => shop.post('cartCount', { user_id: token });
 
 describe('registration', () => {
   it('opens an account and answers a JSON string asking the shopper to sign in', async () => {
@@ -79,7 +79,7 @@ describe('registration', () => {
   ])('refuses %s with a JSON string', async (_label, fields, status, message) => {
     const f = await fields();
     const before = await snapshot(shop);
-    const res = await shop.post('signup', f);
+    const res = await shop.post('register', f);
     expect(res.status).toBe(status);
     expect(res.body).toBe(message);
     expect(await snapshot(shop)).toBe(before);
@@ -111,14 +111,14 @@ describe('activation', () => {
     expect(first).not.toHaveProperty('code');
     expect((await cartCount(first.id!)).status).toBe(401);
 
-    expect((await shop.post('sendmailactivation', { email })).body).toEqual({ ok: true });
+    expect((await shop.post('sendActivationCode', { email })).body).toEqual({ ok: true });
     const code = await codeIn(shop, email);
     expect(
-      (await shop.post('mailactivation', { email, code: code === '000000' ? '111111' : '000000' })).body,
+      (await shop.post('activate', { email, code: code === '000000' ? '111111' : '000000' })).body,
     ).toEqual({ ok: false });
-    expect((await shop.post('mailactivation', { email, code })).body).toEqual({ ok: true });
+    expect((await shop.post('activate', { email, code })).body).toEqual({ ok: true });
     expect((await cartCount(first.id!)).status).toBe(200);
-    expect((await shop.post('mailactivation', { email, code })).body).toEqual({ ok: false }); // used up
+    expect((await shop.post('activate', { email, code })).body).toEqual({ ok: false }); // used up
     expect(await login(email, 'كلمة سر طويلة')).toMatchObject({
       error: false,
       success: true,
@@ -133,24 +133,24 @@ describe('activation', () => {
       'after five wrong tries',
       async (email: string, code: string) => {
         const wrong = code === '123456' ? '654321' : '123456';
-        for (let i = 0; i < 5; i++) await shop.post('mailactivation', { email, code: wrong });
+        for (let i = 0; i < 5; i++) await shop.post('activate', { email, code: wrong });
       },
     ],
     [
       'after a newer mail carried another code',
       async (email: string) => {
         await login(email, 'كلمة سر طويلة');
-        await shop.post('sendmailactivation', { email });
+        await shop.post('sendActivationCode', { email });
       },
     ],
   ])('voids a code %s', async (_label, spoil) => {
     const email = newAddress();
     await signUp(email);
     await login(email, 'كلمة سر طويلة');
-    await shop.post('sendmailactivation', { email });
+    await shop.post('sendActivationCode', { email });
     const code = await codeIn(shop, email);
     await spoil(email, code);
-    expect((await shop.post('mailactivation', { email, code })).body).toEqual({ ok: false });
+    expect((await shop.post('activate', { email, code })).body).toEqual({ ok: false });
   });
 
   it('mails at most three times an hour per address, known or not, then answers 429', async () => {
@@ -158,21 +158,21 @@ describe('activation', () => {
     await signUp(known);
     await login(known, 'كلمة سر طويلة');
     for (const email of [known, 'nobody@example.com']) {
-      for (let i = 0; i < 3; i++) expect((await shop.post('sendmailactivation', { email })).status).toBe(200);
-      const refused = await shop.post('sendmailactivation', { email });
+      for (let i = 0; i < 3; i++) expect((await shop.post('sendActivationCode', { email })).status).toBe(200);
+      const refused = await shop.post('sendActivationCode', { email });
       expect(refused.status).toBe(429);
       expect(refused.body).toHaveProperty('error');
     }
     shop.clock.now += 61 * MINUTE;
-    expect((await shop.post('sendmailactivation', { email: 'nobody@example.com' })).status).toBe(200);
+    expect((await shop.post('sendActivationCode', { email: 'nobody@example.com' })).status).toBe(200);
   });
 
   it('sends no mail for an unknown address or an account already active', async () => {
     const before = (await shop.mails()).length;
     const active = await shop.shopper();
     for (const email of ['ghost@example.com', active.email]) {
-      expect((await shop.post('sendmailactivation', { email })).body).toEqual({ ok: true });
-      expect((await shop.post('mailactivation', { email, code: '123456' })).body).toEqual({ ok: false });
+      expect((await shop.post('sendActivationCode', { email })).body).toEqual({ ok: true });
+      expect((await shop.post('activate', { email, code: '123456' })).body).toEqual({ ok: false });
     }
     expect((await shop.mails()).length).toBe(before);
   });
@@ -183,10 +183,10 @@ describe('a mail server that is down', () => {
     const s = await startShop({ MAIL_URL: 'smtp://127.0.0.1:9' });
     try {
       const email = 'down@example.com';
-      await s.post('signup', { username: 'x', email, password: 'long enough' });
-      await s.post('newlogin', { email, password: 'long enough' });
-      const res = await s.post('sendmailactivation', { email });
-      expect(res.body).toEqual((await s.post('sendmailactivation', { email: 'nobody@example.com' })).body);
+      await s.post('register', { username: 'x', email, password: 'long enough' });
+      await s.post('signIn', { email, password: 'long enough' });
+      const res = await s.post('sendActivationCode', { email });
+      expect(res.body).toEqual((await s.post('sendActivationCode', { email: 'nobody@example.com' })).body);
       await s.app.services.mail.idle();
       expect(await s.app.store.db.selectFrom('codes').selectAll().execute()).toEqual([]);
     } finally {
@@ -229,24 +229,22 @@ describe('password recovery', () => {
   it('answers the same for every address, mails a code, changes the password and revokes old tokens', async () => {
     const who = await shop.shopper();
     const mailsBefore = (await shop.mails()).length;
-    expect((await shop.post('forgetpasswordsend', { email: 'ghost@example.com' })).body).toEqual([
-      { sent: '1' },
-    ]);
-    await shop.post('forgetpasswordsendmail', { email: 'ghost@example.com' });
+    expect((await shop.post('startRecovery', { email: 'ghost@example.com' })).body).toEqual([{ sent: '1' }]);
+    await shop.post('sendRecoveryCode', { email: 'ghost@example.com' });
     expect((await shop.mails()).length).toBe(mailsBefore);
 
-    const res = await shop.post('forgetpasswordsend', { email: who.email });
+    const res = await shop.post('startRecovery', { email: who.email });
     expect(res.body).toEqual([{ sent: '1' }]);
-    expect((await shop.post('forgetpasswordsendmail', { email: who.email })).body).toEqual({ ok: true });
+    expect((await shop.post('sendRecoveryCode', { email: who.email })).body).toEqual({ ok: true });
     const code = await codeIn(shop, who.email);
 
-    const weak = await shop.post('forgetpassword', { email: who.email, code, pass: 'short' });
+    const weak = await shop.post('resetPassword', { email: who.email, code, pass: 'short' });
     expect(weak.body).toEqual({ ok: false, message: 'كلمة المرور يجب ألا تقل عن 8 أحرف' });
     expect(
-      (await shop.post('forgetpassword', { email: who.email, code, pass: 'كلمة جديدة تماما' })).body,
+      (await shop.post('resetPassword', { email: who.email, code, pass: 'كلمة جديدة تماما' })).body,
     ).toEqual({ ok: true });
     expect(
-      (await shop.post('forgetpassword', { email: who.email, code, pass: 'another new one' })).body,
+      (await shop.post('resetPassword', { email: who.email, code, pass: 'another new one' })).body,
     ).toEqual({ ok: false });
 
     expect((await cartCount(who.token)).status).toBe(401);
@@ -259,16 +257,16 @@ describe('password recovery', () => {
     const email = newAddress();
     await signUp(email);
     await login(email, 'كلمة سر طويلة');
-    await shop.post('sendmailactivation', { email });
+    await shop.post('sendActivationCode', { email });
     const activation = await codeIn(shop, email);
-    expect((await shop.post('mailactivation', { email, code: arabic(activation) })).body).toEqual({
+    expect((await shop.post('activate', { email, code: arabic(activation) })).body).toEqual({
       ok: true,
     });
 
-    await shop.post('forgetpasswordsendmail', { email });
+    await shop.post('sendRecoveryCode', { email });
     const recovery = await codeIn(shop, email);
     expect(
-      (await shop.post('forgetpassword', { email, code: ` ${arabic(recovery)} `, pass: 'كلمة جديدة تماما' }))
+      (await shop.post('resetPassword', { email, code: ` ${arabic(recovery)} `, pass: 'كلمة جديدة تماما' }))
         .body,
     ).toEqual({ ok: true });
     expect(await login(email, 'كلمة جديدة تماما')).toMatchObject({ success: true });
@@ -276,12 +274,12 @@ describe('password recovery', () => {
 
   it('refuses an expired recovery code', async () => {
     const who = await shop.shopper();
-    await shop.post('forgetpasswordsend', { email: who.email });
-    await shop.post('forgetpasswordsendmail', { email: who.email });
+    await shop.post('startRecovery', { email: who.email });
+    await shop.post('sendRecoveryCode', { email: who.email });
     const code = await codeIn(shop, who.email);
     shop.clock.now += 11 * MINUTE;
     expect(
-      (await shop.post('forgetpassword', { email: who.email, code, pass: 'brand new pass' })).body,
+      (await shop.post('resetPassword', { email: who.email, code, pass: 'brand new pass' })).body,
     ).toEqual({ ok: false });
     expect(await login(who.email, who.password)).toMatchObject({ success: true });
   });
@@ -290,28 +288,27 @@ describe('password recovery', () => {
 describe('profile', () => {
   it('shows and updates name, telephone and address; empty ones become null', async () => {
     const who = await shop.shopper();
-    const ok = await shop.post('userinfoupdate', {
+    const ok = await shop.post('updateProfile', {
       user_id: who.token,
       username: 'سارة أحمد',
       phone: '',
       address: '',
     });
     expect(ok.body).toEqual({ ok: true });
-    expect((await shop.post('userdata', { id: who.token })).body).toEqual([
+    expect((await shop.post('profile', { id: who.token })).body).toEqual([
       { username: 'سارة أحمد', email: who.email, phone: null, address: null },
     ]);
     expect(
-      (await shop.post('userinfoupdate', { user_id: who.token, username: '', phone: '', address: '' }))
-        .status,
+      (await shop.post('updateProfile', { user_id: who.token, username: '', phone: '', address: '' })).status,
     ).toBe(400);
     for (const phone of ['0101234567a', '010 123 456'])
       expect(
-        (await shop.post('userinfoupdate', { user_id: who.token, username: 'سارة أحمد', phone, address: '' }))
+        (await shop.post('updateProfile', { user_id: who.token, username: 'سارة أحمد', phone, address: '' }))
           .body,
       ).toEqual({ error: 'رقم المحمول غير صحيح' });
     expect(
       (
-        await shop.post('userinfoupdate', {
+        await shop.post('updateProfile', {
           user_id: who.token,
           username: 'سارة أحمد',
           phone: '+20 ١٠ ١٢٣٤ ٥٦٧٨',
@@ -319,8 +316,8 @@ describe('profile', () => {
         })
       ).status,
     ).toBe(200);
-    expect((await shop.post('userdata', { id: who.token })).body).toMatchObject([{ phone: '01012345678' }]);
-    expect((await shop.post('userdata', { id: 'not a token' })).status).toBe(401);
+    expect((await shop.post('profile', { id: who.token })).body).toMatchObject([{ phone: '01012345678' }]);
+    expect((await shop.post('profile', { id: 'not a token' })).status).toBe(401);
   });
 });
 
@@ -328,11 +325,11 @@ describe('logout', () => {
   it('ends the session of that token alone, and answers ok again once it is gone', async () => {
     const who = await shop.shopper();
     const other = (await login(who.email, who.password)).id!;
-    expect((await shop.post('logout', { user_id: who.token })).body).toEqual({ ok: true });
+    expect((await shop.post('signOut', { user_id: who.token })).body).toEqual({ ok: true });
     expect((await cartCount(who.token)).status).toBe(401);
-    expect((await shop.post('userdata', { id: who.token })).status).toBe(401);
+    expect((await shop.post('profile', { id: who.token })).status).toBe(401);
     expect((await cartCount(other)).status).toBe(200);
-    expect((await shop.post('logout', { user_id: who.token })).body).toEqual({ ok: true });
+    expect((await shop.post('signOut', { user_id: who.token })).body).toEqual({ ok: true });
   });
 
   it.each([
@@ -342,7 +339,7 @@ describe('logout', () => {
   ])('answers ok for %s and changes nothing', async (_label, token) => {
     await shop.shopper();
     const before = await snapshot(shop);
-    const res = await shop.post('logout', { user_id: token });
+    const res = await shop.post('signOut', { user_id: token });
     expect(res.status).toBe(200);
     expect(res.body).toEqual({ ok: true });
     expect(await snapshot(shop)).toBe(before);
@@ -355,11 +352,11 @@ describe('logs', () => {
     const password = 'secret-passw0rd';
     await signUp(email, password);
     const { id } = await login(email, password);
-    await shop.post('sendmailactivation', { email });
+    await shop.post('sendActivationCode', { email });
     const code = await codeIn(shop, email);
-    await shop.post('mailactivation', { email, code });
+    await shop.post('activate', { email, code });
     await cartCount(id!);
-    await shop.post('logout', { user_id: id! });
+    await shop.post('signOut', { user_id: id! });
     const text = logLines.join('');
     expect(text.length).toBeGreaterThan(0);
     for (const secret of [password, code, id!]) expect(text).not.toContain(secret);

@@ -27,8 +27,8 @@ const setArea = (id: number, changes: { fee?: number; active?: number }) =>
   shop.app.store.db.updateTable('areas').set(changes).where('id', '=', id).execute();
 
 async function placeFor(who: Shopper, products: number[]) {
-  for (const p of products) await shop.post('cartadd', { user_id: who.token, product_id: String(p) });
-  return shop.post('orders', {
+  for (const p of products) await shop.post('addToCart', { user_id: who.token, product_id: String(p) });
+  return shop.post('placeOrder', {
     user_id: who.token,
     date: '2026-03-07 ',
     time: ' 9:5:7',
@@ -41,7 +41,7 @@ async function placeFor(who: Shopper, products: number[]) {
 async function shopperIn(zone: number | null): Promise<Shopper> {
   const who = await shop.shopper();
   if (zone !== null) {
-    const res = await shop.post('Editinfo', {
+    const res = await shop.post('updateDeliveryInfo', {
       id: who.token,
       phone: '01012345678',
       address: 'شارع النيل 5',
@@ -53,8 +53,8 @@ async function shopperIn(zone: number | null): Promise<Shopper> {
 }
 
 async function history(who: Shopper) {
-  const res = await shop.post('myorders', { user_id: who.token });
-  expect(Value.Check(endpoints.myorders.answer, res.body)).toBe(true);
+  const res = await shop.post('myOrders', { user_id: who.token });
+  expect(Value.Check(endpoints.myOrders.answer, res.body)).toBe(true);
   return res.body as Record<string, string>[];
 }
 
@@ -134,7 +134,7 @@ describe('delivery by area', () => {
     expect(res.status).toBe(409);
     expect((res.body as { error: string }).error).toMatch(/منطقة التوصيل/);
     expect((await shop.post('cart', { userid: who.token })).body).toHaveLength(1);
-    const [user] = (await shop.post('userdata', { id: who.token })).body as Record<string, unknown>[];
+    const [user] = (await shop.post('profile', { id: who.token })).body as Record<string, unknown>[];
     expect(user).toMatchObject({ zone_id: null, zone_name: null });
   });
 
@@ -146,13 +146,13 @@ describe('delivery by area', () => {
     const keep = await area(1500);
     const who = await shopperIn(keep);
     const value = await zone();
-    const edit = await shop.post('Editinfo', {
+    const edit = await shop.post('updateDeliveryInfo', {
       id: who.token,
       phone: '01099999999',
       address: 'عنوان آخر هنا',
       zone: value,
     });
-    const update = await shop.post('userinfoupdate', {
+    const update = await shop.post('updateProfile', {
       user_id: who.token,
       username: 'اسم',
       phone: '01099999999',
@@ -160,7 +160,7 @@ describe('delivery by area', () => {
       zone: value,
     });
     expect([edit.status, update.status]).toEqual([status, status]);
-    const [user] = (await shop.post('userdata', { id: who.token })).body as Record<string, unknown>[];
+    const [user] = (await shop.post('profile', { id: who.token })).body as Record<string, unknown>[];
     expect(user).toMatchObject({ phone: '01012345678', zone_id: String(keep) });
   });
 
@@ -168,9 +168,9 @@ describe('delivery by area', () => {
     const [from, to] = [await area(1000), await area(2000)];
     const who = await shopperIn(from);
     const update = (zone?: string) =>
-      shop.post('userinfoupdate', { user_id: who.token, username: 'اسم', phone: '', address: '', zone });
+      shop.post('updateProfile', { user_id: who.token, username: 'اسم', phone: '', address: '', zone });
     const zoneOf = async () =>
-      ((await shop.post('userdata', { id: who.token })).body as { zone_id: string }[])[0]!.zone_id;
+      ((await shop.post('profile', { id: who.token })).body as { zone_id: string }[])[0]!.zone_id;
     expect((await update()).status).toBe(200);
     expect(await zoneOf()).toBe(String(from));
     expect((await update(String(to))).status).toBe(200);
@@ -189,7 +189,7 @@ describe('delivery by area', () => {
       ['date', 'notes', 'order_status', 'ordernumber', 'time', 'total_price'].sort(),
     );
     expect((await shop.post('zones', {})).body).toEqual([]);
-    const [user] = (await shop.post('userdata', { id: none.token })).body as Record<string, unknown>[];
+    const [user] = (await shop.post('profile', { id: none.token })).body as Record<string, unknown>[];
     expect(user).not.toHaveProperty('zone_id');
     const [kept] = await history(who);
     expect([kept!.delivery_fee, kept!.total_to_pay]).toEqual(['25', '125']);

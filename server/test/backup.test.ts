@@ -103,8 +103,8 @@ describe('backup and restore', () => {
     let acknowledged = 0;
     const orderLoop = async (who: Shopper, n: number) => {
       for (let k = n; racing; k++) {
-        await live.post('cartadd', { user_id: who.token, product_id: String(products[k % products.length]) });
-        const answer = await live.post('orders', {
+        await live.post('addToCart', { user_id: who.token, product_id: String(products[k % products.length]) });
+        const answer = await live.post('placeOrder', {
           user_id: who.token,
           date: '2026-06-01 ',
           time: ' 12:0:0',
@@ -182,7 +182,7 @@ describe('backup and restore', () => {
     const live = await shop();
     const who = await live.shopper();
     const product = await live.product({ stock: 5 });
-    await live.post('cartadd', { user_id: who.token, product_id: String(product) });
+    await live.post('addToCart', { user_id: who.token, product_id: String(product) });
     const config = { ...live.config, backupDir: path.join(live.dir, 'backups'), backupKeep: 2 };
     const made = [];
     for (const day of [1, 2, 3]) made.push(await makeBackup(config, new Date(Date.UTC(2026, 5, day))));
@@ -190,7 +190,7 @@ describe('backup and restore', () => {
     expect(listBackups(config.backupDir)).toEqual([made[2]!.file, made[1]!.file]);
 
     // The backups hold an empty cart's shop; the live shop has since taken an order.
-    const placed = await live.post('orders', {
+    const placed = await live.post('placeOrder', {
       user_id: who.token,
       date: '2026-06-01 ',
       time: ' 12:0:0',

@@ -123,9 +123,9 @@ describe('sign-in budgets', () => {
     expect(await login(who.email, who.password, newClient())).toMatchObject({ success: true });
 
     const other = await shopperWithDevice();
-    await shop.post('forgetpasswordsendmail', { email: other.email });
+    await shop.post('sendRecoveryCode', { email: other.email });
     const code = await codeIn(shop, other.email);
-    await shop.post('forgetpassword', { email: other.email, code, pass: 'a new password' });
+    await shop.post('resetPassword', { email: other.email, code, pass: 'a new password' });
     for (let i = 0; i < 10; i++) await login(other.email, `wrong ${i}`, newClient());
     const after = await login(other.email, 'a new password', newClient(), other.device);
     expect(after.message).toMatch(/الانتظار/);
@@ -169,23 +169,23 @@ const flows: Flow[] = [
     kind: 'activation',
     async prepare() {
       const email = `act${Math.random().toString(36).slice(2)}@example.com`;
-      await shop.post('signup', { username: 'س', email, password: 'long enough' });
+      await shop.post('register', { username: 'س', email, password: 'long enough' });
       return email;
     },
     // An activation mail follows a sign-in with the account's password.
     async ask(email) {
       await login(email, 'long enough', newClient());
-      return shop.post('sendmailactivation', { email });
+      return shop.post('sendActivationCode', { email });
     },
-    check: (email, code) => shop.post('mailactivation', { email, code }),
+    check: (email, code) => shop.post('activate', { email, code }),
   },
   {
     kind: 'recovery',
     async prepare() {
       return (await shop.shopper()).email;
     },
-    ask: (email) => shop.post('forgetpasswordsendmail', { email }),
-    check: (email, code) => shop.post('forgetpassword', { email, code, pass: 'a new password' }),
+    ask: (email) => shop.post('sendRecoveryCode', { email }),
+    check: (email, code) => shop.post('resetPassword', { email, code, pass: 'a new password' }),
   },
 ];
 
@@ -228,11 +228,11 @@ describe('code budgets', () => {
 
   it('keeps codes in the database as hashes keyed with a secret of the service', async () => {
     const who = await shop.shopper();
-    await shop.post('forgetpasswordsend', { email: who.email });
+    await shop.post('startRecovery', { email: who.email });
     expect(
       await shop.app.store.db.selectFrom('codes').selectAll().where('user_id', '=', who.id).execute(),
     ).toEqual([]);
-    await shop.post('forgetpasswordsendmail', { email: who.email });
+    await shop.post('sendRecoveryCode', { email: who.email });
     const code = await codeIn(shop, who.email);
     const row = await shop.app.store.db
       .selectFrom('codes')
@@ -294,9 +294,9 @@ describe('timing', () => {
       (email: string) => {
         let code = '';
         return {
-          known: () => shop.post('forgetpassword', { email, code: wrongFor(code), pass: 'a new password' }),
+          known: () => shop.post('resetPassword', { email, code: wrongFor(code), pass: 'a new password' }),
           unknown: () =>
-            shop.post('forgetpassword', {
+            shop.post('resetPassword', {
               email: 'nobody@example.com',
               code: '123456',
               pass: 'a new password',
@@ -304,7 +304,7 @@ describe('timing', () => {
           // A live code each round, as a shopper who asked for one has.
           async between() {
             await nextDay();
-            await shop.post('forgetpasswordsendmail', { email });
+            await shop.post('sendRecoveryCode', { email });
             code = await codeIn(shop, email);
           },
         };
@@ -323,8 +323,8 @@ describe('timing', () => {
     [
       'a recovery mail for a known address and an unknown one',
       (email: string) => ({
-        known: () => shop.post('forgetpasswordsendmail', { email }),
-        unknown: () => shop.post('forgetpasswordsendmail', { email: 'nobody@example.com' }),
+        known: () => shop.post('sendRecoveryCode', { email }),
+        unknown: () => shop.post('sendRecoveryCode', { email: 'nobody@example.com' }),
         between: async () => {
           await nextDay();
           await shop.app.services.mail.idle();

@@ -21,8 +21,8 @@ async function lines(who: Shopper = me): Promise<Line[]> {
 }
 
 async function header(who: Shopper = me): Promise<[string, string]> {
-  const count = (await shop.post('cartcount', { user_id: who.token })).body as [{ Quantity: string }];
-  const sum = (await shop.post('cartsum', { user_id: who.token })).body as [{ Allprice: string }];
+  const count = (await shop.post('cartCount', { user_id: who.token })).body as [{ Quantity: string }];
+  const sum = (await shop.post('cartTotal', { user_id: who.token })).body as [{ Allprice: string }];
   return [count[0].Quantity, sum[0].Allprice];
 }
 
@@ -34,38 +34,40 @@ describe('cart', () => {
     const a = await shop.product({ price: 15000, stock: 5 });
     const b = await shop.product({ price: 2575, stock: 5 });
     for (const p of [a, a, b]) {
-      const res = await shop.post('cartadd', { user_id: who.token, product_id: String(p) });
+      const res = await shop.post('addToCart', { user_id: who.token, product_id: String(p) });
       expect(res.status).toBe(200);
       expect(res.body).toEqual({ ok: true });
     }
     const [lineA] = await lines(who);
-    await shop.post('cart+', { cart_id: lineA!.cart_id, user_id: who.token });
+    await shop.post('addCartUnit', { cart_id: lineA!.cart_id, user_id: who.token });
     expect((await lines(who)).map((l) => [l.product_id, l.Quantity])).toEqual([
       [String(a), '2'],
       [String(b), '1'],
     ]);
     expect(await header(who)).toEqual(['3', '325.75']);
-    await shop.post('cartdelete', { user_id: who.token, product_id: String(a) });
+    await shop.post('removeFromCart', { user_id: who.token, product_id: String(a) });
     expect(await header(who)).toEqual(['1', '25.75']);
   });
 
   it('refuses a product out of stock (409) and a missing one (404)', async () => {
     const none = await shop.product({ stock: 0 });
-    expect((await shop.post('cartadd', { user_id: me.token, product_id: String(none) })).status).toBe(409);
-    expect((await shop.post('cartadd', { user_id: me.token, product_id: '987654' })).status).toBe(404);
+    expect((await shop.post('addToCart', { user_id: me.token, product_id: String(none) })).status).toBe(409);
+    expect((await shop.post('addToCart', { user_id: me.token, product_id: '987654' })).status).toBe(404);
   });
 
   it('stops count-up at the stock and count-down at one, both answering 200', async () => {
     const p = await shop.product({ stock: 2 });
-    await shop.post('cartadd', { user_id: me.token, product_id: String(p) });
+    await shop.post('addToCart', { user_id: me.token, product_id: String(p) });
     const line = (await lines()).find((l) => l.product_id === String(p))!;
     const count = async () => (await lines()).find((l) => l.cart_id === line.cart_id)!.Quantity;
     for (const expected of ['2', '2', '2']) {
-      expect((await shop.post('cart+', { cart_id: line.cart_id, user_id: me.token })).status).toBe(200);
+      expect((await shop.post('addCartUnit', { cart_id: line.cart_id, user_id: me.token })).status).toBe(200);
       expect(await count()).toBe(expected);
     }
     for (const expected of ['1', '1']) {
-      expect((await shop.post('cart-', { cart_id: line.cart_id, user_id: me.token })).status).toBe(200);
+      expect((await shop.post('removeCartUnit', { cart_id: line.cart_id, user_id: me.token })).status).toBe(
+        200,
+      );
       expect(await count()).toBe(expected);
     }
   });
@@ -73,15 +75,15 @@ describe('cart', () => {
   it('answers 404 for another shopper’s line and leaves it alone', async () => {
     const p = await shop.product();
     const other = await shop.shopper();
-    await shop.post('cartadd', { user_id: other.token, product_id: String(p) });
+    await shop.post('addToCart', { user_id: other.token, product_id: String(p) });
     const [theirs] = await lines(other);
     const before = await snapshot(shop);
-    for (const name of ['cart+', 'cart-'] as const) {
+    for (const name of ['addCartUnit', 'removeCartUnit'] as const) {
       const res = await shop.post(name, { cart_id: theirs!.cart_id, user_id: me.token });
       expect(res.status).toBe(404);
       expect(res.body).toHaveProperty('error');
     }
-    await shop.post('cartdelete', { user_id: me.token, product_id: String(p) });
+    await shop.post('removeFromCart', { user_id: me.token, product_id: String(p) });
     expect(await snapshot(shop)).toBe(before);
   });
 
@@ -89,13 +91,15 @@ describe('cart', () => {
     const who = await shop.shopper();
     const p = await shop.product();
     for (let i = 0; i < 2; i++)
-      expect((await shop.post('favadd', { user_id: who.token, product_id: String(p) })).body).toEqual({
+      expect((await shop.post('addFavourite', { user_id: who.token, product_id: String(p) })).body).toEqual({
         ok: true,
       });
-    expect(((await shop.post('fav', { userid: who.token })).body as unknown[]).length).toBe(1);
+    expect(((await shop.post('favourites', { userid: who.token })).body as unknown[]).length).toBe(1);
     for (let i = 0; i < 2; i++)
-      expect((await shop.post('favdelete', { user_id: who.token, product_id: String(p) })).status).toBe(200);
-    expect((await shop.post('fav', { userid: who.token })).body).toEqual([]);
-    expect((await shop.post('favadd', { user_id: who.token, product_id: '987654' })).status).toBe(404);
+      expect((await shop.post('removeFavourite', { user_id: who.token, product_id: String(p) })).status).toBe(
+        200,
+      );
+    expect((await shop.post('favourites', { userid: who.token })).body).toEqual([]);
+    expect((await shop.post('addFavourite', { user_id: who.token, product_id: '987654' })).status).toBe(404);
   });
 });

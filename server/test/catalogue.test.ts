@@ -43,8 +43,8 @@ describe('catalogue', () => {
       .insertInto('offers')
       .values({ img: 'offer-1.png', dept_id: dept, position: 0 })
       .execute();
-    const cats = await shop.post('categories', {});
-    expect(Value.Check(endpoints.categories.answer, cats.body)).toBe(true);
+    const cats = await shop.post('departments', {});
+    expect(Value.Check(endpoints.departments.answer, cats.body)).toBe(true);
     expect(cats.body).toContainEqual({ cat_id: String(dept), cat_name: 'الهواتف', img: 'dept.png' });
     const offers = await shop.post('offers', {});
     expect(offers.body).toEqual([{ offer_img: 'offer-1.png', cat_id: String(dept), cat_name: 'الهواتف' }]);
@@ -56,13 +56,16 @@ describe('catalogue', () => {
     const favourite = await shop.product({ dept });
     const plain = await shop.product({ dept });
     const other = await shop.shopper();
-    expect((await shop.post('cartadd', { user_id: me.token, product_id: String(inCart) })).status).toBe(200);
-    expect((await shop.post('favadd', { user_id: me.token, product_id: String(favourite) })).status).toBe(
+    expect((await shop.post('addToCart', { user_id: me.token, product_id: String(inCart) })).status).toBe(
       200,
     );
+    expect(
+      (await shop.post('addFavourite', { user_id: me.token, product_id: String(favourite) })).status,
+    ).toBe(200);
 
-    const mine = (await shop.post('Deptprodact', { cat: String(dept), user_id: me.token })).body as P[];
-    expect(Value.Check(endpoints.Deptprodact.answer, mine)).toBe(true);
+    const mine = (await shop.post('departmentProducts', { cat: String(dept), user_id: me.token }))
+      .body as P[];
+    expect(Value.Check(endpoints.departmentProducts.answer, mine)).toBe(true);
     const byId = new Map(mine.map((p) => [Number(p.mob_id), p]));
     expect(byId.get(inCart)).toMatchObject({
       Quantity: '1',
@@ -87,22 +90,25 @@ describe('catalogue', () => {
       fav_id: null,
     });
 
-    const theirs = (await shop.post('Deptprodact', { cat: String(dept), user_id: other.token })).body as P[];
+    const theirs = (await shop.post('departmentProducts', { cat: String(dept), user_id: other.token }))
+      .body as P[];
     expect(theirs.every((p) => p.Quantity === null && p.fproduct_id === null)).toBe(true);
 
-    const favs = (await shop.post('fav', { userid: me.token })).body as P[];
+    const favs = (await shop.post('favourites', { userid: me.token })).body as P[];
     expect(favs.map((p) => Number(p.mob_id))).toEqual([favourite]);
 
-    const state = await shop.post('prodetails', { user_id: me.token, pro_id: String(inCart) });
-    expect(Value.Check(endpoints.prodetails.answer, state.body)).toBe(true);
+    const state = await shop.post('productState', { user_id: me.token, pro_id: String(inCart) });
+    expect(Value.Check(endpoints.productState.answer, state.body)).toBe(true);
     expect((state.body as P[])[0]).toMatchObject({ mob_id: String(inCart), Quantity: '1', P_Quantity: '3' });
   });
 
   it('answers an empty department with an empty list, and a missing product with 404', async () => {
     const empty = await shop.department();
-    expect((await shop.post('Deptprodact', { cat: String(empty), user_id: me.token })).body).toEqual([]);
-    expect((await shop.post('Deptprodact', { cat: '999999', user_id: me.token })).body).toEqual([]);
-    expect((await shop.post('prodetails', { user_id: me.token, pro_id: '999999' })).status).toBe(404);
+    expect((await shop.post('departmentProducts', { cat: String(empty), user_id: me.token })).body).toEqual(
+      [],
+    );
+    expect((await shop.post('departmentProducts', { cat: '999999', user_id: me.token })).body).toEqual([]);
+    expect((await shop.post('productState', { user_id: me.token, pro_id: '999999' })).status).toBe(404);
   });
 
   it('gives the 20 newest, the 20 best sellers by units ordered, and the whole catalogue in a stable order', async () => {
@@ -117,13 +123,13 @@ describe('catalogue', () => {
         [7, 2],
         [1, 2],
       ] as const) {
-        await s.post('cartadd', { user_id: buyer.token, product_id: String(ids[idx]) });
+        await s.post('addToCart', { user_id: buyer.token, product_id: String(ids[idx]) });
         const [line] = (await s.post('cart', { userid: buyer.token })).body as { cart_id: string }[];
         for (let u = 1; u < units; u++)
-          await s.post('cart+', { cart_id: line!.cart_id, user_id: buyer.token });
+          await s.post('addCartUnit', { cart_id: line!.cart_id, user_id: buyer.token });
         expect(
           (
-            await s.post('orders', {
+            await s.post('placeOrder', {
               user_id: buyer.token,
               date: '2026-06-01 ',
               time: ' 9:5:7',
@@ -134,17 +140,17 @@ describe('catalogue', () => {
           ).status,
         ).toBe(200);
       }
-      const newest = ((await s.post('newprodact', { user_id: buyer.token })).body as P[]).map((p) =>
+      const newest = ((await s.post('newestProducts', { user_id: buyer.token })).body as P[]).map((p) =>
         Number(p.mob_id),
       );
       expect(newest).toEqual([...ids].reverse().slice(0, 20));
-      const best = ((await s.post('solid', { user_id: buyer.token })).body as P[]).map((p) =>
+      const best = ((await s.post('bestSellers', { user_id: buyer.token })).body as P[]).map((p) =>
         Number(p.mob_id),
       );
       expect(best.slice(0, 3)).toEqual([ids[3], ids[7], ids[1]]);
       expect(best.slice(3, 5)).toEqual([ids[24], ids[23]]);
       expect(best).toHaveLength(20);
-      const all = ((await s.post('Allprodact', { user_id: buyer.token })).body as P[]).map((p) =>
+      const all = ((await s.post('allProducts', { user_id: buyer.token })).body as P[]).map((p) =>
         Number(p.mob_id),
       );
       expect(all).toEqual(ids);
@@ -160,23 +166,23 @@ describe('catalogue', () => {
       const products: number[] = [];
       for (let i = 0; i < 6; i++)
         products.push(await s.product({ stock: 3, price: 1999 + i, name: `"اسم" \\ ${i}` }));
-      const all = async (who: Shopper) => (await s.post('Allprodact', { user_id: who.token })).body;
+      const all = async (who: Shopper) => (await s.post('allProducts', { user_id: who.token })).body;
       const check = async () => {
         for (const who of [a, b]) expect(await all(who)).toEqual(await allProducts(s.app.store.db, who.id));
       };
       await check();
-      await s.post('cartadd', { user_id: a.token, product_id: String(products[1]) });
-      await s.post('favadd', { user_id: a.token, product_id: String(products[1]) });
-      await s.post('favadd', { user_id: a.token, product_id: String(products[4]) });
-      await s.post('cartadd', { user_id: b.token, product_id: String(products[2]) });
+      await s.post('addToCart', { user_id: a.token, product_id: String(products[1]) });
+      await s.post('addFavourite', { user_id: a.token, product_id: String(products[1]) });
+      await s.post('addFavourite', { user_id: a.token, product_id: String(products[4]) });
+      await s.post('addToCart', { user_id: b.token, product_id: String(products[2]) });
       await check();
       // Asked again unchanged, then after a count-up: the kept answer must follow the count.
       await check();
       const [lineA] = (await s.post('cart', { userid: a.token })).body as { cart_id: string }[];
-      await s.post('cart+', { cart_id: lineA!.cart_id, user_id: a.token });
+      await s.post('addCartUnit', { cart_id: lineA!.cart_id, user_id: a.token });
       await check();
       // An order takes stock; an administrator edits a product with SQL; a product goes away.
-      await s.post('orders', {
+      await s.post('placeOrder', {
         user_id: b.token,
         date: '2026-06-01 ',
         time: ' 9:0:0',
@@ -206,7 +212,7 @@ describe('catalogue', () => {
   });
 
   it('answers StoreData with the configured shop name and logo', async () => {
-    const res = await shop.post('StoreData', { user_id: me.token });
+    const res = await shop.post('shopDetails', { user_id: me.token });
     expect(res.body).toEqual([{ StoreName: 'Velmora في المتجر', StoreLogo: 'logo.png' }]);
   });
 });

@@ -14,7 +14,7 @@ afterAll(() => shop.close());
 const stock = (id: number) => stockOf(shop, id);
 
 const order = (who: Shopper) =>
-  shop.post('orders', {
+  shop.post('placeOrder', {
     user_id: who.token,
     date: '2026-06-01 ',
     time: ' 12:0:0',
@@ -24,7 +24,7 @@ const order = (who: Shopper) =>
   });
 
 async function lineOf(who: Shopper, product: number): Promise<string> {
-  await shop.post('cartadd', { user_id: who.token, product_id: String(product) });
+  await shop.post('addToCart', { user_id: who.token, product_id: String(product) });
   const lines = (await shop.post('cart', { userid: who.token })).body as {
     cart_id: string;
     product_id: string;
@@ -38,7 +38,7 @@ describe('simultaneous requests', () => {
     const p = await shop.product({ stock: 3 });
     const cartId = await lineOf(who, p);
     const answers = await Promise.all(
-      Array.from({ length: 50 }, () => shop.post('cart+', { cart_id: cartId, user_id: who.token })),
+      Array.from({ length: 50 }, () => shop.post('addCartUnit', { cart_id: cartId, user_id: who.token })),
     );
     expect(answers.every((a) => a.status === 200)).toBe(true);
     const [line] = (await shop.post('cart', { userid: who.token })).body as { Quantity: string }[];
@@ -51,11 +51,11 @@ describe('simultaneous requests', () => {
     const b = await shop.product({ stock: 10 });
     await lineOf(who, a);
     const cartB = await lineOf(who, b);
-    await shop.post('cart+', { cart_id: cartB, user_id: who.token });
+    await shop.post('addCartUnit', { cart_id: cartB, user_id: who.token });
     const answers = await Promise.all(Array.from({ length: 20 }, () => order(who)));
     expect(answers.filter((r) => r.status === 200)).toHaveLength(1);
     expect(answers.filter((r) => r.status === 409)).toHaveLength(19);
-    expect((await shop.post('myorders', { user_id: who.token })).body).toHaveLength(1);
+    expect((await shop.post('myOrders', { user_id: who.token })).body).toHaveLength(1);
     expect([await stock(a), await stock(b)]).toEqual([9, 8]);
   });
 
@@ -107,7 +107,7 @@ describe('orders, cancels and product edits at once', () => {
     const cancelled = [];
     for (const who of buyers.slice(50)) {
       expect((await order(who)).status).toBe(200);
-      const [mine] = (await shop.post('myorders', { user_id: who.token })).body as { ordernumber: string }[];
+      const [mine] = (await shop.post('myOrders', { user_id: who.token })).body as { ordernumber: string }[];
       cancelled.push(Number(mine!.ordernumber));
     }
     const start = [await stock(a), await stock(b)];

@@ -36,13 +36,13 @@ describe('the demo shop', () => {
   });
 
   it('shows best sellers that differ from the newest products', async () => {
-    const who = await shop.post('newlogin', {
+    const who = await shop.post('signIn', {
       email: shop.config.demoEmail,
       password: shop.config.demoPassword,
     });
     const token = (who.body as { id: string }).id;
-    const newest = (await shop.post('newprodact', { user_id: token })).body as { mob_id: string }[];
-    const trending = (await shop.post('solid', { user_id: token })).body as { mob_id: string }[];
+    const newest = (await shop.post('newestProducts', { user_id: token })).body as { mob_id: string }[];
+    const trending = (await shop.post('bestSellers', { user_id: token })).body as { mob_id: string }[];
     expect(trending.slice(0, 5).map((p) => p.mob_id)).not.toEqual(newest.slice(0, 5).map((p) => p.mob_id));
     // This week's hit, the newest product, is in both.
     expect(trending.map((p) => p.mob_id)).toContain(newest[0]!.mob_id);

@@ -49,11 +49,11 @@ describe('answers that carry personal data or tokens', () => {
     const who = await shop.shopper();
     const owner = await staffMember(shop, 'owner');
     const answers = [
-      await shop.post('newlogin', { email: who.email, password: who.password }),
-      await shop.post('userdata', { id: who.token }),
-      await shop.post('myorders', { user_id: who.token }),
+      await shop.post('signIn', { email: who.email, password: who.password }),
+      await shop.post('profile', { id: who.token }),
+      await shop.post('myOrders', { user_id: who.token }),
       await shop.post('cart', { userid: who.token }),
-      await shop.post('userdata', { id: 'x'.repeat(43) }),
+      await shop.post('profile', { id: 'x'.repeat(43) }),
       await call(shop, null, 'POST', '/session', { email: owner.email, password: owner.password }),
       await owner.call('GET', '/shoppers'),
       await call(shop, null, 'GET', '/orders'),

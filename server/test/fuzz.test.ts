@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { encodeComponent, endpointList, endpointPath, type Endpoint } from '@velmora/protocol';
+import { encodeComponent, endpointNames, endpointPath, endpoints, type Endpoint } from '@velmora/protocol';
 import { FORM, snapshot, startShop, type Shopper, type TestShop } from './helpers';
 
 let shop: TestShop;
@@ -11,7 +11,7 @@ beforeAll(async () => {
   shop = await startShop();
   me = await shop.shopper();
   const p = await shop.product({ stock: 2 });
-  await shop.post('cartadd', { user_id: me.token, product_id: String(p) });
+  await shop.post('addToCart', { user_id: me.token, product_id: String(p) });
   const [line] = (await shop.post('cart', { userid: me.token })).body as { cart_id: string }[];
   // Real values mixed into the random ones, so that fuzzing reaches past the token check.
   known = [me.token, me.email, String(p), line!.cart_id, '1', '0', '2026-06-01 ', ' 9:5:7'];
@@ -93,9 +93,10 @@ function body(endpoint: Endpoint) {
 }
 
 describe('fuzzing every endpoint', () => {
-  it.each(endpointList.map((e) => [e.name, e] as const))(
+  it.each(endpointNames.map((name) => [endpoints[name].name, name] as const))(
     '%s never answers 5xx and changes nothing when it refuses',
-    async (_name, endpoint) => {
+    async (_wire, name) => {
+      const endpoint: Endpoint = endpoints[name];
       const contentTypes =
         endpoint.form === 'json'
           ? ['text/plain; charset=utf-8', FORM]
@@ -103,7 +104,7 @@ describe('fuzzing every endpoint', () => {
       await fc.assert(
         fc.asyncProperty(body(endpoint), fc.constantFrom(...contentTypes), async (text, type) => {
           const before = await snapshot(shop);
-          const res = await shop.raw(endpointPath(endpoint.name as never), {
+          const res = await shop.raw(endpointPath(name), {
             method: endpoint.form === 'get' ? 'GET' : 'POST',
             headers: { 'content-type': type },
             body: endpoint.form === 'get' ? undefined : text,

@@ -57,7 +57,7 @@ describe('a sign-in flood', () => {
     expect(busy.length).toBeGreaterThan(0);
     expect(flood.every((r) => r.status === 200 || r.status === 503)).toBe(true);
     for (const r of busy) expect(r.body).toEqual({ error: expect.stringMatching(/مشغولة/) });
-    const after = await shop.post('newlogin', { email: who.email, password: who.password });
+    const after = await shop.post('signIn', { email: who.email, password: who.password });
     expect(after.body).toMatchObject({ success: true });
   });
 });

@@ -44,7 +44,7 @@ describe('health and readiness', () => {
     // The polls took no place of the limit: an endpoint still has its two requests (refused
     // here for want of a session) before the third is turned away.
     const statuses = [];
-    for (let i = 0; i < 3; i++) statuses.push((await shop.post('StoreData', { user_id: '' })).status);
+    for (let i = 0; i < 3; i++) statuses.push((await shop.post('shopDetails', { user_id: '' })).status);
     expect(statuses).toEqual([401, 401, 429]);
   });
 

@@ -4,7 +4,14 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
-import { encodeForm, endpoints, foldText, type EndpointName, type FieldsOf } from '@velmora/protocol';
+import {
+  encodeForm,
+  endpointPath,
+  endpoints,
+  foldText,
+  type EndpointName,
+  type FieldsOf,
+} from '@velmora/protocol';
 import { buildApp } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
 import { hashPassword } from '../src/auth/secrets';
@@ -119,19 +126,19 @@ export async function startShop(
         const body = JSON.stringify(
           Object.fromEntries(endpoint.fields.map((f) => [f, (fields as Record<string, string>)[f]])),
         );
-        return raw(`/user/${name}.php`, {
+        return raw(endpointPath(name), {
           method: 'POST',
           headers: { 'content-type': 'text/plain; charset=utf-8' },
           body,
         });
       }
-      if (endpoint.form === 'get') return raw(`/user/${name}.php`);
+      if (endpoint.form === 'get') return raw(endpointPath(name));
       const given = fields as Record<string, string | undefined>;
       const body = encodeForm([
         ...endpoint.fields.map((f) => [f, given[f] ?? ''] as const),
         ...endpoint.optional.flatMap((f) => (given[f] === undefined ? [] : [[f, given[f]] as const])),
       ]);
-      return raw(`/user/${name}.php`, { method: 'POST', headers: { 'content-type': FORM }, body });
+      return raw(endpointPath(name), { method: 'POST', headers: { 'content-type': FORM }, body });
     },
     async shopper(opts = {}) {
       const email = opts.email ?? `shopper${++counter}-${randomBytes(3).toString('hex')}@example.com`;

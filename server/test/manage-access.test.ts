@@ -350,7 +350,7 @@ async function rows() {
 describe('the two kinds of session stay apart', () => {
   it('a staff cookie means nothing to the shop endpoints', async () => {
     const token = decodeURIComponent(owner.cookie.split('=')[1]!);
-    const res = await shop.post('myorders', { user_id: token });
+    const res = await shop.post('myOrders', { user_id: token });
     expect(res.status).toBe(401);
   });
 });

@@ -20,11 +20,11 @@ async function newArea(fields: Record<string, unknown> = {}) {
 }
 
 async function orderFrom(who: Shopper) {
-  await shop.post('cartadd', {
+  await shop.post('addToCart', {
     user_id: who.token,
     product_id: String(await shop.product({ price: 20000 })),
   });
-  const res = await shop.post('orders', {
+  const res = await shop.post('placeOrder', {
     user_id: who.token,
     date: '2026-06-01',
     time: '12:0:0',
@@ -33,7 +33,7 @@ async function orderFrom(who: Shopper) {
     notes: '',
   });
   expect(res.status).toBe(200);
-  const [order] = (await shop.post('myorders', { user_id: who.token })).body as { ordernumber: string }[];
+  const [order] = (await shop.post('myOrders', { user_id: who.token })).body as { ordernumber: string }[];
   return Number(order!.ordernumber);
 }
 
@@ -78,7 +78,7 @@ describe('delivery areas in the back office', () => {
   it('charges the next order the changed fee while the first keeps its own, as the order views show', async () => {
     const area = await newArea({ fee: '40' });
     const who = await shop.shopper();
-    await shop.post('Editinfo', {
+    await shop.post('updateDeliveryInfo', {
       id: who.token,
       phone: '01012345678',
       address: 'الدقي، شارع 3',
@@ -110,7 +110,7 @@ describe('delivery areas in the back office', () => {
   it('takes a deleted area from its shoppers, who are asked again, and leaves the orders as they were', async () => {
     const area = await newArea({ fee: '30' });
     const who = await shop.shopper();
-    await shop.post('Editinfo', {
+    await shop.post('updateDeliveryInfo', {
       id: who.token,
       phone: '01012345678',
       address: 'الدقي، شارع 3',
@@ -118,7 +118,7 @@ describe('delivery areas in the back office', () => {
     });
     const placed = await orderFrom(who);
     expect((await owner.call('DELETE', `/areas/${area.id}`)).body).toEqual({ id: area.id });
-    const [user] = (await shop.post('userdata', { id: who.token })).body as { zone_id: string | null }[];
+    const [user] = (await shop.post('profile', { id: who.token })).body as { zone_id: string | null }[];
     expect(user!.zone_id).toBeNull();
     expect((await clerk.call('GET', `/orders/${placed}`)).body).toMatchObject({
       delivery_fee: 3000,

@@ -76,7 +76,7 @@ describe('pictures', () => {
     // The shop app serves it from its folder and lists the product at once.
     expect((await shop.raw(`/admin/upload/product/${product.img}`)).status).toBe(200);
     const who = await shop.shopper();
-    const all = (await shop.post('Allprodact', { user_id: who.token })).body as {
+    const all = (await shop.post('allProducts', { user_id: who.token })).body as {
       mob_id: string;
       price_eg: string;
     }[];
@@ -204,7 +204,7 @@ describe('products', () => {
     expect(low.data.map((p) => p.id)).toContain(id);
     expect((await owner.call('PUT', `/products/${id}`, { active: false })).status).toBe(200);
     const who = await shop.shopper();
-    const all = (await shop.post('Allprodact', { user_id: who.token })).body as { mob_id: string }[];
+    const all = (await shop.post('allProducts', { user_id: who.token })).body as { mob_id: string }[];
     expect(all.map((p) => p.mob_id)).not.toContain(String(id));
   });
 
@@ -212,8 +212,8 @@ describe('products', () => {
     const dept = await department();
     const id = await shop.product({ dept });
     const who = await shop.shopper();
-    await shop.post('cartadd', { user_id: who.token, product_id: String(id) });
-    await shop.post('orders', {
+    await shop.post('addToCart', { user_id: who.token, product_id: String(id) });
+    await shop.post('placeOrder', {
       user_id: who.token,
       date: '2026-06-01',
       time: '1:1:1',
@@ -232,8 +232,8 @@ describe('products', () => {
 describe('a stock edit beside orders', () => {
   const buyOne = async (product: number) => {
     const who = await shop.shopper();
-    await shop.post('cartadd', { user_id: who.token, product_id: String(product) });
-    return shop.post('orders', {
+    await shop.post('addToCart', { user_id: who.token, product_id: String(product) });
+    return shop.post('placeOrder', {
       user_id: who.token,
       date: '2026-06-01',
       time: '1:1:1',

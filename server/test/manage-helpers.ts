@@ -56,10 +56,11 @@ export async function staffMember(
 export async function placedOrder(shop: TestShop, units = 2, stock = 10) {
   const who = await shop.shopper();
   const product = await shop.product({ stock });
-  await shop.post('cartadd', { user_id: who.token, product_id: String(product) });
+  await shop.post('addToCart', { user_id: who.token, product_id: String(product) });
   const line = ((await shop.post('cart', { userid: who.token })).body as { cart_id: string }[])[0]!;
-  for (let i = 1; i < units; i++) await shop.post('cart+', { cart_id: line.cart_id, user_id: who.token });
-  const placed = await shop.post('orders', {
+  for (let i = 1; i < units; i++)
+    await shop.post('addCartUnit', { cart_id: line.cart_id, user_id: who.token });
+  const placed = await shop.post('placeOrder', {
     user_id: who.token,
     date: '2026-06-01',
     time: '12:0:0',
@@ -68,6 +69,6 @@ export async function placedOrder(shop: TestShop, units = 2, stock = 10) {
     notes: 'الباب الخلفي',
   });
   if (placed.status !== 200) throw new Error(placed.text);
-  const order = ((await shop.post('myorders', { user_id: who.token })).body as { ordernumber: string }[])[0]!;
+  const order = ((await shop.post('myOrders', { user_id: who.token })).body as { ordernumber: string }[])[0]!;
   return { who, product, order: Number(order.ordernumber) };
 }

@@ -44,7 +44,7 @@ describe('moving orders', () => {
     // Mails leave beside the answers, so two sent within a moment may reach the outbox either way round.
     expect(mails.filter((m) => m.text.includes('جاري التوصيل'))).toHaveLength(1);
     expect(mails.filter((m) => m.text.includes('الطلب مكتمل'))).toHaveLength(1);
-    const history = await shop.post('myorders', { user_id: who.token });
+    const history = await shop.post('myOrders', { user_id: who.token });
     expect((history.body as { order_status: string }[])[0]!.order_status).toBe('2');
   });
 
@@ -89,7 +89,7 @@ describe('moving orders', () => {
     const answers = await Promise.all([1, 2, 3].map(() => move(clerk, order, '0', '3')));
     expect(answers.filter((a) => a.status === 200)).toHaveLength(1);
     expect(await stockOf(shop, product)).toBe(5);
-    const history = await shop.post('myorders', { user_id: who.token });
+    const history = await shop.post('myOrders', { user_id: who.token });
     expect((history.body as { order_status: string }[])[0]!.order_status).toBe('3');
     expect((await shop.mails()).at(-1)!.text).toContain('ملغي');
   });

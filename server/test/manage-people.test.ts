@@ -27,11 +27,11 @@ describe('shoppers', () => {
   it('ends a blocked shopper’s tokens and refuses the sign-in with a clear message', async () => {
     const who = await shop.shopper();
     expect((await owner.call('PUT', `/shoppers/${who.id}/blocked`, { blocked: true })).status).toBe(200);
-    expect((await shop.post('userdata', { id: who.token })).status).toBe(401);
-    const login = await shop.post('newlogin', { email: who.email, password: who.password });
+    expect((await shop.post('profile', { id: who.token })).status).toBe(401);
+    const login = await shop.post('signIn', { email: who.email, password: who.password });
     expect(login.body).toMatchObject({ success: false, message: expect.stringContaining('إيقاف') });
     await owner.call('PUT', `/shoppers/${who.id}/blocked`, { blocked: false });
-    expect((await shop.post('newlogin', { email: who.email, password: who.password })).body).toMatchObject({
+    expect((await shop.post('signIn', { email: who.email, password: who.password })).body).toMatchObject({
       success: true,
     });
   });

@@ -42,10 +42,10 @@ describe('the back office finds orders, shoppers and products however the name i
       ['سارة مصطفى', '01198765432'],
     ] as const) {
       const who = await shop.shopper();
-      await shop.post('userinfoupdate', { user_id: who.token, username, phone, address: 'شارع النيل 5' });
+      await shop.post('updateProfile', { user_id: who.token, username, phone, address: 'شارع النيل 5' });
       const product = await shop.product();
-      await shop.post('cartadd', { user_id: who.token, product_id: String(product) });
-      await shop.post('orders', {
+      await shop.post('addToCart', { user_id: who.token, product_id: String(product) });
+      await shop.post('placeOrder', {
         user_id: who.token,
         date: '2026-06-01',
         time: '12:0:0',
@@ -53,7 +53,7 @@ describe('the back office finds orders, shoppers and products however the name i
         user_username: username,
         notes: '',
       });
-      const mine = (await shop.post('myorders', { user_id: who.token })).body as { ordernumber: string }[];
+      const mine = (await shop.post('myOrders', { user_id: who.token })).body as { ordernumber: string }[];
       made.push({ order: Number(mine[0]!.ordernumber), shopper: who.id });
     }
     [ibrahim, sara] = made as [typeof ibrahim, typeof sara];
@@ -107,14 +107,14 @@ describe('the back office finds orders, shoppers and products however the name i
 
   it('follows a shopper who changes their name, and keeps the name an order was placed under', async () => {
     const who = await shop.shopper();
-    await shop.post('userinfoupdate', {
+    await shop.post('updateProfile', {
       user_id: who.token,
       username: 'مؤمن عبد الله',
       phone: '01200000001',
       address: 'شارع النيل 5',
     });
     expect(await ids('shoppers', 'مومن')).toEqual([who.id]);
-    await shop.post('userinfoupdate', {
+    await shop.post('updateProfile', {
       user_id: who.token,
       username: 'هدى عبد الله',
       phone: '01200000001',

@@ -28,20 +28,20 @@ describe('request log', () => {
       ids.push(a.headers.get('x-request-id')!);
       return a;
     };
-    await seen(s.post('signup', { username: 'ليلى', email, password }));
+    await seen(s.post('register', { username: 'ليلى', email, password }));
     // The account waits for its code, which is mailed once the shopper asks for it.
-    await seen(s.post('newlogin', { email, password }));
-    await seen(s.post('sendmailactivation', { email }));
+    await seen(s.post('signIn', { email, password }));
+    await seen(s.post('sendActivationCode', { email }));
     const code = await codeIn(s, email);
-    await seen(s.post('mailactivation', { email, code }));
-    await seen(s.post('newlogin', { email, password: 'not the password' }));
-    const login = await seen(s.post('newlogin', { email, password }));
+    await seen(s.post('activate', { email, code }));
+    await seen(s.post('signIn', { email, password: 'not the password' }));
+    const login = await seen(s.post('signIn', { email, password }));
     const token = (login.body as { id: string }).id;
-    await seen(s.post('Editinfo', { id: token, phone, address }));
+    await seen(s.post('updateDeliveryInfo', { id: token, phone, address }));
     const product = await s.product();
-    await seen(s.post('cartadd', { user_id: token, product_id: String(product) }));
+    await seen(s.post('addToCart', { user_id: token, product_id: String(product) }));
     const placed = await seen(
-      s.post('orders', {
+      s.post('placeOrder', {
         user_id: token,
         date: '2026-06-01 ',
         time: ' 12:0:0',
@@ -93,8 +93,8 @@ describe('metrics', () => {
   it('counts requests per route, orders, refused sign-ins and the queues', async () => {
     shop = await startShop();
     const who = await shop.shopper();
-    await shop.post('cartadd', { user_id: who.token, product_id: String(await shop.product()) });
-    await shop.post('orders', {
+    await shop.post('addToCart', { user_id: who.token, product_id: String(await shop.product()) });
+    await shop.post('placeOrder', {
       user_id: who.token,
       date: '2026-06-01 ',
       time: ' 12:0:0',
@@ -102,7 +102,7 @@ describe('metrics', () => {
       user_username: 'x',
       notes: '',
     });
-    await shop.post('newlogin', { email: who.email, password: 'wrong wrong' });
+    await shop.post('signIn', { email: who.email, password: 'wrong wrong' });
 
     const answer = await shop.raw('/metrics');
     expect(answer.status).toBe(200);

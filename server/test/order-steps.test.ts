@@ -44,7 +44,7 @@ const step = (who: Staff, order: number, from: string, to: string, extra: Record
 const detail = async (order: number) => (await owner.call('GET', `/orders/${order}`)).body as Detail;
 
 const shopperState = async (token: string) =>
-  ((await shop.post('myorders', { user_id: token })).body as { order_status: string }[])[0]!.order_status;
+  ((await shop.post('myOrders', { user_id: token })).body as { order_status: string }[])[0]!.order_status;
 
 // How to bring a new order to each step.
 const PATH: Record<string, string[]> = {
@@ -217,8 +217,8 @@ describe('closing at the door', () => {
     const first = await orderAt('refused');
     // A second order of the same shopper, still waiting.
     const product = await shop.product({ stock: 3 });
-    await shop.post('cartadd', { user_id: first.who.token, product_id: String(product) });
-    await shop.post('orders', {
+    await shop.post('addToCart', { user_id: first.who.token, product_id: String(product) });
+    await shop.post('placeOrder', {
       user_id: first.who.token,
       date: '2026-06-02',
       time: '9:0:0',

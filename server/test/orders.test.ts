@@ -13,7 +13,7 @@ afterAll(() => shop.close());
 const stock = (id: number) => stockOf(shop, id);
 
 function order(who: Shopper, extra: Partial<Record<'date' | 'time' | 'notes', string>> = {}) {
-  return shop.post('orders', {
+  return shop.post('placeOrder', {
     user_id: who.token,
     date: '2026-03-07 ',
     time: ' 9:5:7',
@@ -26,11 +26,12 @@ function order(who: Shopper, extra: Partial<Record<'date' | 'time' | 'notes', st
 
 async function fill(who: Shopper, items: [product: number, units: number][]) {
   for (const [p, units] of items) {
-    await shop.post('cartadd', { user_id: who.token, product_id: String(p) });
+    await shop.post('addToCart', { user_id: who.token, product_id: String(p) });
     const line = (
       (await shop.post('cart', { userid: who.token })).body as { cart_id: string; product_id: string }[]
     ).find((l) => l.product_id === String(p))!;
-    for (let i = 1; i < units; i++) await shop.post('cart+', { cart_id: line.cart_id, user_id: who.token });
+    for (let i = 1; i < units; i++)
+      await shop.post('addCartUnit', { cart_id: line.cart_id, user_id: who.token });
   }
 }
 
@@ -51,8 +52,8 @@ describe('orders', () => {
 
     // Later price changes do not touch what was ordered.
     await shop.app.store.db.updateTable('products').set({ price: 1 }).where('id', '=', a).execute();
-    const list = await shop.post('myorders', { user_id: who.token });
-    expect(Value.Check(endpoints.myorders.answer, list.body)).toBe(true);
+    const list = await shop.post('myOrders', { user_id: who.token });
+    expect(Value.Check(endpoints.myOrders.answer, list.body)).toBe(true);
     const [o] = list.body as { ordernumber: string }[];
     expect(o).toEqual({
       ordernumber: expect.stringMatching(/^\d+$/),
@@ -62,7 +63,7 @@ describe('orders', () => {
       date: '2026-03-07',
       time: '9:5:7',
     });
-    const detail = await shop.post('MyorderDetail', { cat: o!.ordernumber, user_id: who.token });
+    const detail = await shop.post('orderLines', { cat: o!.ordernumber, user_id: who.token });
     expect(detail.body).toEqual([
       { product_name: 'سماعة', product_img: 'p.png', Quantity: '2', product_price: '125.50' },
       { product_name: 'شاحن', product_img: 'p.png', Quantity: '1', product_price: '40' },
@@ -83,7 +84,7 @@ describe('orders', () => {
       expect((await order(who, { time })).status).toBe(200);
     }
     expect(
-      ((await shop.post('myorders', { user_id: who.token })).body as { time: string }[]).map((o) => o.time),
+      ((await shop.post('myOrders', { user_id: who.token })).body as { time: string }[]).map((o) => o.time),
     ).toEqual(['9:0:0', '8:0:0']);
   });
 
@@ -177,13 +178,11 @@ describe('orders', () => {
     const owner = await shop.shopper();
     await fill(owner, [[await shop.product(), 1]]);
     await order(owner);
-    const [o] = (await shop.post('myorders', { user_id: owner.token })).body as { ordernumber: string }[];
+    const [o] = (await shop.post('myOrders', { user_id: owner.token })).body as { ordernumber: string }[];
     const other = await shop.shopper();
-    expect((await shop.post('MyorderDetail', { cat: o!.ordernumber, user_id: other.token })).status).toBe(
-      404,
-    );
-    expect((await shop.post('MyorderDetail', { cat: '999999', user_id: owner.token })).status).toBe(404);
-    expect((await shop.post('myorders', { user_id: other.token })).body).toEqual([]);
+    expect((await shop.post('orderLines', { cat: o!.ordernumber, user_id: other.token })).status).toBe(404);
+    expect((await shop.post('orderLines', { cat: '999999', user_id: owner.token })).status).toBe(404);
+    expect((await shop.post('myOrders', { user_id: other.token })).body).toEqual([]);
   });
 });
 
@@ -192,13 +191,13 @@ describe('delivery information', () => {
     const who = await shop.shopper({ phone: null });
     await fill(who, [[await shop.product(), 1]]);
     expect((await order(who)).status).toBe(409);
-    const res = await shop.post('Editinfo', {
+    const res = await shop.post('updateDeliveryInfo', {
       id: who.token,
       phone: '٠١٠١٢٣٤٥٦٧٨',
       address: 'المعادي، شارع 9',
     });
     expect(res.body).toEqual({ ok: true });
-    const [user] = (await shop.post('userdata', { id: who.token })).body as {
+    const [user] = (await shop.post('profile', { id: who.token })).body as {
       phone: string;
       address: string;
     }[];
@@ -213,9 +212,10 @@ describe('delivery information', () => {
   ])('keeps %j as %j', async (typed, kept) => {
     const who = await shop.shopper({ phone: null });
     expect(
-      (await shop.post('Editinfo', { id: who.token, phone: typed, address: 'المعادي، شارع 9' })).status,
+      (await shop.post('updateDeliveryInfo', { id: who.token, phone: typed, address: 'المعادي، شارع 9' }))
+        .status,
     ).toBe(200);
-    expect((await shop.post('userdata', { id: who.token })).body).toMatchObject([{ phone: kept }]);
+    expect((await shop.post('profile', { id: who.token })).body).toMatchObject([{ phone: kept }]);
   });
 
   it.each([
@@ -227,9 +227,9 @@ describe('delivery information', () => {
     ['an empty address', { phone: '01000000000', address: '   ' }],
   ])('refuses %s and stores nothing', async (_label, fields) => {
     const who = await shop.shopper({ phone: null });
-    const res = await shop.post('Editinfo', { id: who.token, ...fields });
+    const res = await shop.post('updateDeliveryInfo', { id: who.token, ...fields });
     expect(res.status).toBe(400);
     if (fields.address.trim()) expect(res.body).toEqual({ error: 'رقم المحمول غير صحيح' });
-    expect((await shop.post('userdata', { id: who.token })).body).toMatchObject([{ phone: null }]);
+    expect((await shop.post('profile', { id: who.token })).body).toMatchObject([{ phone: null }]);
   });
 });

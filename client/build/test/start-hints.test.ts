@@ -67,7 +67,7 @@ describe('the start hints in index.html', () => {
     expect(page.sent).toHaveLength(9);
 
     const cartcount = { method: 'POST', body: encodeForm([['user_id', token]]) };
-    const url = `${ORIGIN}${endpointPath('cartcount')}`;
+    const url = `${ORIGIN}${endpointPath('cartCount')}`;
     // The title bar and the bottom bar each ask once: two answers, then the app asks for itself.
     expect(takeEarly(url, cartcount)).toBeInstanceOf(Promise);
     expect(takeEarly(url, cartcount)).toBeInstanceOf(Promise);

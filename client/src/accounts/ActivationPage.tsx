@@ -29,7 +29,7 @@ export function ActivationPage(_props: RootProps<'Activation'>) {
   const addData = async () => {
     const email = (await openPrefs()).get('email');
     if (email === undefined) return;
-    const outcome = await api.mailactivation({ email, code: code.current });
+    const outcome = await api.activate({ email, code: code.current });
     // No answer, or one that cannot be read: the page stays as it is; another press tries again.
     if (outcome.kind !== 'answer') return;
     if (!outcome.value.ok) {

@@ -47,7 +47,7 @@ const isText = (v: unknown): v is string => typeof v === 'string';
 /** Sends the activation mail to the pending address; nobody waits for it or reads its answer. */
 async function sendmail(): Promise<void> {
   const email = (await openPrefs()).get('email');
-  if (email !== undefined) await api.sendmailactivation({ email });
+  if (email !== undefined) await api.sendActivationCode({ email });
 }
 
 export type LoginPageProps =
@@ -98,7 +98,7 @@ export function LoginPage({ navigation, standAlone }: LoginPageProps) {
     show({ kind: 'sending' });
     // Fetch the next page's code while the service answers, so it opens at once.
     session.preloadApp();
-    const outcome = await api.newlogin({ email: email.current, password: password.current });
+    const outcome = await api.signIn({ email: email.current, password: password.current });
     if (outcome.kind === 'badStatus') {
       show({ kind: 'failed', message: texts.serverError });
       return;

@@ -29,7 +29,7 @@ export function RecoveryCodePage({ navigation }: RootProps<'RecoveryCode'>) {
   const addData = async () => {
     const email = (await openPrefs()).get('email');
     if (email === undefined) return;
-    const outcome = await api.forgetpassword({ email, code: code.current, pass: password.current });
+    const outcome = await api.resetPassword({ email, code: code.current, pass: password.current });
     // No answer, or one that cannot be read: the page stays as it is; another press tries again.
     if (outcome.kind !== 'answer') return;
     if (outcome.value.ok) {

@@ -15,7 +15,7 @@ const texts = {
 /** Sends the recovery mail to the pending address; nobody waits for it or reads its answer. */
 async function sendmail(): Promise<void> {
   const email = (await openPrefs()).get('email');
-  if (email !== undefined) await api.forgetpasswordsendmail({ email }, { quiet: true });
+  if (email !== undefined) await api.sendRecoveryCode({ email }, { quiet: true });
 }
 
 /**
@@ -32,7 +32,7 @@ export function RecoveryMailPage({ navigation }: RootProps<'RecoveryMail'>) {
     const prefs = await openPrefs();
     await prefs.set('email', email.current);
     const address = prefs.get('email') ?? '';
-    const outcome = await api.forgetpasswordsend({ email: address });
+    const outcome = await api.startRecovery({ email: address });
     // A refusal, no answer, or an answer without its element: step 2 does not open.
     if (firstOf(outcome) === undefined) return;
     void sendmail();

@@ -47,7 +47,7 @@ export function RegistrationPage({ navigation }: RootProps<'Registration'>) {
       setShown({ kind: 'badInput' });
       return;
     }
-    const outcome = await api.signup(
+    const outcome = await api.register(
       { username: name.current, email: email.current, password: password.current },
       { anyStatus: true },
     );

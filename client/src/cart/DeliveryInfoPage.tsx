@@ -51,7 +51,7 @@ export function DeliveryInfoPage({ navigation }: RootProps<'DeliveryInfo'>) {
   const addData = async () => {
     // Only the status matters; the answer's body is not read.
     // Sent as the service keeps it: 11 Latin digits, whatever keyboard typed them.
-    const outcome = await api.Editinfo(
+    const outcome = await api.updateDeliveryInfo(
       { phone: cleanPhone(phone), address, ...(zone !== null && { zone }) },
       { quiet: true },
     );

@@ -26,7 +26,7 @@ export function OrderDetailPage({ navigation, route }: RootProps<'OrderDetail'>)
   const pass = useLayoutPass();
   const { landscape } = useScreen();
   // The order number goes back as it came.
-  const lines = useSection(pass, () => api.MyorderDetail({ cat: order.ordernumber }));
+  const lines = useSection(pass, () => api.orderLines({ cat: order.ordernumber }));
 
   return (
     <Page>

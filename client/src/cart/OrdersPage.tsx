@@ -27,7 +27,7 @@ export function OrdersPage({ navigation }: RootProps<'Orders'>) {
   const pass = useLayoutPass();
   const { landscape } = useScreen();
   const orders = useSection(pass, () =>
-    api.myorders().then((outcome) => {
+    api.myOrders().then((outcome) => {
       if (outcome.kind === 'answer') logOrders(outcome.value);
       return outcome;
     }),

@@ -18,7 +18,7 @@ export interface ContactFacts {
 }
 
 export async function copyContactData(): Promise<ContactFacts | undefined> {
-  const outcome = await api.userdata();
+  const outcome = await api.profile();
   // A record of the wrong shape still gives what it holds up to its first bad value.
   const list =
     outcome.kind === 'answer' ? outcome.value : outcome.kind === 'wrongShape' ? outcome.json : undefined;

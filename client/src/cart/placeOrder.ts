@@ -31,7 +31,7 @@ export async function placeOrder(
   if (phone === '0' || addressMissing || zoneMissing) return { kind: 'needsDelivery' };
 
   const { date, time } = orderStamp(now());
-  const outcome = await api.orders({ date, time, notes: note }, { quiet: true });
+  const outcome = await api.placeOrder({ date, time, notes: note }, { quiet: true });
   if (outcome.kind === 'answer' || outcome.kind === 'wrongShape') return { kind: 'placed' };
   if (outcome.kind === 'badStatus' && outcome.message !== undefined)
     return { kind: 'refused', message: outcome.message };

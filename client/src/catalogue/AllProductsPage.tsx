@@ -4,7 +4,7 @@ import { cartCount, type PageProps } from '../shell';
 import { ProductGridPage } from './grid/ProductGridPage';
 
 // This page writes no failure line: a failed list only leaves the loading view.
-const allProducts = () => api.Allprodact({}, { quiet: true });
+const allProducts = () => api.allProducts({}, { quiet: true });
 
 /** The shell's third page: the whole catalogue as one grid of cards. */
 export function AllProductsPage(_props: PageProps<'AllProducts'>) {

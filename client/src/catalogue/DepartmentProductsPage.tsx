@@ -13,7 +13,7 @@ export function DepartmentProductsPage({ navigation, route }: PageProps<'Departm
     <ProductGridPage
       page="deptProducts"
       title={cat_name}
-      list={() => api.Deptprodact({ cat: cat_id })}
+      list={() => api.departmentProducts({ cat: cat_id })}
       clears={['change', 'add']}
       relist
       onBack={navigation.goBack}

@@ -26,7 +26,7 @@ export function DepartmentsPage({ navigation }: PageProps<'Departments'>) {
   const barHeight = useShellBarHeight();
   const g = landscape ? geometry.landscape : geometry.portrait;
 
-  const departments = useSection(pass, () => api.categories());
+  const departments = useSection(pass, () => api.departments());
   const openDept = useCallback(
     (dept: DeptRecord) => navigation.push('DepartmentProducts', { records: [dept] }),
     [navigation],

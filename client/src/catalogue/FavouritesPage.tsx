@@ -2,7 +2,7 @@ import { api } from '../service';
 import type { PageProps } from '../shell';
 import { ProductGridPage } from './grid/ProductGridPage';
 
-const favourites = () => api.fav({});
+const favourites = () => api.favourites({});
 
 /**
  * The shell's fourth page: the shopper's favourites. A filled heart takes a product out; the

@@ -46,9 +46,9 @@ export function HomePage({ navigation }: PageProps<'Home'>) {
     },
     { urgent: true },
   );
-  const categories = useSection(pass, () => api.categories());
-  const newest = useSection(pass, () => api.newprodact(), onList);
-  const trending = useSection(pass, () => api.solid(), onList);
+  const categories = useSection(pass, () => api.departments());
+  const newest = useSection(pass, () => api.newestProducts(), onList);
+  const trending = useSection(pass, () => api.bestSellers(), onList);
 
   const presses = useProductActions('home', {
     markers,
@@ -56,8 +56,8 @@ export function HomePage({ navigation }: PageProps<'Home'>) {
     // After a favourite change the strips' requests go out once more; their answers only clear.
     lists: () => {
       const clear = (o: Outcome<unknown>) => o.kind === 'answer' && onList.onAnswer();
-      void api.newprodact().then(clear);
-      void api.solid().then(clear);
+      void api.newestProducts().then(clear);
+      void api.bestSellers().then(clear);
     },
   });
 

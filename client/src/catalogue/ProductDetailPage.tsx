@@ -37,7 +37,7 @@ export function ProductDetailPage({ navigation, route }: PageProps<'ProductDetai
   const barHeight = useShellBarHeight();
   const flatBarHeight = useShellBarFlatHeight();
 
-  const productState = () => api.prodetails({ pro_id: String(record.mob_id) });
+  const productState = () => api.productState({ pro_id: String(record.mob_id) });
   const onState = { onAnswer: () => markers.clear(['change']) };
   const forHeart = useSection(pass, productState, onState);
   const forCart = useSection(pass, productState, onState);

@@ -25,7 +25,7 @@ export function SearchPage({ navigation }: PageProps<'Search'>) {
 
   // A failed load is not shown: the catalogue stays empty and typing filters nothing.
   const index = useRef(indexOf([]));
-  useSection(once, () => api.Allprodact({}, { quiet: true }), {
+  useSection(once, () => api.allProducts({}, { quiet: true }), {
     onAnswer: (records) => {
       index.current = indexOf(records);
       // Whatever the field holds, the catalogue that arrives is listed whole until the next change.

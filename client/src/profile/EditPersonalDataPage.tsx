@@ -84,7 +84,7 @@ export function EditPersonalDataPage({ navigation, route }: RootProps<'EditPerso
   const once = useOneAtATime();
   const addData = async () => {
     // The number as the service keeps it: 11 Latin digits, whatever keyboard typed them.
-    const outcome = await api.userinfoupdate({
+    const outcome = await api.updateProfile({
       ...fields,
       phone: cleanPhone(fields.phone),
       ...(zone !== null && { zone }),

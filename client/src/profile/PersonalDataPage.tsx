@@ -37,7 +37,7 @@ function addressLine(address: string | null): string {
 export function PersonalDataPage({ navigation }: RootProps<'PersonalData'>) {
   const pass = useLayoutPass();
   const { landscape } = useScreen();
-  const user = useSection(pass, () => api.userdata());
+  const user = useSection(pass, () => api.profile());
   // An empty list is no data, like a failure: the page keeps its progress indicator.
   const record = user.data?.[0];
 

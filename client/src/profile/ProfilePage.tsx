@@ -52,7 +52,7 @@ export function ProfilePage({ navigation }: PageProps<'Profile'>) {
   const pass = useLayoutPass();
   const { sp, landscape } = useScreen();
   const barHeight = useShellBarHeight();
-  const user = useSection(pass, () => api.userdata());
+  const user = useSection(pass, () => api.profile());
 
   const size = landscape
     ? {

@@ -13,5 +13,5 @@ export async function logout(signOut: () => void): Promise<void> {
   signOut();
   await prefs.remove('user_id');
   // The page is already gone; nothing waits for this answer or would show it.
-  if (token !== undefined) await api.logout({}, { quiet: true, token });
+  if (token !== undefined) await api.signOut({}, { quiet: true, token });
 }

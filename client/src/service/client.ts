@@ -72,8 +72,8 @@ type Api = {
 };
 
 /**
- * One call per endpoint, named as the service names it: `api.cartcount()`,
- * `api['cart+']({ cart_id })`, `api.Deptprodact({ cat })`. A misspelt name fails the type check.
+ * One call per endpoint, named as the service names it: `api.cartCount()`,
+ * `api.addCartUnit({ cart_id })`, `api.departmentProducts({ cat })`. A misspelt name fails the type check.
  */
 export const api: Api = new Proxy({} as Api, {
   // `then` stays undefined, so that the object is never taken for a promise.

@@ -53,7 +53,7 @@ export async function call<N extends EndpointName>(
   for (const field of endpoint.optional) if (given[field] !== undefined) fields.push([field, given[field]]);
   // The device token of an earlier sign-in lets this one past the slow-down that strangers'
   // wrong passwords put on the account.
-  const device = name === 'newlogin' ? await deviceStore.read().catch(() => null) : null;
+  const device = name === 'signIn' ? await deviceStore.read().catch(() => null) : null;
   if (device) fields.push(['device', device]);
 
   const init: RequestInit = { method: 'GET' };
@@ -98,7 +98,7 @@ export async function call<N extends EndpointName>(
   }
   if (!check(endpoint.answer, json)) return { kind: 'wrongShape', json, ...other };
   const kept = (json as { device?: unknown }).device;
-  if (name === 'newlogin' && typeof kept === 'string' && kept !== '' && kept !== device)
+  if (name === 'signIn' && typeof kept === 'string' && kept !== '' && kept !== device)
     await deviceStore.write(kept).catch(() => undefined);
   return { kind: 'answer', value: json as AnswerOf<N>, ...other };
 }

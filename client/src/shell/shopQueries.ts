@@ -11,17 +11,17 @@ import { api, type Outcome } from '../service';
 /** The cart's item count; also refreshes the shop's name and logo, without waiting for them. */
 export function cartCount(): Promise<Outcome<CartCountRecord[]>> {
   void refreshStore();
-  return api.cartcount();
+  return api.cartCount();
 }
 
 /** The cart's total in Egyptian pounds. */
 export function cartTotal(): Promise<Outcome<CartTotalRecord[]>> {
-  return api.cartsum();
+  return api.cartTotal();
 }
 
 /** Asks the service for the shop's name and logo, keeps them in the preference store, reads them back. */
 async function refreshStore(): Promise<Outcome<StoreRecord[]>> {
-  const outcome = await api.StoreData();
+  const outcome = await api.shopDetails();
   if (outcome.kind !== 'answer') return outcome;
   const first = outcome.value[0];
   if (!first) return { kind: 'answer', value: [] };

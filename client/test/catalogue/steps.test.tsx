@@ -40,11 +40,11 @@ afterEach(() => log.mockRestore());
 function Harness({ page, record }: { page: ProductPage; record: ProductRecord }) {
   const pass = useLayoutPass();
   const markers = useMarkers();
-  useSection(pass, () => api.Allprodact());
+  useSection(pass, () => api.allProducts());
   const presses = useProductActions(page, {
     markers,
     pass,
-    lists: () => void api.fav(),
+    lists: () => void api.favourites(),
     rebuildHolder: (h) => holders.push([...h]),
   });
   return (

@@ -146,18 +146,18 @@ function signupFields(text: string): { username: string; email: string; password
 }
 
 export const accountHandlers: Handlers<
-  | 'newlogin'
-  | 'sendmailactivation'
-  | 'signup'
-  | 'mailactivation'
-  | 'forgetpasswordsend'
-  | 'forgetpasswordsendmail'
-  | 'forgetpassword'
-  | 'userdata'
-  | 'userinfoupdate'
-  | 'logout'
+  | 'signIn'
+  | 'sendActivationCode'
+  | 'register'
+  | 'activate'
+  | 'startRecovery'
+  | 'sendRecoveryCode'
+  | 'resetPassword'
+  | 'profile'
+  | 'updateProfile'
+  | 'signOut'
 > = {
-  async newlogin({ fields, ip }, s) {
+  async signIn({ fields, ip }, s) {
     const email = emailAddress(fields.email!);
     if (!email) return refuse(s, 'password', refused);
     const now = s.now();
@@ -218,12 +218,12 @@ export const accountHandlers: Handlers<
     };
   },
 
-  async sendmailactivation({ fields }, s) {
+  async sendActivationCode({ fields }, s) {
     await mailCode(s, fields.email!, 'activation');
     return OK;
   },
 
-  async signup({ text, ip }, s) {
+  async register({ text, ip }, s) {
     const f = signupFields(text);
     const username = plainText(f.username, 'username', { required: false });
     if (username === '') throw new Refusal(400, texts.noName);
@@ -246,7 +246,7 @@ export const accountHandlers: Handlers<
     return texts.signedUp;
   },
 
-  async mailactivation({ fields }, s) {
+  async activate({ fields }, s) {
     const match = await matchCode(s, fields.email!, 'activation', fields.code!);
     if (!match) return { ok: false };
     // The code is used up and the account activated together, or neither happens.
@@ -259,17 +259,17 @@ export const accountHandlers: Handlers<
 
   // Codes come to be only with their mail (forgetpasswordsendmail); this step asks for nothing and
   // answers alike for every address.
-  async forgetpasswordsend({ fields }) {
+  async startRecovery({ fields }) {
     if (!emailAddress(fields.email!)) throw new Refusal(400, 'email is not an e-mail address');
     return [{ sent: '1' }];
   },
 
-  async forgetpasswordsendmail({ fields }, s) {
+  async sendRecoveryCode({ fields }, s) {
     await mailCode(s, fields.email!, 'recovery');
     return OK;
   },
 
-  async forgetpassword({ fields }, s) {
+  async resetPassword({ fields }, s) {
     const problem = passwordProblem(fields.pass!);
     if (problem) return { ok: false, message: problem };
     // The code first: the slow hash runs only for a code that matched, so the clock cannot tell
@@ -286,12 +286,12 @@ export const accountHandlers: Handlers<
     });
   },
 
-  async userdata({ fields }, s) {
+  async profile({ fields }, s) {
     const record = await userRecord(s.db, await shopper(s, fields.id!));
     return record ? [record] : [];
   },
 
-  async userinfoupdate({ fields }, s) {
+  async updateProfile({ fields }, s) {
     const username = plainText(fields.username!, 'username', { required: true });
     const phone = phoneNumber(fields.phone!, { required: false });
     const address = plainText(fields.address!, 'address', { required: false });
@@ -306,7 +306,7 @@ export const accountHandlers: Handlers<
   },
 
   // The same answer whether or not the token was live, so that it tells nothing about a token.
-  async logout({ fields }, s) {
+  async signOut({ fields }, s) {
     if (looksLikeToken(fields.user_id!)) await closeSession(s.db, fields.user_id!);
     return OK;
   },

@@ -10,34 +10,40 @@ import {
 import { id, OK, shopper, type Handlers } from './context';
 
 export const cartHandlers: Handlers<
-  'cartadd' | 'cart+' | 'cart-' | 'cartdelete' | 'favadd' | 'favdelete' | 'cart'
+  | 'addToCart'
+  | 'addCartUnit'
+  | 'removeCartUnit'
+  | 'removeFromCart'
+  | 'addFavourite'
+  | 'removeFavourite'
+  | 'cart'
 > = {
-  async cartadd({ fields }, s) {
+  async addToCart({ fields }, s) {
     const product = id(fields.product_id!, 'product_id');
     await addToCart(s.db, await shopper(s, fields.user_id!), product);
     return OK;
   },
-  async 'cart+'({ fields }, s) {
+  async addCartUnit({ fields }, s) {
     const line = id(fields.cart_id!, 'cart_id');
     await raiseLine(s.db, await shopper(s, fields.user_id!), line);
     return OK;
   },
-  async 'cart-'({ fields }, s) {
+  async removeCartUnit({ fields }, s) {
     const line = id(fields.cart_id!, 'cart_id');
     await lowerLine(s.db, await shopper(s, fields.user_id!), line);
     return OK;
   },
-  async cartdelete({ fields }, s) {
+  async removeFromCart({ fields }, s) {
     const product = id(fields.product_id!, 'product_id');
     await removeFromCart(s.db, await shopper(s, fields.user_id!), product);
     return OK;
   },
-  async favadd({ fields }, s) {
+  async addFavourite({ fields }, s) {
     const product = id(fields.product_id!, 'product_id');
     await addFavourite(s.db, await shopper(s, fields.user_id!), product);
     return OK;
   },
-  async favdelete({ fields }, s) {
+  async removeFavourite({ fields }, s) {
     const product = id(fields.product_id!, 'product_id');
     await removeFavourite(s.db, await shopper(s, fields.user_id!), product);
     return OK;

@@ -11,28 +11,35 @@ import { Refusal } from '../store/errors';
 import { id, JsonText, shopper, type Handlers } from './context';
 
 export const catalogueHandlers: Handlers<
-  'categories' | 'offers' | 'newprodact' | 'solid' | 'Allprodact' | 'Deptprodact' | 'fav' | 'prodetails'
+  | 'departments'
+  | 'offers'
+  | 'newestProducts'
+  | 'bestSellers'
+  | 'allProducts'
+  | 'departmentProducts'
+  | 'favourites'
+  | 'productState'
 > = {
-  categories: (_input, s) => departments(s.db),
+  departments: (_input, s) => departments(s.db),
   offers: (_input, s) => offers(s.db),
-  async newprodact({ fields }, s) {
+  async newestProducts({ fields }, s) {
     return newestProducts(s.db, await shopper(s, fields.user_id!));
   },
-  async solid({ fields }, s) {
+  async bestSellers({ fields }, s) {
     return bestSellers(s.db, await shopper(s, fields.user_id!));
   },
-  async Allprodact({ fields }, s) {
+  async allProducts({ fields }, s) {
     // The cache gives the same bytes again while nothing changed, and never changes them.
     return new JsonText(await s.catalogue.allProductsJson(await shopper(s, fields.user_id!)), true);
   },
-  async Deptprodact({ fields }, s) {
+  async departmentProducts({ fields }, s) {
     const dept = id(fields.cat!, 'cat');
     return departmentProducts(s.db, await shopper(s, fields.user_id!), dept);
   },
-  async fav({ fields }, s) {
+  async favourites({ fields }, s) {
     return favouriteProducts(s.db, await shopper(s, fields.userid!));
   },
-  async prodetails({ fields }, s) {
+  async productState({ fields }, s) {
     const product = id(fields.pro_id!, 'pro_id');
     const state = await productState(s.db, await shopper(s, fields.user_id!), product);
     if (!state) throw new Refusal(404, 'هذا المنتج غير موجود');

@@ -32,8 +32,10 @@ export async function areaField(s: Services, value: string | undefined): Promise
   return { area_id: await chosenArea(s.db, id(value, 'zone')) };
 }
 
-export const orderHandlers: Handlers<'orders' | 'myorders' | 'MyorderDetail' | 'Editinfo' | 'zones'> = {
-  async orders({ fields, log }, s) {
+export const orderHandlers: Handlers<
+  'placeOrder' | 'myOrders' | 'orderLines' | 'updateDeliveryInfo' | 'zones'
+> = {
+  async placeOrder({ fields, log }, s) {
     const date = orderDate(fields.date!);
     const time = orderTime(fields.time!);
     const notes = plainText(fields.notes!, 'notes', { required: false });
@@ -45,14 +47,14 @@ export const orderHandlers: Handlers<'orders' | 'myorders' | 'MyorderDetail' | '
     await s.feed.publish({ kind: 'placed', id, step: 'to_confirm', status: '0', at: Date.now() });
     return OK;
   },
-  async myorders({ fields }, s) {
+  async myOrders({ fields }, s) {
     return ordersOf(s.db, await shopper(s, fields.user_id!));
   },
-  async MyorderDetail({ fields }, s) {
+  async orderLines({ fields }, s) {
     const order = id(fields.cat!, 'cat');
     return orderLines(s.db, await shopper(s, fields.user_id!), order);
   },
-  async Editinfo({ fields }, s) {
+  async updateDeliveryInfo({ fields }, s) {
     const phone = phoneNumber(fields.phone!, { required: true });
     const address = plainText(fields.address!, 'address', { required: true });
     const userId = await shopper(s, fields.id!);

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { endpointList, endpointPath, type EndpointName } from '@velmora/protocol';
+import { endpointNames, endpointPath, endpoints, type EndpointName } from '@velmora/protocol';
 import { accountHandlers } from './accounts';
 import { catalogueHandlers } from './catalogue';
 import { cartHandlers } from './cart';
@@ -23,8 +23,8 @@ const handlers: Handlers = {
 
 /** Registers every endpoint of the shared table under /user/, each with its answer schema. */
 export function registerEndpoints(app: FastifyInstance, services: Services): void {
-  for (const endpoint of endpointList) {
-    const name = endpoint.name as EndpointName;
+  for (const name of endpointNames) {
+    const endpoint = endpoints[name];
     const handle = handlers[name] as Handler<EndpointName>;
     app.route({
       method: endpoint.form === 'get' ? 'GET' : 'POST',

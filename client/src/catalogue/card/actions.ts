@@ -37,17 +37,17 @@ function send(action: ActionName, arg: string, quiet: boolean): Promise<ActionOu
   const options = { quiet };
   switch (action) {
     case 'cartadd':
-      return api.cartadd({ product_id: arg }, options);
+      return api.addToCart({ product_id: arg }, options);
     case 'countUp':
-      return api['cart+']({ cart_id: arg }, options);
+      return api.addCartUnit({ cart_id: arg }, options);
     case 'countDown':
-      return api['cart-']({ cart_id: arg }, options);
+      return api.removeCartUnit({ cart_id: arg }, options);
     case 'cartdelete':
-      return api.cartdelete({ product_id: arg }, options);
+      return api.removeFromCart({ product_id: arg }, options);
     case 'favadd':
-      return api.favadd({ product_id: arg }, options);
+      return api.addFavourite({ product_id: arg }, options);
     case 'favdelete':
-      return api.favdelete({ product_id: arg }, options);
+      return api.removeFavourite({ product_id: arg }, options);
   }
 }
 
