@@ -42,6 +42,11 @@ export interface Endpoint<
    * them means what it always meant.
    */
   readonly optional: Optional;
+  /**
+   * The field that carries the shopper's session token, when the endpoint acts for a signed-in
+   * shopper: the service finds the shopper behind it before anything else.
+   */
+  readonly token: Fields[number] | null;
 }
 
 function endpoint<
@@ -49,14 +54,22 @@ function endpoint<
   const Fields extends readonly string[],
   Answer extends TSchema,
   const Optional extends readonly string[] = readonly [],
+  const Token extends Fields[number] | null = null,
 >(
   name: Name,
   form: RequestForm,
   fields: Fields,
   answer: Answer,
-  optional: Optional = [] as unknown as Optional,
-): Endpoint<Name, Fields, Answer, Optional> {
-  return { name, form, fields, answer, optional };
+  more: { token?: Token; optional?: Optional } = {},
+): Endpoint<Name, Fields, Answer, Optional> & { readonly token: Token } {
+  return {
+    name,
+    form,
+    fields,
+    answer,
+    optional: more.optional ?? ([] as unknown as Optional),
+    token: more.token ?? (null as Token),
+  };
 }
 
 const list = <T extends TSchema>(record: T) => Type.Array(record);
@@ -68,57 +81,68 @@ const list = <T extends TSchema>(record: T) => Type.Array(record);
  */
 export const endpoints = {
   // Shop and cart header
-  shopDetails: endpoint('StoreData', 'form', ['user_id'], list(StoreRecord)),
-  cartCount: endpoint('cartcount', 'form', ['user_id'], list(CartCountRecord)),
-  cartTotal: endpoint('cartsum', 'form', ['user_id'], list(CartTotalRecord)),
+  shopDetails: endpoint('StoreData', 'form', ['user_id'], list(StoreRecord), { token: 'user_id' }),
+  cartCount: endpoint('cartcount', 'form', ['user_id'], list(CartCountRecord), { token: 'user_id' }),
+  cartTotal: endpoint('cartsum', 'form', ['user_id'], list(CartTotalRecord), { token: 'user_id' }),
 
   // Catalogue
   departments: endpoint('categories', 'get', [], list(DeptRecord)),
   offers: endpoint('offers', 'get', [], list(OfferRecord)),
-  newestProducts: endpoint('newprodact', 'form', ['user_id'], list(ProductRecord)),
-  bestSellers: endpoint('solid', 'form', ['user_id'], list(ProductRecord)),
-  allProducts: endpoint('Allprodact', 'form', ['user_id'], list(ProductRecord)),
-  departmentProducts: endpoint('Deptprodact', 'form', ['cat', 'user_id'], list(ProductRecord)),
-  favourites: endpoint('fav', 'form', ['userid'], list(ProductRecord)),
-  productState: endpoint('prodetails', 'form', ['user_id', 'pro_id'], list(ProductState)),
+  newestProducts: endpoint('newprodact', 'form', ['user_id'], list(ProductRecord), { token: 'user_id' }),
+  bestSellers: endpoint('solid', 'form', ['user_id'], list(ProductRecord), { token: 'user_id' }),
+  allProducts: endpoint('Allprodact', 'form', ['user_id'], list(ProductRecord), { token: 'user_id' }),
+  departmentProducts: endpoint('Deptprodact', 'form', ['cat', 'user_id'], list(ProductRecord), {
+    token: 'user_id',
+  }),
+  favourites: endpoint('fav', 'form', ['userid'], list(ProductRecord), { token: 'userid' }),
+  productState: endpoint('prodetails', 'form', ['user_id', 'pro_id'], list(ProductState), {
+    token: 'user_id',
+  }),
 
   // Product actions
-  addToCart: endpoint('cartadd', 'form', ['user_id', 'product_id'], OkAnswer),
-  addCartUnit: endpoint('cart+', 'form', ['cart_id', 'user_id'], OkAnswer),
-  removeCartUnit: endpoint('cart-', 'form', ['cart_id', 'user_id'], OkAnswer),
-  removeFromCart: endpoint('cartdelete', 'form', ['user_id', 'product_id'], OkAnswer),
-  addFavourite: endpoint('favadd', 'form', ['user_id', 'product_id'], OkAnswer),
-  removeFavourite: endpoint('favdelete', 'form', ['user_id', 'product_id'], OkAnswer),
+  addToCart: endpoint('cartadd', 'form', ['user_id', 'product_id'], OkAnswer, { token: 'user_id' }),
+  addCartUnit: endpoint('cart+', 'form', ['cart_id', 'user_id'], OkAnswer, { token: 'user_id' }),
+  removeCartUnit: endpoint('cart-', 'form', ['cart_id', 'user_id'], OkAnswer, { token: 'user_id' }),
+  removeFromCart: endpoint('cartdelete', 'form', ['user_id', 'product_id'], OkAnswer, { token: 'user_id' }),
+  addFavourite: endpoint('favadd', 'form', ['user_id', 'product_id'], OkAnswer, { token: 'user_id' }),
+  removeFavourite: endpoint('favdelete', 'form', ['user_id', 'product_id'], OkAnswer, { token: 'user_id' }),
 
   // Cart, orders and delivery data
-  cart: endpoint('cart', 'form', ['userid'], list(CartLineRecord)),
+  cart: endpoint('cart', 'form', ['userid'], list(CartLineRecord), { token: 'userid' }),
   placeOrder: endpoint(
     'orders',
     'form',
     ['user_id', 'date', 'time', 'user_email', 'user_username', 'notes'],
     OkAnswer,
+    { token: 'user_id' },
   ),
-  myOrders: endpoint('myorders', 'form', ['user_id'], list(OrderRecord)),
-  orderLines: endpoint('MyorderDetail', 'form', ['cat', 'user_id'], list(OrderLineRecord)),
+  myOrders: endpoint('myorders', 'form', ['user_id'], list(OrderRecord), { token: 'user_id' }),
+  orderLines: endpoint('MyorderDetail', 'form', ['cat', 'user_id'], list(OrderLineRecord), {
+    token: 'user_id',
+  }),
   // `zone` is the chosen delivery area's `zone_id`; without it the stored area stays as it was.
-  updateDeliveryInfo: endpoint('Editinfo', 'form', ['id', 'phone', 'address'], OkAnswer, ['zone']),
+  updateDeliveryInfo: endpoint('Editinfo', 'form', ['id', 'phone', 'address'], OkAnswer, {
+    token: 'id',
+    optional: ['zone'],
+  }),
   // The delivery areas open for orders, in the shop's order; empty while the shop has none.
   zones: endpoint('zones', 'get', [], list(ZoneRecord)),
 
   // Accounts
   // `device` is the token an earlier sign-in on this device answered: it lets the sign-in past the
   // slow-down that other people's wrong passwords put on the account.
-  signIn: endpoint('newlogin', 'form', ['email', 'password'], LoginAnswer, ['device']),
+  signIn: endpoint('newlogin', 'form', ['email', 'password'], LoginAnswer, { optional: ['device'] }),
   sendActivationCode: endpoint('sendmailactivation', 'form', ['email'], OkAnswer),
   register: endpoint('signup', 'json', ['username', 'email', 'password'], RegistrationAnswer),
   activate: endpoint('mailactivation', 'form', ['email', 'code'], OkAnswer),
   startRecovery: endpoint('forgetpasswordsend', 'form', ['email'], RecoveryAnswer),
   sendRecoveryCode: endpoint('forgetpasswordsendmail', 'form', ['email'], OkAnswer),
   resetPassword: endpoint('forgetpassword', 'form', ['email', 'code', 'pass'], OkAnswer),
-  profile: endpoint('userdata', 'form', ['id'], list(UserRecord)),
-  updateProfile: endpoint('userinfoupdate', 'form', ['user_id', 'username', 'phone', 'address'], OkAnswer, [
-    'zone',
-  ]),
+  profile: endpoint('userdata', 'form', ['id'], list(UserRecord), { token: 'id' }),
+  updateProfile: endpoint('userinfoupdate', 'form', ['user_id', 'username', 'phone', 'address'], OkAnswer, {
+    token: 'user_id',
+    optional: ['zone'],
+  }),
   // Ends the session behind the token, so that a device that signed out leaves no live token behind.
   signOut: endpoint('logout', 'form', ['user_id'], OkAnswer),
 } as const;

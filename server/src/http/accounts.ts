@@ -24,7 +24,7 @@ import { clearThrottle } from '../store/throttles';
 import { Refusal } from '../store/errors';
 import { activationMail, recoveryMail } from '../mail/texts';
 import { emailAddress, phoneNumber, plainText, unfitText } from './checks';
-import { OK, shopper, type Handlers, type Services } from './context';
+import { OK, type Handlers, type Services } from './context';
 import { areaField } from './orders';
 
 const MINUTE = 60 * 1000;
@@ -158,7 +158,7 @@ export const accountHandlers: Handlers<
   | 'signOut'
 > = {
   async signIn({ fields, ip }, s) {
-    const email = emailAddress(fields.email!);
+    const email = emailAddress(fields.email);
     if (!email) return refuse(s, 'password', refused);
     const now = s.now();
     // The place for the slow check comes first: a busy service refuses before any budget is spent.
@@ -182,7 +182,7 @@ export const accountHandlers: Handlers<
         });
       }
       const right =
-        (await verifyPassword(account?.password_hash ?? null, fields.password!, ticket)) && !!account;
+        (await verifyPassword(account?.password_hash ?? null, fields.password, ticket)) && !!account;
       await gate.settle(right);
       if (!right || !account) return refuse(s, 'password', refused);
     } finally {
@@ -219,7 +219,7 @@ export const accountHandlers: Handlers<
   },
 
   async sendActivationCode({ fields }, s) {
-    await mailCode(s, fields.email!, 'activation');
+    await mailCode(s, fields.email, 'activation');
     return OK;
   },
 
@@ -247,7 +247,7 @@ export const accountHandlers: Handlers<
   },
 
   async activate({ fields }, s) {
-    const match = await matchCode(s, fields.email!, 'activation', fields.code!);
+    const match = await matchCode(s, fields.email, 'activation', fields.code);
     if (!match) return { ok: false };
     // The code is used up and the account activated together, or neither happens.
     return s.db.transaction().execute(async (trx) => {
@@ -260,24 +260,24 @@ export const accountHandlers: Handlers<
   // Codes come to be only with their mail (forgetpasswordsendmail); this step asks for nothing and
   // answers alike for every address.
   async startRecovery({ fields }) {
-    if (!emailAddress(fields.email!)) throw new Refusal(400, 'email is not an e-mail address');
+    if (!emailAddress(fields.email)) throw new Refusal(400, 'email is not an e-mail address');
     return [{ sent: '1' }];
   },
 
   async sendRecoveryCode({ fields }, s) {
-    await mailCode(s, fields.email!, 'recovery');
+    await mailCode(s, fields.email, 'recovery');
     return OK;
   },
 
   async resetPassword({ fields }, s) {
-    const problem = passwordProblem(fields.pass!);
+    const problem = passwordProblem(fields.pass);
     if (problem) return { ok: false, message: problem };
     // The code first: the slow hash runs only for a code that matched, so the clock cannot tell
     // a known address with a wrong code from an unknown one.
-    const match = await matchCode(s, fields.email!, 'recovery', fields.code!);
+    const match = await matchCode(s, fields.email, 'recovery', fields.code);
     if (!match) return { ok: false };
     // Hashed before the transaction, so that no database lock waits on the slow hash.
-    const passwordHash = await hashPassword(fields.pass!);
+    const passwordHash = await hashPassword(fields.pass);
     return s.db.transaction().execute(async (trx) => {
       if (!(await useCode(trx, match.userId, 'recovery', match.codeHash))) return { ok: false };
       await changePassword(trx, match.userId, passwordHash);
@@ -286,16 +286,16 @@ export const accountHandlers: Handlers<
     });
   },
 
-  async profile({ fields }, s) {
-    const record = await userRecord(s.db, await shopper(s, fields.id!));
+  async profile({ shopper }, s) {
+    const record = await userRecord(s.db, shopper);
     return record ? [record] : [];
   },
 
-  async updateProfile({ fields }, s) {
-    const username = plainText(fields.username!, 'username', { required: true });
-    const phone = phoneNumber(fields.phone!, { required: false });
-    const address = plainText(fields.address!, 'address', { required: false });
-    const userId = await shopper(s, fields.user_id!);
+  async updateProfile({ fields, shopper }, s) {
+    const username = plainText(fields.username, 'username', { required: true });
+    const phone = phoneNumber(fields.phone, { required: false });
+    const address = plainText(fields.address, 'address', { required: false });
+    const userId = shopper;
     await updateProfile(s.db, userId, {
       username,
       phone,
@@ -307,7 +307,7 @@ export const accountHandlers: Handlers<
 
   // The same answer whether or not the token was live, so that it tells nothing about a token.
   async signOut({ fields }, s) {
-    if (looksLikeToken(fields.user_id!)) await closeSession(s.db, fields.user_id!);
+    if (looksLikeToken(fields.user_id)) await closeSession(s.db, fields.user_id);
     return OK;
   },
 };

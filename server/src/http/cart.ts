@@ -7,7 +7,7 @@ import {
   removeFavourite,
   removeFromCart,
 } from '../store/cart';
-import { id, OK, shopper, type Handlers } from './context';
+import { id, OK, type Handlers } from './context';
 
 export const cartHandlers: Handlers<
   | 'addToCart'
@@ -18,37 +18,37 @@ export const cartHandlers: Handlers<
   | 'removeFavourite'
   | 'cart'
 > = {
-  async addToCart({ fields }, s) {
-    const product = id(fields.product_id!, 'product_id');
-    await addToCart(s.db, await shopper(s, fields.user_id!), product);
+  async addToCart({ fields, shopper }, s) {
+    const product = id(fields.product_id, 'product_id');
+    await addToCart(s.db, shopper, product);
     return OK;
   },
-  async addCartUnit({ fields }, s) {
-    const line = id(fields.cart_id!, 'cart_id');
-    await raiseLine(s.db, await shopper(s, fields.user_id!), line);
+  async addCartUnit({ fields, shopper }, s) {
+    const line = id(fields.cart_id, 'cart_id');
+    await raiseLine(s.db, shopper, line);
     return OK;
   },
-  async removeCartUnit({ fields }, s) {
-    const line = id(fields.cart_id!, 'cart_id');
-    await lowerLine(s.db, await shopper(s, fields.user_id!), line);
+  async removeCartUnit({ fields, shopper }, s) {
+    const line = id(fields.cart_id, 'cart_id');
+    await lowerLine(s.db, shopper, line);
     return OK;
   },
-  async removeFromCart({ fields }, s) {
-    const product = id(fields.product_id!, 'product_id');
-    await removeFromCart(s.db, await shopper(s, fields.user_id!), product);
+  async removeFromCart({ fields, shopper }, s) {
+    const product = id(fields.product_id, 'product_id');
+    await removeFromCart(s.db, shopper, product);
     return OK;
   },
-  async addFavourite({ fields }, s) {
-    const product = id(fields.product_id!, 'product_id');
-    await addFavourite(s.db, await shopper(s, fields.user_id!), product);
+  async addFavourite({ fields, shopper }, s) {
+    const product = id(fields.product_id, 'product_id');
+    await addFavourite(s.db, shopper, product);
     return OK;
   },
-  async removeFavourite({ fields }, s) {
-    const product = id(fields.product_id!, 'product_id');
-    await removeFavourite(s.db, await shopper(s, fields.user_id!), product);
+  async removeFavourite({ fields, shopper }, s) {
+    const product = id(fields.product_id, 'product_id');
+    await removeFavourite(s.db, shopper, product);
     return OK;
   },
-  async cart({ fields }, s) {
-    return cartLines(s.db, await shopper(s, fields.userid!));
+  async cart({ shopper }, s) {
+    return cartLines(s.db, shopper);
   },
 };

@@ -8,7 +8,7 @@ import {
   productState,
 } from '../store/catalogue';
 import { Refusal } from '../store/errors';
-import { id, JsonText, shopper, type Handlers } from './context';
+import { id, JsonText, type Handlers } from './context';
 
 export const catalogueHandlers: Handlers<
   | 'departments'
@@ -22,26 +22,26 @@ export const catalogueHandlers: Handlers<
 > = {
   departments: (_input, s) => departments(s.db),
   offers: (_input, s) => offers(s.db),
-  async newestProducts({ fields }, s) {
-    return newestProducts(s.db, await shopper(s, fields.user_id!));
+  async newestProducts({ shopper }, s) {
+    return newestProducts(s.db, shopper);
   },
-  async bestSellers({ fields }, s) {
-    return bestSellers(s.db, await shopper(s, fields.user_id!));
+  async bestSellers({ shopper }, s) {
+    return bestSellers(s.db, shopper);
   },
-  async allProducts({ fields }, s) {
+  async allProducts({ shopper }, s) {
     // The cache gives the same bytes again while nothing changed, and never changes them.
-    return new JsonText(await s.catalogue.allProductsJson(await shopper(s, fields.user_id!)), true);
+    return new JsonText(await s.catalogue.allProductsJson(shopper), true);
   },
-  async departmentProducts({ fields }, s) {
-    const dept = id(fields.cat!, 'cat');
-    return departmentProducts(s.db, await shopper(s, fields.user_id!), dept);
+  async departmentProducts({ fields, shopper }, s) {
+    const dept = id(fields.cat, 'cat');
+    return departmentProducts(s.db, shopper, dept);
   },
-  async favourites({ fields }, s) {
-    return favouriteProducts(s.db, await shopper(s, fields.userid!));
+  async favourites({ shopper }, s) {
+    return favouriteProducts(s.db, shopper);
   },
-  async productState({ fields }, s) {
-    const product = id(fields.pro_id!, 'pro_id');
-    const state = await productState(s.db, await shopper(s, fields.user_id!), product);
+  async productState({ fields, shopper }, s) {
+    const product = id(fields.pro_id, 'pro_id');
+    const state = await productState(s.db, shopper, product);
     if (!state) throw new Refusal(404, 'هذا المنتج غير موجود');
     return [state];
   },

@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { AnswerOf, EndpointName } from '@velmora/protocol';
+import type { AnswerOf, EndpointName, Endpoints, FieldsOf } from '@velmora/protocol';
 import type { Config } from '../config';
 import type { Outgoing } from '../mail/outgoing';
 import type { ShopMetrics } from '../ops/metrics';
@@ -25,14 +25,16 @@ export interface Services {
   metrics: ShopMetrics;
 }
 
-interface Input {
+export interface Input<N extends EndpointName> {
   /** The form fields by name, already checked against the endpoint's list. */
-  fields: Record<string, string>;
+  fields: FieldsOf<N>;
   /** The body as text, for the one endpoint whose body is a JSON text. */
   text: string;
   ip: string;
   /** The request's own logger, whose lines carry its id. */
   log: FastifyBaseLogger;
+  /** The shopper behind the endpoint's token field, found before the handler runs. */
+  shopper: Endpoints[N]['token'] extends string ? number : null;
 }
 
 /**
@@ -46,11 +48,14 @@ export class JsonText {
   ) {}
 }
 
-export type Handler<N extends EndpointName> = (input: Input, s: Services) => Promise<AnswerOf<N> | JsonText>;
+export type Handler<N extends EndpointName> = (
+  input: Input<N>,
+  s: Services,
+) => Promise<AnswerOf<N> | JsonText>;
 export type Handlers<N extends EndpointName = EndpointName> = { [K in N]: Handler<K> };
 
 /** The shopper behind a token; anything else is a 401 that says why. */
-export async function shopper(s: Services, token: string): Promise<number> {
+export async function shopperBehind(s: Services, token: string): Promise<number> {
   if (!looksLikeToken(token)) throw new Refusal(401, 'unknown or expired session');
   const check = await checkSession(s.db, token, s.now());
   if (check.ok) return check.userId;

@@ -3,7 +3,7 @@ import { chosenArea, openAreas } from '../store/areas';
 import { Refusal } from '../store/errors';
 import { orderLines, ordersOf, placeOrder } from '../store/orders';
 import { phoneNumber, plainText } from './checks';
-import { id, OK, shopper, type Handlers, type Services } from './context';
+import { id, OK, type Handlers, type Services } from './context';
 
 /** The app sends "YYYY-MM-DD " with a trailing blank; the order keeps the date alone. */
 function orderDate(value: string): string {
@@ -35,29 +35,29 @@ export async function areaField(s: Services, value: string | undefined): Promise
 export const orderHandlers: Handlers<
   'placeOrder' | 'myOrders' | 'orderLines' | 'updateDeliveryInfo' | 'zones'
 > = {
-  async placeOrder({ fields, log }, s) {
-    const date = orderDate(fields.date!);
-    const time = orderTime(fields.time!);
-    const notes = plainText(fields.notes!, 'notes', { required: false });
+  async placeOrder({ fields, shopper, log }, s) {
+    const date = orderDate(fields.date);
+    const time = orderTime(fields.time);
+    const notes = plainText(fields.notes, 'notes', { required: false });
     // The order names the account's own address and name; the copies the app sends may be stale.
-    const userId = await shopper(s, fields.user_id!);
+    const userId = shopper;
     const id = await placeOrder(s.db, { userId, date, time, notes, now: s.now() });
     s.metrics.ordersPlaced.inc();
     log.info({ orderId: id, userId, to: '0' }, 'order placed');
     await s.feed.publish({ kind: 'placed', id, step: 'to_confirm', status: '0', at: Date.now() });
     return OK;
   },
-  async myOrders({ fields }, s) {
-    return ordersOf(s.db, await shopper(s, fields.user_id!));
+  async myOrders({ shopper }, s) {
+    return ordersOf(s.db, shopper);
   },
-  async orderLines({ fields }, s) {
-    const order = id(fields.cat!, 'cat');
-    return orderLines(s.db, await shopper(s, fields.user_id!), order);
+  async orderLines({ fields, shopper }, s) {
+    const order = id(fields.cat, 'cat');
+    return orderLines(s.db, shopper, order);
   },
-  async updateDeliveryInfo({ fields }, s) {
-    const phone = phoneNumber(fields.phone!, { required: true });
-    const address = plainText(fields.address!, 'address', { required: true });
-    const userId = await shopper(s, fields.id!);
+  async updateDeliveryInfo({ fields, shopper }, s) {
+    const phone = phoneNumber(fields.phone, { required: true });
+    const address = plainText(fields.address, 'address', { required: true });
+    const userId = shopper;
     await updateProfile(s.db, userId, { phone, address, ...(await areaField(s, fields.zone)) });
     return OK;
   },

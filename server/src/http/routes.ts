@@ -5,7 +5,7 @@ import { catalogueHandlers } from './catalogue';
 import { cartHandlers } from './cart';
 import { checkFields, type ParsedBody } from './body';
 import { sendKept } from './compression';
-import { JsonText, type Handler, type Handlers, type Services } from './context';
+import { JsonText, shopperBehind, type Handler, type Handlers, type Input, type Services } from './context';
 import { orderHandlers } from './orders';
 import { Refusal } from '../store/errors';
 import { shopHandlers } from './shop';
@@ -39,10 +39,16 @@ export function registerEndpoints(app: FastifyInstance, services: Services): voi
         if (endpoint.form === 'json' && body?.kind !== 'text')
           throw new Refusal(400, 'expected a JSON text body (text/plain; charset=utf-8)');
         const fields = checkFields(endpoint, body);
-        const answer = await handle(
-          { fields, text: body?.kind === 'text' ? body.text : '', ip: req.ip, log: req.log },
-          services,
-        );
+        const shopper =
+          endpoint.token === null ? null : await shopperBehind(services, fields[endpoint.token]!);
+        const input = {
+          fields,
+          text: body?.kind === 'text' ? body.text : '',
+          ip: req.ip,
+          log: req.log,
+          shopper,
+        };
+        const answer = await handle(input as Input<EndpointName>, services);
         // Ready JSON text goes out as it is, past the schema's serialiser.
         if (answer instanceof JsonText) {
           reply.type(JSON_TYPE).serializer((t) => t as string);

@@ -1,15 +1,16 @@
 import { cartCount, cartTotal } from '../store/cart';
-import { shopper, type Handlers } from './context';
+import type { Handlers } from './context';
 
 export const shopHandlers: Handlers<'shopDetails' | 'cartCount' | 'cartTotal'> = {
-  async shopDetails({ fields }, s) {
-    await shopper(s, fields.user_id!);
+  // For a signed-in shopper only: the token is checked before the handler runs.
+  // For a signed-in shopper only: the token is checked before the handler runs.
+  async shopDetails(_input, s) {
     return [{ StoreName: s.config.shopName, StoreLogo: s.config.shopLogo }];
   },
-  async cartCount({ fields }, s) {
-    return [{ Quantity: await cartCount(s.db, await shopper(s, fields.user_id!)) }];
+  async cartCount({ shopper }, s) {
+    return [{ Quantity: await cartCount(s.db, shopper) }];
   },
-  async cartTotal({ fields }, s) {
-    return [{ Allprice: await cartTotal(s.db, await shopper(s, fields.user_id!)) }];
+  async cartTotal({ shopper }, s) {
+    return [{ Allprice: await cartTotal(s.db, shopper) }];
   },
 };
