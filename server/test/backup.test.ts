@@ -103,7 +103,10 @@ describe('backup and restore', () => {
     let acknowledged = 0;
     const orderLoop = async (who: Shopper, n: number) => {
       for (let k = n; racing; k++) {
-        await live.post('addToCart', { user_id: who.token, product_id: String(products[k % products.length]) });
+        await live.post('addToCart', {
+          user_id: who.token,
+          product_id: String(products[k % products.length]),
+        });
         const answer = await live.post('placeOrder', {
           user_id: who.token,
           date: '2026-06-01 ',
