@@ -45,7 +45,7 @@ function reduceForm(shown: Shown, event: FormEvent): Shown {
 const isText = (v: unknown): v is string => typeof v === 'string';
 
 /** Sends the activation mail to the pending address; nobody waits for it or reads its answer. */
-async function sendmail(): Promise<void> {
+async function mailActivationCode(): Promise<void> {
   const email = (await openPrefs()).get('email');
   if (email !== undefined) await api.sendActivationCode({ email });
 }
@@ -114,7 +114,7 @@ export function LoginPage({ navigation, standAlone }: LoginPageProps) {
         const prefs = await openPrefs();
         await prefs.set('email', answer.email);
         await prefs.set('user_id', answer.id);
-        void sendmail();
+        void mailActivationCode();
         session.activate();
       }
       return;

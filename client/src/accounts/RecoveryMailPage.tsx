@@ -13,7 +13,7 @@ const texts = {
 };
 
 /** Sends the recovery mail to the pending address; nobody waits for it or reads its answer. */
-async function sendmail(): Promise<void> {
+async function mailRecoveryCode(): Promise<void> {
   const email = (await openPrefs()).get('email');
   if (email !== undefined) await api.sendRecoveryCode({ email }, { quiet: true });
 }
@@ -28,21 +28,21 @@ export function RecoveryMailPage({ navigation }: RootProps<'RecoveryMail'>) {
   const [dialog, setDialog] = useState<string | undefined>(undefined);
 
   const once = useOneAtATime();
-  const addData = async () => {
+  const askForCode = async () => {
     const prefs = await openPrefs();
     await prefs.set('email', email.current);
     const address = prefs.get('email') ?? '';
     const outcome = await api.startRecovery({ email: address });
     // A refusal, no answer, or an answer without its element: step 2 does not open.
     if (firstOf(outcome) === undefined) return;
-    void sendmail();
+    void mailRecoveryCode();
     navigation.push('RecoveryCode');
   };
 
   const press = () => {
     pass.rebuild();
     if (email.current === '') setDialog(codeTexts.empty);
-    else once(addData);
+    else once(askForCode);
   };
 
   return (

@@ -48,7 +48,7 @@ export function DeliveryInfoPage({ navigation }: RootProps<'DeliveryInfo'>) {
   }, []);
 
   const once = useOneAtATime();
-  const addData = async () => {
+  const save = async () => {
     // Only the status matters; the answer's body is not read.
     // Sent as the service keeps it: 11 Latin digits, whatever keyboard typed them.
     const outcome = await api.updateDeliveryInfo(
@@ -66,7 +66,7 @@ export function DeliveryInfoPage({ navigation }: RootProps<'DeliveryInfo'>) {
     const found =
       deliveryProblem(phone, address) ?? (areas.length > 0 && zone === null ? AREA_MISSING : undefined);
     if (found) setProblem(found);
-    else once(addData);
+    else once(save);
   };
 
   return (

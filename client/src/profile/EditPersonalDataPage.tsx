@@ -82,7 +82,7 @@ export function EditPersonalDataPage({ navigation, route }: RootProps<'EditPerso
   }, [byArea]);
 
   const once = useOneAtATime();
-  const addData = async () => {
+  const save = async () => {
     // The number as the service keeps it: 11 Latin digits, whatever keyboard typed them.
     const outcome = await api.updateProfile({
       ...fields,
@@ -103,7 +103,7 @@ export function EditPersonalDataPage({ navigation, route }: RootProps<'EditPerso
     const failure =
       firstFailure(fields) ?? (areas.length > 0 && zone === null ? 'يرجى اختيار منطقة التوصيل' : undefined);
     if (failure !== undefined) setDialog(failure);
-    else once(addData);
+    else once(save);
   };
 
   const field = (

@@ -72,7 +72,7 @@ type Api = {
 };
 
 /**
- * One call per endpoint, named as the service names it: `api.cartCount()`,
+ * One call per endpoint, named by its key in the endpoint table: `api.cartCount()`,
  * `api.addCartUnit({ cart_id })`, `api.departmentProducts({ cat })`. A misspelt name fails the type check.
  */
 export const api: Api = new Proxy({} as Api, {

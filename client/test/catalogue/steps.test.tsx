@@ -103,10 +103,17 @@ async function press(page: ProductPage, record: ProductRecord, control: Press, l
 // What each product page does after an action's success: written out here as the shopper's
 // pages need it, not read from the table the code uses.
 const successes: [ProductPage, string, ProductRecord, Press, string, Expected][] = [
-  ['home', 'cartadd', fresh, 'add', 'cartadd', { rebuilds: 1, markers: '1|0|0', started: { cartCount: 1 } }],
   [
     'home',
-    'countUp',
+    'addToCart',
+    fresh,
+    'add',
+    'cartadd',
+    { rebuilds: 1, markers: '1|0|0', started: { cartCount: 1 } },
+  ],
+  [
+    'home',
+    'addCartUnit',
     twoInCart,
     'up',
     'cart+',
@@ -114,7 +121,7 @@ const successes: [ProductPage, string, ProductRecord, Press, string, Expected][]
   ],
   [
     'home',
-    'countDown',
+    'removeCartUnit',
     twoInCart,
     'down',
     'cart-',
@@ -122,16 +129,23 @@ const successes: [ProductPage, string, ProductRecord, Press, string, Expected][]
   ],
   [
     'home',
-    'cartdelete',
+    'removeFromCart',
     twoInCart,
     'remove',
     'cartdelete',
     { rebuilds: 2, markers: '0|0|0', started: { cartTotal: 1 } },
   ],
-  ['home', 'favadd', fresh, 'heart', 'favadd', { rebuilds: 2, markers: '0|1|0', started: { lists: 1 } }],
   [
     'home',
-    'favdelete',
+    'addFavourite',
+    fresh,
+    'heart',
+    'favadd',
+    { rebuilds: 2, markers: '0|1|0', started: { lists: 1 } },
+  ],
+  [
+    'home',
+    'removeFavourite',
     favourite,
     'heart',
     'favdelete',
@@ -140,7 +154,7 @@ const successes: [ProductPage, string, ProductRecord, Press, string, Expected][]
 
   [
     'allProducts',
-    'cartadd',
+    'addToCart',
     fresh,
     'add',
     'cartadd',
@@ -148,7 +162,7 @@ const successes: [ProductPage, string, ProductRecord, Press, string, Expected][]
   ],
   [
     'allProducts',
-    'countUp',
+    'addCartUnit',
     twoInCart,
     'up',
     'cart+',
@@ -156,18 +170,18 @@ const successes: [ProductPage, string, ProductRecord, Press, string, Expected][]
   ],
   [
     'allProducts',
-    'cartdelete',
+    'removeFromCart',
     twoInCart,
     'remove',
     'cartdelete',
     { rebuilds: 2, markers: '0|0|0', started: { cartCount: 1, cartTotal: 1 } },
   ],
-  ['allProducts', 'favadd', fresh, 'heart', 'favadd', { rebuilds: 1, markers: '0|1|0' }],
-  ['allProducts', 'favdelete', favourite, 'heart', 'favdelete', { rebuilds: 1, markers: '0|1|0' }],
+  ['allProducts', 'addFavourite', fresh, 'heart', 'favadd', { rebuilds: 1, markers: '0|1|0' }],
+  ['allProducts', 'removeFavourite', favourite, 'heart', 'favdelete', { rebuilds: 1, markers: '0|1|0' }],
 
   [
     'deptProducts',
-    'cartadd',
+    'addToCart',
     fresh,
     'add',
     'cartadd',
@@ -175,7 +189,7 @@ const successes: [ProductPage, string, ProductRecord, Press, string, Expected][]
   ],
   [
     'deptProducts',
-    'countDown',
+    'removeCartUnit',
     twoInCart,
     'down',
     'cart-',
@@ -183,7 +197,7 @@ const successes: [ProductPage, string, ProductRecord, Press, string, Expected][]
   ],
   [
     'deptProducts',
-    'cartdelete',
+    'removeFromCart',
     twoInCart,
     'remove',
     'cartdelete',
@@ -192,7 +206,7 @@ const successes: [ProductPage, string, ProductRecord, Press, string, Expected][]
   ],
   [
     'deptProducts',
-    'favadd',
+    'addFavourite',
     fresh,
     'heart',
     'favadd',
@@ -201,7 +215,7 @@ const successes: [ProductPage, string, ProductRecord, Press, string, Expected][]
 
   [
     'favourites',
-    'cartadd',
+    'addToCart',
     fresh,
     'add',
     'cartadd',
@@ -209,7 +223,7 @@ const successes: [ProductPage, string, ProductRecord, Press, string, Expected][]
   ],
   [
     'favourites',
-    'countUp',
+    'addCartUnit',
     twoInCart,
     'up',
     'cart+',
@@ -217,7 +231,7 @@ const successes: [ProductPage, string, ProductRecord, Press, string, Expected][]
   ],
   [
     'favourites',
-    'cartdelete',
+    'removeFromCart',
     twoInCart,
     'remove',
     'cartdelete',
@@ -226,7 +240,7 @@ const successes: [ProductPage, string, ProductRecord, Press, string, Expected][]
   // The list goes out once before the request and once with the rebuild after the answer.
   [
     'favourites',
-    'favdelete',
+    'removeFavourite',
     favourite,
     'heart',
     'favdelete',
@@ -235,7 +249,7 @@ const successes: [ProductPage, string, ProductRecord, Press, string, Expected][]
 
   [
     'detail',
-    'cartadd',
+    'addToCart',
     fresh,
     'add',
     'cartadd',
@@ -243,7 +257,7 @@ const successes: [ProductPage, string, ProductRecord, Press, string, Expected][]
   ],
   [
     'detail',
-    'countUp',
+    'addCartUnit',
     twoInCart,
     'up',
     'cart+',
@@ -251,14 +265,14 @@ const successes: [ProductPage, string, ProductRecord, Press, string, Expected][]
   ],
   [
     'detail',
-    'cartdelete',
+    'removeFromCart',
     twoInCart,
     'remove',
     'cartdelete',
     // A removal clears every marker, the add marker too, and asks for the header twice.
     { rebuilds: 2, markers: '0|0|0', started: { cartCount: 2, cartTotal: 2 }, holder: true },
   ],
-  ['detail', 'favadd', fresh, 'heart', 'favadd', { rebuilds: 2, markers: '0|1|0', holder: true }],
+  ['detail', 'addFavourite', fresh, 'heart', 'favadd', { rebuilds: 2, markers: '0|1|0', holder: true }],
 ];
 
 describe('after an action succeeds', () => {

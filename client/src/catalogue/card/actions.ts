@@ -36,17 +36,17 @@ type ActionOutcome = Outcome<unknown>;
 function send(action: ActionName, arg: string, quiet: boolean): Promise<ActionOutcome> {
   const options = { quiet };
   switch (action) {
-    case 'cartadd':
+    case 'addToCart':
       return api.addToCart({ product_id: arg }, options);
-    case 'countUp':
+    case 'addCartUnit':
       return api.addCartUnit({ cart_id: arg }, options);
-    case 'countDown':
+    case 'removeCartUnit':
       return api.removeCartUnit({ cart_id: arg }, options);
-    case 'cartdelete':
+    case 'removeFromCart':
       return api.removeFromCart({ product_id: arg }, options);
-    case 'favadd':
+    case 'addFavourite':
       return api.addFavourite({ product_id: arg }, options);
-    case 'favdelete':
+    case 'removeFavourite':
       return api.removeFavourite({ product_id: arg }, options);
   }
 }
@@ -153,14 +153,14 @@ export function useProductActions(page: ProductPage, context: ActionContext): Pr
     return {
       heart(facts) {
         mark((m) => (m.change = facts.mob_id), true);
-        void run(isFavourite(facts) ? 'favdelete' : 'favadd', facts.mob_id);
+        void run(isFavourite(facts) ? 'removeFavourite' : 'addFavourite', facts.mob_id);
       },
       add(facts) {
         once('add', facts.mob_id, async (mobId) => {
           // Drawn at once, without a rebuild: the tap shows its indicator in the same frame.
           mark((m) => (m.add = mobId), false);
           ctx.current.markers.draw();
-          await run('cartadd', mobId);
+          await run('addToCart', mobId);
         });
       },
       countUp(facts) {
@@ -168,19 +168,19 @@ export function useProductActions(page: ProductPage, context: ActionContext): Pr
           // The service decides the count; the dialog only warns and the request goes out anyway.
           if (atStockLimit(facts)) void showStockLimitDialog();
           mark((m) => (m.change = cartId), true);
-          await run('countUp', cartId);
+          await run('addCartUnit', cartId);
         });
       },
       countDown(facts) {
         once('down', text(facts.cart_id), async (cartId) => {
           mark((m) => (m.change = cartId), true);
-          await run('countDown', cartId);
+          await run('removeCartUnit', cartId);
         });
       },
       remove(facts) {
         once('remove', text(facts.product_id), async (productId) => {
           mark((m) => (m.delete = productId), true);
-          await run('cartdelete', productId);
+          await run('removeFromCart', productId);
         });
       },
     };

@@ -1,8 +1,12 @@
+import type { EndpointName } from '@velmora/protocol';
 import type { ShellPageName } from '../../shell';
 import type { MarkerName } from './markers';
 
-/** The six product actions, named as the pages name them. */
-export type ActionName = 'cartadd' | 'countUp' | 'countDown' | 'cartdelete' | 'favadd' | 'favdelete';
+/** The six product actions, each named by the endpoint that carries it. */
+export type ActionName = Extract<
+  EndpointName,
+  'addToCart' | 'addCartUnit' | 'removeCartUnit' | 'removeFromCart' | 'addFavourite' | 'removeFavourite'
+>;
 
 /** The pages that show products and run the six actions. */
 export type ProductPage = 'home' | 'allProducts' | 'deptProducts' | 'favourites' | 'detail' | 'cart';
@@ -56,71 +60,71 @@ export const afterSteps: Record<ProductPage, PageSteps> = {
   home: {
     logFailure: true,
     steps: {
-      cartadd: rebuild(['cartCount']),
-      countUp: rebuild(['cartTotal']),
-      countDown: rebuild(['cartTotal']),
-      cartdelete: rebuild(['cartTotal'], ['delete']),
-      favadd: favouriteAgain,
-      favdelete: favouriteAgain,
+      addToCart: rebuild(['cartCount']),
+      addCartUnit: rebuild(['cartTotal']),
+      removeCartUnit: rebuild(['cartTotal']),
+      removeFromCart: rebuild(['cartTotal'], ['delete']),
+      addFavourite: favouriteAgain,
+      removeFavourite: favouriteAgain,
     },
   },
   allProducts: {
     logFailure: false,
     steps: {
-      cartadd: rebuild(['cartCount']),
-      countUp: rebuild(['cartTotal']),
-      countDown: rebuild(['cartTotal']),
-      cartdelete: rebuild(['cartCount', 'cartTotal'], ['delete']),
-      favadd: nothing,
-      favdelete: nothing,
+      addToCart: rebuild(['cartCount']),
+      addCartUnit: rebuild(['cartTotal']),
+      removeCartUnit: rebuild(['cartTotal']),
+      removeFromCart: rebuild(['cartCount', 'cartTotal'], ['delete']),
+      addFavourite: nothing,
+      removeFavourite: nothing,
     },
   },
   deptProducts: {
     logFailure: true,
     steps: {
-      cartadd: rebuild(['cartCount'], ['delete', 'change']),
-      countUp: rebuild(['cartTotal']),
-      countDown: rebuild(['cartTotal']),
-      cartdelete: rebuild(['cartCount', 'cartTotal']),
-      favadd: favouriteAgain,
-      favdelete: favouriteAgain,
+      addToCart: rebuild(['cartCount'], ['delete', 'change']),
+      addCartUnit: rebuild(['cartTotal']),
+      removeCartUnit: rebuild(['cartTotal']),
+      removeFromCart: rebuild(['cartCount', 'cartTotal']),
+      addFavourite: favouriteAgain,
+      removeFavourite: favouriteAgain,
     },
   },
   favourites: {
     logFailure: true,
     steps: {
-      cartadd: rebuild(['cartCount', 'lists']),
-      countUp: rebuild(['cartTotal'], ['delete', 'change']),
-      countDown: rebuild(['cartTotal'], ['delete', 'change']),
-      cartdelete: rebuild(['cartCount', 'cartTotal']),
-      // No favadd here: a heart outline on this page only marks and rebuilds.
-      favdelete: { clear: [], rebuild: true, start: [], startBefore: ['lists'], anyStatus: true },
+      addToCart: rebuild(['cartCount', 'lists']),
+      addCartUnit: rebuild(['cartTotal'], ['delete', 'change']),
+      removeCartUnit: rebuild(['cartTotal'], ['delete', 'change']),
+      removeFromCart: rebuild(['cartCount', 'cartTotal']),
+      // No addFavourite here: a heart outline on this page only marks and rebuilds.
+      removeFavourite: { clear: [], rebuild: true, start: [], startBefore: ['lists'], anyStatus: true },
     },
   },
   detail: {
     logFailure: true,
     steps: {
-      cartadd: { ...rebuild(['cartTotal', 'cartCount']), holders: cartPages },
-      countUp: { ...rebuild(['cartTotal', 'cartCount']), holders: cartPages },
-      countDown: { ...rebuild(['cartTotal', 'cartCount']), holders: cartPages },
+      addToCart: { ...rebuild(['cartTotal', 'cartCount']), holders: cartPages },
+      addCartUnit: { ...rebuild(['cartTotal', 'cartCount']), holders: cartPages },
+      removeCartUnit: { ...rebuild(['cartTotal', 'cartCount']), holders: cartPages },
       // A removal clears every marker and refreshes the header as soon as the status is 200, and
       // once more when the body has been read.
-      cartdelete: {
+      removeFromCart: {
         ...rebuild(['cartCount', 'cartTotal'], ['delete', 'change']),
         holders: cartPages,
         onStatus200: rebuild(['cartCount', 'cartTotal'], ['add', 'change', 'delete']),
       },
-      favadd: { ...favouriteAgain, start: [], holders: favPages },
-      favdelete: { ...favouriteAgain, start: [], holders: favPages },
+      addFavourite: { ...favouriteAgain, start: [], holders: favPages },
+      removeFavourite: { ...favouriteAgain, start: [], holders: favPages },
     },
   },
   // The cart's lines: no adding or favourites there, and no failure log line.
   cart: {
     logFailure: false,
     steps: {
-      countUp: rebuild(['cartTotal']),
-      countDown: rebuild(['cartTotal']),
-      cartdelete: rebuild(['cartCount', 'cartTotal']),
+      addCartUnit: rebuild(['cartTotal']),
+      removeCartUnit: rebuild(['cartTotal']),
+      removeFromCart: rebuild(['cartCount', 'cartTotal']),
     },
   },
 };
