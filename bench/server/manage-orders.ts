@@ -13,13 +13,13 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import pg from 'pg';
 import { buildApp } from '../../server/src/app';
 import { hashPassword } from '../../server/src/auth/secrets';
 import { loadConfig } from '../../server/src/config';
 import { openSession } from '../../server/src/store/accounts';
 import type { DB } from '../../server/src/store/db';
 import { createStaff, openStaffSession } from '../../server/src/store/staff';
+import { startCluster } from './lib/postgres';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '../..');
@@ -133,17 +133,6 @@ async function measure(database: string, orders: number) {
   }
 }
 
-/** A fresh database on the benchmark's own PostgreSQL cluster. */
-async function freshPostgres(admin: string, name: string): Promise<string> {
-  const c = new pg.Client({ connectionString: admin });
-  await c.connect();
-  await c.query(`create database ${name}`);
-  await c.end();
-  const url = new URL(admin);
-  url.pathname = `/${name}`;
-  return url.toString();
-}
-
 function initialJavaScriptKb(): string {
   const dist = path.join(root, 'backoffice/dist');
   const index = path.join(dist, 'index.html');
@@ -157,29 +146,16 @@ function initialJavaScriptKb(): string {
 
 async function main(): Promise<void> {
   execFileSync('bash', [path.join(root, 'scripts/build-backoffice.sh')], { stdio: 'inherit' });
-  const cluster = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-pg-'));
-  fs.chmodSync(cluster, 0o755);
-  const port = 54900 + Math.floor(Math.random() * 90);
-  const admin = execFileSync(
-    'bash',
-    [path.join(root, 'scripts/pg.sh'), 'start', path.join(cluster, 'pg'), String(port)],
-    {
-      encoding: 'utf8',
-    },
-  )
-    .trim()
-    .split('\n')
-    .at(-1)!;
+  const cluster = startCluster();
   const rows: { db: string; orders: number; list: number; history: number }[] = [];
   try {
     for (const db of ['SQLite', 'PostgreSQL'])
       for (const orders of [10_000, 100_000]) {
-        const url = db === 'SQLite' ? 'sqlite' : await freshPostgres(admin, `bench_${orders}`);
+        const url = db === 'SQLite' ? 'sqlite' : await cluster.fresh(`bench_${orders}`);
         rows.push({ db, orders, ...(await measure(url, orders)) });
       }
   } finally {
-    execFileSync('bash', [path.join(root, 'scripts/pg.sh'), 'stop', path.join(cluster, 'pg')]);
-    fs.rmSync(cluster, { recursive: true, force: true });
+    cluster.stop();
   }
 
   console.log(
