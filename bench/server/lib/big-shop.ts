@@ -10,8 +10,9 @@
  * - `tokenHolders` shoppers with a session each, three cart lines and three favourites: the many
  *   distinct shoppers a benchmark takes turns with;
  * - `regulars` of them with 50 orders each (a shopper with a long history); the other orders are
- *   spread over every shopper, in every step of the desk, with one to three lines on products
- *   picked so that a few sell far more than most (a best-seller list worth the name);
+ *   spread over every shopper, 144 a day up to now, those of the last two days in every step of
+ *   the desk and the older ones closed, with one to three lines on products picked so that a few
+ *   sell far more than most (a best-seller list worth the name);
  * - one owner account of the back office with a session.
  *
  * Everything is drawn from a fixed seed, so two runs of the same size build the same shop.
@@ -52,6 +53,9 @@ export interface BigShop {
 export const REGULAR_ORDERS = 50;
 const BATCH = 500;
 const STOCK = 1_000_000;
+const DAY = 24 * 60 * 60 * 1000;
+/** Ten minutes between orders: 144 a day. */
+const ORDER_GAP = 10 * 60 * 1000;
 
 /** A small, fast generator of repeatable numbers in [0, 1). */
 function random(seed: number): () => number {
@@ -212,14 +216,16 @@ export async function seedBigShop(store: Store, size: BigShopSize): Promise<BigS
             quantity,
           });
         }
-        // Most orders of a going shop are closed; a tenth are still on the desk.
+        // Orders come in at a steady rate, whatever the shop's size, so the last 30 days hold
+        // about as many orders in a big shop as in a small one that old. Those of the last two
+        // days are anywhere on the desk; older ones are closed.
+        const createdAt = now - (orders - n) * ORDER_GAP;
         const step: OrderStep =
-          rnd() < 0.9
-            ? (['delivered', 'delivered', 'delivered', 'cancelled', 'refused'] as const)[
+          now - createdAt < 2 * DAY
+            ? ORDER_STEPS[Math.floor(rnd() * ORDER_STEPS.length)]!
+            : (['delivered', 'delivered', 'delivered', 'cancelled', 'refused'] as const)[
                 Math.floor(rnd() * 5)
-              ]!
-            : ORDER_STEPS[Math.floor(rnd() * 4)]!;
-        const createdAt = now - (orders - n) * 60_000;
+              ]!;
         const closed = STATUS_OF[step] === '2' || STATUS_OF[step] === '3';
         const username = `متسوق رقم ${user}`;
         const at = new Date(createdAt);
@@ -240,7 +246,7 @@ export async function seedBigShop(store: Store, size: BigShopSize): Promise<BigS
           created_at: createdAt,
           courier: step === 'out' || step === 'delivered' || step === 'refused' ? 'مندوب' : null,
           collected: step === 'delivered' ? total : null,
-          closed_at: closed ? createdAt + 3_600_000 : null,
+          closed_at: closed ? Math.min(createdAt + 3_600_000, now) : null,
           refusal: step === 'refused' ? 'رفض الاستلام دون سبب' : null,
         };
       },

@@ -1,0 +1,239 @@
+/**
+ * The shop grows: 1,000, then 10,000, then 100,000 products, with as many shoppers and orders
+ * (BENCH_GROWTH_SIZES=1000,10000 for a quick run). Each size is a fresh SQLite database seeded in
+ * the service's own schema (big-shop), served by the built service at 16 connections, with many
+ * distinct shoppers taking turns and orders landing while the reads run.
+ *
+ * Prints each list's p99 at every size against its p99 at the smallest size, in the same run: the
+ * shopper's bounded lists (newest, trending, cart, favourites, detail, history) and the back
+ * office's lists, searches and dashboard should hold within 2×, whatever the shop's size. The
+ * whole catalogue and a department's products hold a growing share of the shop, so their cost is
+ * printed beside the growth of their answers' bytes. Nothing here passes or fails.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import autocannon from 'autocannon';
+import { openStore } from '../../server/src/store/db';
+import { seedBigShop, type BigShop } from './lib/big-shop';
+import { FORM, serve, stop } from './lib/sides';
+
+const SIZES = (process.env.BENCH_GROWTH_SIZES ?? '1000,10000,100000').split(',').map(Number);
+const DURATION = Number(process.env.BENCH_SECONDS ?? 4);
+const CONNECTIONS = 16;
+/** Orders a second placed by shoppers of their own while every list is measured. */
+const ORDER_RATE = Number(process.env.BENCH_ORDER_RATE ?? 5);
+const READERS = 500;
+
+interface Target {
+  name: string;
+  group: 'shopper' | 'office' | 'whole';
+  /** A request for the i-th turn; the shoppers change from one to the next. */
+  request(
+    shop: BigShop,
+    i: number,
+  ): { method: 'GET' | 'POST'; path: string; body?: string; headers?: Record<string, string> };
+}
+
+const form = (path: string, body: string) => ({
+  method: 'POST' as const,
+  path,
+  body,
+  headers: { 'content-type': FORM },
+});
+const reader = (shop: BigShop, i: number) => shop.tokens[i % Math.min(READERS, shop.tokens.length)]!;
+const office = (shop: BigShop, path: string) => ({
+  method: 'GET' as const,
+  path: `/manage/api${path}`,
+  headers: { cookie: shop.staffCookie },
+});
+const q = (text: string) => encodeURIComponent(text);
+
+const TARGETS: Target[] = [
+  {
+    name: 'newprodact.php',
+    group: 'shopper',
+    request: (s, i) => form('/user/newprodact.php', `user_id=${reader(s, i)}`),
+  },
+  {
+    name: 'solid.php',
+    group: 'shopper',
+    request: (s, i) => form('/user/solid.php', `user_id=${reader(s, i)}`),
+  },
+  { name: 'cart.php', group: 'shopper', request: (s, i) => form('/user/cart.php', `userid=${reader(s, i)}`) },
+  { name: 'fav.php', group: 'shopper', request: (s, i) => form('/user/fav.php', `userid=${reader(s, i)}`) },
+  {
+    name: 'prodetails.php',
+    group: 'shopper',
+    request: (s, i) =>
+      form('/user/prodetails.php', `user_id=${reader(s, i)}&pro_id=${s.pickProduct((i * 0.618034) % 1)}`),
+  },
+  {
+    name: 'myorders.php (50 orders)',
+    group: 'shopper',
+    request: (s, i) => form('/user/myorders.php', `user_id=${s.regularTokens[i % s.regularTokens.length]}`),
+  },
+  {
+    name: 'products, newest first',
+    group: 'office',
+    request: (s) => office(s, '/products?page=1&perPage=25&sort=created_at&order=DESC'),
+  },
+  { name: 'orders, newest first', group: 'office', request: (s) => office(s, '/orders?page=1&perPage=25') },
+  {
+    name: 'orders of one step',
+    group: 'office',
+    request: (s) => office(s, '/orders?step=to_confirm&page=1&perPage=25'),
+  },
+  {
+    name: 'order search by name',
+    group: 'office',
+    request: (s, i) => office(s, `/orders?q=${q(`متسوق رقم ${(i % 9) + 1}`)}&page=1&perPage=25`),
+  },
+  {
+    name: 'order search by phone',
+    group: 'office',
+    request: (s, i) => office(s, `/orders?q=${q(`0100000${(i % 90) + 10}`)}&page=1&perPage=25`),
+  },
+  {
+    name: 'product search',
+    group: 'office',
+    request: (s, i) => office(s, `/products?q=${q(`رقم ${(i % 9) + 1}`)}&page=1&perPage=25`),
+  },
+  { name: 'dashboard', group: 'office', request: (s) => office(s, '/desk/figures') },
+  {
+    name: 'Allprodact.php',
+    group: 'whole',
+    request: (s, i) => form('/user/Allprodact.php', `user_id=${reader(s, i)}`),
+  },
+  {
+    name: 'Deptprodact.php',
+    group: 'whole',
+    request: (s, i) =>
+      form('/user/Deptprodact.php', `cat=${(i % s.departments.length) + 1}&user_id=${reader(s, i)}`),
+  },
+];
+
+interface Figure {
+  p99: number;
+  rps: number;
+  bytes: number;
+}
+
+async function measure(port: number, shop: BigShop, t: Target, seconds: number): Promise<Figure> {
+  let turn = 0;
+  const first = t.request(shop, 0);
+  const result = await autocannon({
+    url: `http://127.0.0.1:${port}${first.path}`,
+    connections: CONNECTIONS,
+    duration: seconds,
+    headers: { 'accept-encoding': 'br, gzip' },
+    requests: [{ setupRequest: (req) => ({ ...req, ...t.request(shop, turn++) }) }],
+  });
+  if (result.non2xx > 0 || result.errors > 0)
+    throw new Error(`${t.name}: ${result.non2xx} bad answers, ${result.errors} errors`);
+  // The answer's own size, uncompressed, as a shopper's app decodes it.
+  const res = await fetch(`http://127.0.0.1:${port}${first.path}`, {
+    method: first.method,
+    headers: first.headers,
+    body: first.body,
+  });
+  const bytes = (await res.arrayBuffer()).byteLength;
+  return { p99: result.latency.p99, rps: result.requests.average, bytes };
+}
+
+/**
+ * Orders at a steady rate from shoppers who read nothing: each puts a product in the cart and
+ * orders it. Gives a stop function that reports how many orders were placed.
+ */
+function orderLoad(port: number, shop: BigShop): () => Promise<number> {
+  const buyers = shop.tokens.slice(READERS);
+  let placed = 0;
+  let turn = 0;
+  let busy = 0;
+  const post = (p: string, body: string) =>
+    fetch(`http://127.0.0.1:${port}${p}`, { method: 'POST', headers: { 'content-type': FORM }, body });
+  const timer = setInterval(() => {
+    if (buyers.length === 0 || busy > 20) return;
+    const token = buyers[turn++ % buyers.length]!;
+    busy++;
+    void (async () => {
+      await post('/user/cartadd.php', `user_id=${token}&product_id=${shop.pickProduct(Math.random())}`);
+      const res = await post(
+        '/user/orders.php',
+        `user_id=${token}&date=2026-06-01&time=12:00:00&user_email=&user_username=&notes=`,
+      );
+      if (res.status === 200) placed++;
+    })()
+      .catch(() => undefined)
+      .finally(() => busy--);
+  }, 1000 / ORDER_RATE);
+  return async () => {
+    clearInterval(timer);
+    while (busy > 0) await new Promise((r) => setTimeout(r, 20));
+    return placed;
+  };
+}
+
+const pad = (s: string | number, n: number) => String(s).padStart(n);
+
+async function main(): Promise<void> {
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-growth-'));
+  const figures = new Map<number, Map<string, Figure>>();
+  const orders = new Map<number, number>();
+  try {
+    for (const size of SIZES) {
+      const dir = path.join(tmp, String(size));
+      fs.mkdirSync(dir);
+      const started = Date.now();
+      const store = await openStore({ kind: 'sqlite', file: path.join(dir, 'shop.sqlite') });
+      const shop = await seedBigShop(store, { products: size });
+      await store.close();
+      console.log(
+        `  ${size} products, shoppers and orders seeded in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+      );
+      const app = await serve('app', dir);
+      const row = new Map<string, Figure>();
+      try {
+        const stopOrders = orderLoad(app.port, shop);
+        for (const t of TARGETS) {
+          await measure(app.port, shop, t, 1); // warm-up, not counted
+          row.set(t.name, await measure(app.port, shop, t, DURATION));
+        }
+        orders.set(size, await stopOrders());
+      } finally {
+        await stop(app);
+      }
+      figures.set(size, row);
+    }
+  } finally {
+    fs.rmSync(tmp, { recursive: true, force: true });
+  }
+
+  const base = SIZES[0]!;
+  const top = SIZES.at(-1)!;
+  console.log(
+    `\nThe shop grows, ${CONNECTIONS} connections, ${DURATION} s per list, ${READERS} shoppers taking turns, ${ORDER_RATE} orders a second meanwhile`,
+  );
+  console.log(`  orders placed while measuring: ${SIZES.map((s) => `${orders.get(s)} at ${s}`).join(', ')}`);
+  console.log(
+    `  ${'p99 in ms'.padEnd(26)}${SIZES.map((s) => pad(s, 9)).join('')}   ratio ${top}/${base} (goal ≤ 2)`,
+  );
+  for (const t of TARGETS.filter((x) => x.group !== 'whole')) {
+    const ps = SIZES.map((s) => figures.get(s)!.get(t.name)!.p99);
+    console.log(
+      `  ${t.name.padEnd(26)}${ps.map((p) => pad(p, 9)).join('')}   ${pad((ps.at(-1)! / Math.max(ps[0]!, 1)).toFixed(2), 6)}`,
+    );
+  }
+  console.log(`  whole lists: cost per request (1 / req/s) and answer bytes, growth from ${base} products`);
+  for (const t of TARGETS.filter((x) => x.group === 'whole')) {
+    const b = figures.get(base)!.get(t.name)!;
+    for (const s of SIZES.slice(1)) {
+      const f = figures.get(s)!.get(t.name)!;
+      console.log(
+        `  ${t.name.padEnd(16)} at ${pad(s, 6)}: ${pad(f.rps.toFixed(0), 6)} req/s, p99 ${pad(f.p99, 5)} ms, cost ×${(b.rps / f.rps).toFixed(1)} for bytes ×${(f.bytes / b.bytes).toFixed(1)} (${(f.bytes / 1024).toFixed(0)} kB)`,
+      );
+    }
+  }
+}
+
+await main();
