@@ -76,6 +76,42 @@ export default tseslint.config(
     },
   },
   {
+    // Pages write texts and fields through ui's Text and TextInput, which hold the face, the fixed
+    // scale and the direction that each page would otherwise repeat.
+    files: ['client/src/**/*.{ts,tsx}'],
+    ignores: ['client/src/ui/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Text', 'TextInput'],
+              message:
+                "use Text and TextInput from ui: they draw at the pages' fixed scale and take face and rtl",
+            },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "JSXAttribute[name.name='allowFontScaling'][value.expression.value=false]",
+          message: "ui's Text and TextInput keep the fixed scale already",
+        },
+        {
+          selector: "Property[key.name='fontFamily']",
+          message: 'give the face as the `face` prop of Text or TextInput',
+        },
+        {
+          selector: "Property[key.name='writingDirection'][value.value='rtl']",
+          message: 'say `rtl` on Text or TextInput',
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.{js,cjs}'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

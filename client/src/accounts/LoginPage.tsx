@@ -159,7 +159,7 @@ export function LoginPage({ navigation, standAlone }: LoginPageProps) {
             { height: landscape ? 100 : 120, width: landscape ? 100 : 120, marginTop: landscape ? 50 : 80 },
           ]}
         />
-        <Text face={fonts.cairo} style={[styles.rtl, { color: colors.black, fontSize: size.small }]}>
+        <Text face={fonts.cairo} rtl style={[styles.center, { color: colors.black, fontSize: size.small }]}>
           {texts.note}
         </Text>
         <Text
@@ -242,7 +242,9 @@ function isolated(message: string): string {
 function ErrorBox({ message, size }: { message: string; size: number }) {
   return (
     <View accessibilityRole="alert" style={styles.errorBox}>
-      <Text style={[styles.rtl, styles.errorText, { fontSize: size }]}>{isolated(message)}</Text>
+      <Text face={fonts.cairo} rtl style={[styles.center, styles.errorText, { fontSize: size }]}>
+        {isolated(message)}
+      </Text>
       <MaterialIcons name="info" size={size + 4} color={colors.white} />
     </View>
   );
@@ -263,7 +265,6 @@ const styles = StyleSheet.create({
   logo: { alignSelf: 'center' },
   fill: { flex: 1 },
   column: { flexGrow: 1, padding: 20, alignItems: 'stretch', gap: 12 },
-  rtl: { writingDirection: 'rtl', textAlign: 'center' },
   center: { textAlign: 'center' },
   gap: { height: 12 },
   errorBox: {
@@ -277,7 +278,7 @@ const styles = StyleSheet.create({
     borderColor: colors.red,
     backgroundColor: colors.red,
   },
-  errorText: { color: colors.white, flexShrink: 1, fontFamily: fonts.cairo },
+  errorText: { color: colors.white, flexShrink: 1 },
   button: {
     backgroundColor: colors.orange,
     borderRadius: 8,

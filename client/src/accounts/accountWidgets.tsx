@@ -1,6 +1,16 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
-import { appLogo, colors, Dialog, DialogButton, fonts, MaterialIcons, touchTarget, Text } from '../ui';
+import { Pressable, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import {
+  appLogo,
+  colors,
+  Dialog,
+  DialogButton,
+  fonts,
+  MaterialIcons,
+  touchTarget,
+  Text,
+  TextInput,
+} from '../ui';
 
 /** The pieces the sign-in and registration pages share: background, fields, eye button, dialog. */
 
@@ -40,7 +50,7 @@ export function LogoDialog({
       picture={{ source: appLogo, raise: 80, circle: { radius: 55, color: colors.orange } }}
       buttons={<DialogButton label="موافق" size={buttonSize} onPress={onClose} />}
     >
-      <Text face={fonts.cairo} style={[styles.rtl, { color: colors.red, fontSize: size }]}>
+      <Text face={fonts.cairo} rtl style={[styles.centred, { color: colors.red, fontSize: size }]}>
         {message}
       </Text>
     </Dialog>
@@ -100,7 +110,8 @@ export function Field({
           <View style={styles.hint} pointerEvents="none">
             <Text
               numberOfLines={1}
-              style={{ color: colors.orange100, fontSize: hintSize, fontFamily: hintFamily ?? fonts.cairo }}
+              face={hintFamily ?? fonts.cairo}
+              style={{ color: colors.orange100, fontSize: hintSize }}
             >
               {hint}
             </Text>
@@ -110,7 +121,7 @@ export function Field({
           accessibilityLabel={hint}
           placeholder={hint}
           placeholderTextColor="transparent"
-          allowFontScaling={false}
+          face={fonts.cairo}
           autoCapitalize="none"
           autoCorrect={false}
           keyboardType={keyboardType}
@@ -130,7 +141,7 @@ export function Field({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  rtl: { writingDirection: 'rtl', textAlign: 'center' },
+  centred: { textAlign: 'center' },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -143,5 +154,5 @@ const styles = StyleSheet.create({
     minHeight: 48,
   },
   hint: { ...StyleSheet.absoluteFill, justifyContent: 'center' },
-  input: { color: colors.white, fontFamily: fonts.cairo, paddingVertical: 8, outlineWidth: 0 } as object,
+  input: { color: colors.white, paddingVertical: 8, outlineWidth: 0 } as object,
 });

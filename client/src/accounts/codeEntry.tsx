@@ -1,15 +1,8 @@
 import { useState, type ReactNode } from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  TextInput,
-  View,
-  type KeyboardTypeOptions,
-  type TextStyle,
-} from 'react-native';
+import { Pressable, StyleSheet, View, type KeyboardTypeOptions, type TextStyle } from 'react-native';
 import { openPrefs } from '../service/prefs';
 import type { Outcome } from '../service';
-import { colors, fonts, Progress, Text } from '../ui';
+import { colors, fonts, Progress, Text, TextInput } from '../ui';
 
 /** The dialogs of the activation and recovery pages, all Arabic, recovery step 2 included. */
 export const codeTexts = {
@@ -111,7 +104,7 @@ export function LabelledField({
       <View style={[styles.line, focused && styles.lineFocused]}>
         <TextInput
           accessibilityLabel={label}
-          allowFontScaling={false}
+          face={fonts.cairo}
           autoCapitalize="none"
           autoCorrect={false}
           autoFocus={autoFocus}
@@ -154,7 +147,6 @@ const styles = StyleSheet.create({
   input: {
     flex: 1,
     color: colors.black,
-    fontFamily: fonts.cairo,
     fontSize: 16,
     paddingVertical: 8,
     outlineWidth: 0,

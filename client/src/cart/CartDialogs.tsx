@@ -1,4 +1,4 @@
-import { StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import {
   colors,
   CommunityIcons,
@@ -9,6 +9,7 @@ import {
   fonts,
   useScreen,
   Text,
+  TextInput,
 } from '../ui';
 import { NOTE_LIMIT, poundsText } from './orderTexts';
 
@@ -127,7 +128,8 @@ export function ConfirmOrderDialog({
             maxLength={NOTE_LIMIT}
             placeholder="مثال: ارسال باقي مبلغ 100 ج مع الطلب"
             placeholderTextColor="#9E9E9E"
-            allowFontScaling={false}
+            face={fonts.cairo}
+            rtl
             style={[styles.input, { fontSize: small(13, 7) }]}
           />
         </View>
@@ -210,9 +212,7 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
-    fontFamily: fonts.cairo,
     textAlign: 'right',
-    writingDirection: 'rtl',
     paddingVertical: 4,
     color: colors.black,
   },

@@ -23,7 +23,7 @@ export function CartLineCard({ line, markers, presses, onOpen }: CartLineCardPro
   const removeBusy = view.form === 'count' && view.removeBusy;
   const atStock = line.Quantity === line.P_Quantity;
 
-  const text = (size: number) => ({ fontSize: sp(size), fontFamily: fonts.cairo });
+  const text = (size: number) => ({ fontSize: sp(size) });
   const icon = sp(landscape ? 9 : 22);
   const removeIcon = sp(landscape ? 11 : 28);
   const picture = landscape ? { height: sp(40), width: sp(30) } : { height: 110, width: 80 };
@@ -47,13 +47,19 @@ export function CartLineCard({ line, markers, presses, onOpen }: CartLineCardPro
       <View style={[styles.middle, { flex: 9 }]}>
         <Pressable onPress={() => onOpen(line)} accessible={false}>
           <View style={{ height: sp(landscape ? 20 : 40), maxWidth: width * 0.75, justifyContent: 'center' }}>
-            <Text rtl numberOfLines={2} ellipsizeMode="tail" style={[styles.name, text(landscape ? 6 : 14)]}>
+            <Text
+              face={fonts.cairo}
+              rtl
+              numberOfLines={2}
+              ellipsizeMode="tail"
+              style={[styles.name, text(landscape ? 6 : 14)]}
+            >
               {line.name}
             </Text>
           </View>
         </Pressable>
         <View style={styles.row}>
-          <Text rtl style={[styles.black, text(landscape ? 6 : 13)]}>
+          <Text face={fonts.cairo} rtl style={[styles.black, text(landscape ? 6 : 13)]}>
             {'الكمية: '}
           </Text>
           <Pressable
@@ -69,6 +75,7 @@ export function CartLineCard({ line, markers, presses, onOpen }: CartLineCardPro
               <Progress size={sp(landscape ? 8 : 16)} color={colors.green} />
             ) : (
               <Text
+                face={fonts.cairo}
                 accessibilityLabel={`العدد ${line.Quantity}`}
                 style={[text(landscape ? 7 : 15), { color: atStock ? colors.red : colors.green }]}
               >
@@ -85,7 +92,11 @@ export function CartLineCard({ line, markers, presses, onOpen }: CartLineCardPro
             <CommunityIcons name="minus-circle" size={icon} color={colors.orange} />
           </Pressable>
         </View>
-        <Text rtl style={[styles.black, text(landscape ? 6 : 13)]}>{`السعر: ${line.price_eg} ج.م`}</Text>
+        <Text
+          face={fonts.cairo}
+          rtl
+          style={[styles.black, text(landscape ? 6 : 13)]}
+        >{`السعر: ${line.price_eg} ج.م`}</Text>
       </View>
       <View style={[styles.remove, { flex: 2 }]}>
         <Pressable

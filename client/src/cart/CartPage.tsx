@@ -222,14 +222,16 @@ function OrderButton({
     content = (
       <>
         <CommunityIcons name="cart" size={icon} color={colors.white} />
-        <Text style={[styles.label, { fontSize: size, fontFamily: wessam }]}>سلة المشتريات فارغة</Text>
+        <Text face={wessam} rtl style={[styles.label, { fontSize: size }]}>
+          سلة المشتريات فارغة
+        </Text>
       </>
     );
   else
     content = (
       <>
         <CommunityIcons name="format-list-checks" size={icon} color={colors.white} />
-        <Text style={[styles.label, { fontSize: size, fontFamily: caslon }]}>
+        <Text face={caslon} rtl style={[styles.label, { fontSize: size }]}>
           {` تأكيد الطلب بمبلغ (${allPrice} ج.م) `}
         </Text>
       </>
@@ -275,5 +277,5 @@ const styles = StyleSheet.create({
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },
   },
-  label: { color: colors.white, writingDirection: 'rtl' },
+  label: { color: colors.white },
 });

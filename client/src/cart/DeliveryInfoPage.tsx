@@ -1,7 +1,7 @@
 import { cleanPhone, PHONE_DIGITS } from '@velmora/protocol';
 import type { ZoneRecord } from '@velmora/protocol';
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, type TextInputProps } from 'react-native';
 import { api, refusedField } from '../service';
 import type { RootProps } from '../shell';
 import {
@@ -18,6 +18,7 @@ import {
   useScreen,
   type CommunityIconName,
   Text,
+  TextInput,
   useOneAtATime,
 } from '../ui';
 import { ADDRESS_LIMIT, AREA_MISSING, deliveryProblem, fieldProblem } from './orderTexts';
@@ -157,7 +158,8 @@ function Field({ icon, label, value, maxLength, textSize, multiline, counted, ..
           value={value}
           maxLength={counted ? undefined : maxLength}
           multiline={multiline}
-          allowFontScaling={false}
+          face={fonts.cairo}
+          rtl
           style={[
             styles.input,
             { fontSize: textSize },
@@ -191,9 +193,7 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
-    fontFamily: fonts.cairo,
     textAlign: 'right',
-    writingDirection: 'rtl',
     paddingVertical: 8,
     color: colors.black,
   },

@@ -61,23 +61,28 @@ export function OrderDetailPage({ navigation, route }: RootProps<'OrderDetail'>)
 /** Below the lines: delivery to the area with the fee kept on the order, and the total to pay. */
 function DeliveryCard({ order }: { order: OrderRecord }) {
   const { sp, landscape } = useScreen();
-  const text = { fontFamily: fonts.cairo, fontSize: sp(landscape ? 6.5 : 13) };
+  const text = { fontSize: sp(landscape ? 6.5 : 13) };
   const fee = order.delivery_fee === '0' ? 'مجاني' : `${order.delivery_fee} ج.م`;
   return (
     <View style={[styles.delivery, cardShadow]}>
-      <Text rtl style={[styles.black, text]}>{`الاجمالي: ${order.total_price} ج.م`}</Text>
-      <Text rtl style={[styles.black, text]}>{`التوصيل إلى ${order.delivery_area}: ${fee}`}</Text>
-      <Text rtl style={[styles.name, text]}>{`المطلوب دفعه: ${order.total_to_pay} ج.م`}</Text>
+      <Text face={fonts.cairo} rtl style={[styles.black, text]}>{`الاجمالي: ${order.total_price} ج.م`}</Text>
+      <Text
+        face={fonts.cairo}
+        rtl
+        style={[styles.black, text]}
+      >{`التوصيل إلى ${order.delivery_area}: ${fee}`}</Text>
+      <Text
+        face={fonts.cairo}
+        rtl
+        style={[styles.name, text]}
+      >{`المطلوب دفعه: ${order.total_to_pay} ج.م`}</Text>
     </View>
   );
 }
 
 function LineCard({ line }: { line: OrderLineRecord }) {
   const { sp, width, landscape } = useScreen();
-  const text = (portrait: number) => ({
-    fontFamily: fonts.cairo,
-    fontSize: sp(landscape ? portrait / 2 : portrait),
-  });
+  const text = (portrait: number) => ({ fontSize: sp(landscape ? portrait / 2 : portrait) });
   return (
     <View style={[styles.card, cardShadow]}>
       <NetPicture
@@ -88,17 +93,21 @@ function LineCard({ line }: { line: OrderLineRecord }) {
       />
       <View style={styles.column}>
         <View style={{ height: 50, width: width * 0.7, justifyContent: 'center' }}>
-          <Text rtl numberOfLines={2} ellipsizeMode="tail" style={[styles.name, text(14)]}>
+          <Text face={fonts.cairo} rtl numberOfLines={2} ellipsizeMode="tail" style={[styles.name, text(14)]}>
             {line.product_name}
           </Text>
         </View>
-        <Text rtl style={[styles.black, text(13)]}>
+        <Text face={fonts.cairo} rtl style={[styles.black, text(13)]}>
           {'الكمية: '}
           <Text allowFontScaling style={styles.green}>
             {line.Quantity}
           </Text>
         </Text>
-        <Text rtl style={[styles.black, text(13)]}>{`السعر: ${line.product_price} ج.م`}</Text>
+        <Text
+          face={fonts.cairo}
+          rtl
+          style={[styles.black, text(13)]}
+        >{`السعر: ${line.product_price} ج.م`}</Text>
       </View>
     </View>
   );

@@ -64,7 +64,7 @@ function OrderTile({ order, onOpen }: { order: OrderRecord; onOpen: () => void }
   const { sp, landscape } = useScreen();
   const state = orderState(order.order_status);
   const size = (portrait: number) => sp(landscape ? portrait / 2 : portrait);
-  const text = (portrait: number) => ({ fontFamily: fonts.cairo, fontSize: size(portrait) });
+  const text = (portrait: number) => ({ fontSize: size(portrait) });
   const icon = size(16);
   const noNote = order.notes === '';
   return (
@@ -75,22 +75,26 @@ function OrderTile({ order, onOpen }: { order: OrderRecord; onOpen: () => void }
       onPress={onOpen}
       style={[styles.tile, cardShadow]}
     >
-      <Text style={[styles.number, text(16)]}>{`#${order.ordernumber}`}</Text>
+      <Text face={fonts.cairo} style={[styles.number, text(16)]}>{`#${order.ordernumber}`}</Text>
       <View style={styles.middle}>
         <View style={styles.row}>
           <CommunityIcons name="calendar-month" size={icon} color={colors.red} aria-hidden />
-          <Text rtl style={[styles.red, text(12)]}>
+          <Text face={fonts.cairo} rtl style={[styles.red, text(12)]}>
             {order.date}
           </Text>
           <CommunityIcons name="clock-outline" size={icon} color={colors.red} aria-hidden />
           {/* Latin digits and AM/PM read left to right inside the right-to-left line. */}
-          <Text rtl style={[styles.red, styles.ltr, text(12)]}>
+          <Text face={fonts.cairo} rtl style={[styles.red, styles.ltr, text(12)]}>
             {orderTimeText(order.time)}
           </Text>
         </View>
-        <Text rtl style={[styles.black, text(12)]}>{`الاجمالي: ${order.total_price} ج.م`}</Text>
+        <Text
+          face={fonts.cairo}
+          rtl
+          style={[styles.black, text(12)]}
+        >{`الاجمالي: ${order.total_price} ج.م`}</Text>
         {order.delivery_area !== undefined && (
-          <Text rtl numberOfLines={1} style={[styles.black, text(11)]}>
+          <Text face={fonts.cairo} rtl numberOfLines={1} style={[styles.black, text(11)]}>
             {deliveryLine(order)}
           </Text>
         )}
@@ -102,13 +106,16 @@ function OrderTile({ order, onOpen }: { order: OrderRecord; onOpen: () => void }
             aria-hidden
           />
           <Text
+            face={fonts.cairo}
             numberOfLines={1}
             style={[{ color: noNote ? colors.blue : colors.brown, flexShrink: 1 }, text(12)]}
           >
             {noNote ? 'لا توجد ملاحظات' : order.notes}
           </Text>
         </View>
-        <Text style={[styles.state, { color: state.color }, text(13)]}>{state.text}</Text>
+        <Text face={fonts.cairo} style={[styles.state, { color: state.color }, text(13)]}>
+          {state.text}
+        </Text>
       </View>
       <MaterialIcons name="arrow-right" size={size(28)} color={colors.deepOrange} aria-hidden />
     </Pressable>

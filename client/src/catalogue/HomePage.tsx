@@ -185,10 +185,7 @@ function Band({ children }: { children: ReactNode }) {
 
 function Heading({ text, color, size }: { text: string; color: string; size: number }) {
   return (
-    <Text
-      accessibilityRole="header"
-      style={{ color, fontSize: size, fontFamily: fonts.cairo, writingDirection: 'rtl' }}
-    >
+    <Text face={fonts.cairo} rtl accessibilityRole="header" style={{ color, fontSize: size }}>
       {text}
     </Text>
   );

@@ -83,17 +83,29 @@ export function ProductDetailPage({ navigation, route }: PageProps<'ProductDetai
     </View>
   );
 
-  const text = (size: number) => ({ fontSize: sp(size), fontFamily: fonts.cairo });
+  const text = (size: number) => ({ fontSize: sp(size) });
   const nameLine = (
-    <Text rtl style={[styles.onPanel, text(landscape ? 8 : 16)]}>{`الصنف: ${record.name}`}</Text>
+    <Text
+      face={fonts.cairo}
+      rtl
+      style={[styles.onPanel, text(landscape ? 8 : 16)]}
+    >{`الصنف: ${record.name}`}</Text>
   );
   const priceStrip = (
     <View style={styles.priceStrip}>
-      <Text rtl style={[styles.price, text(landscape ? 8 : 16)]}>{`السعر: ${record.price_eg} ج.م`}</Text>
+      <Text
+        face={fonts.cairo}
+        rtl
+        style={[styles.price, text(landscape ? 8 : 16)]}
+      >{`السعر: ${record.price_eg} ج.م`}</Text>
     </View>
   );
   const description = (
-    <Text rtl style={[styles.description, text(landscape ? 7 : 14), landscape && { marginTop: 0 }]}>
+    <Text
+      face={fonts.cairo}
+      rtl
+      style={[styles.description, text(landscape ? 7 : 14), landscape && { marginTop: 0 }]}
+    >
       {`الوصف:${record.screen}`}
     </Text>
   );

@@ -1,9 +1,9 @@
 import type { ProductRecord } from '@velmora/protocol';
 import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Keyboard, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { api } from '../service';
 import { useShellBarHeight, type PageProps } from '../shell';
-import { colors, fonts, MaterialIcons, Page, useSection, type LayoutPass } from '../ui';
+import { colors, fonts, MaterialIcons, Page, Text, TextInput, useSection, type LayoutPass } from '../ui';
 import { Debouncer } from './search/debouncer';
 import { ResultRow } from './search/ResultRow';
 import { filterByName, indexOf, type Subject } from './search/subject';
@@ -63,12 +63,15 @@ export function SearchPage({ navigation }: PageProps<'Search'>) {
         >
           <MaterialIcons name="arrow-forward" size={24} color={colors.white} />
         </Pressable>
-        <Text numberOfLines={1} style={styles.title}>
+        <Text allowFontScaling face={fonts.cairo} rtl numberOfLines={1} style={styles.title}>
           البحث عن منتج
         </Text>
       </View>
       <View style={[styles.field, { borderRadius: focused ? 20 : 25 }]}>
         <TextInput
+          allowFontScaling
+          face={fonts.cairo}
+          rtl
           accessibilityLabel="بحث"
           placeholder="بحث"
           placeholderTextColor={colors.white}
@@ -111,7 +114,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.orangeAccent,
     elevation: 4,
   },
-  title: { flex: 1, color: colors.white, fontFamily: fonts.cairo, fontSize: 20, writingDirection: 'rtl' },
+  title: { flex: 1, color: colors.white, fontSize: 20 },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -124,9 +127,7 @@ const styles = StyleSheet.create({
     flex: 1,
     paddingVertical: 15,
     color: colors.white,
-    fontFamily: fonts.cairo,
     textAlign: 'right',
-    writingDirection: 'rtl',
   },
   results: { margin: 5 },
 });

@@ -26,9 +26,15 @@ export function AboutPage({ navigation }: RootProps<'About'>) {
       <View style={styles.body}>
         <View style={styles.card}>
           <View style={styles.texts}>
-            <Text style={[styles.maker, { fontFamily: caslon }]}>{makerHost(settings.makerUrl)}</Text>
-            <Text style={[styles.building, { fontFamily: advertising }]}>{texts.building}</Text>
-            <Text style={[styles.future, { fontFamily: wessam }]}>{texts.future}</Text>
+            <Text face={caslon} style={styles.maker}>
+              {makerHost(settings.makerUrl)}
+            </Text>
+            <Text face={advertising} style={styles.building}>
+              {texts.building}
+            </Text>
+            <Text face={wessam} style={styles.future}>
+              {texts.future}
+            </Text>
             <Text>{'\n'}</Text>
           </View>
           <Image source={appLogo} resizeMode="contain" style={styles.logo} />

@@ -1,7 +1,7 @@
 import { cleanPhone, isPhoneNumber, PHONE_DIGITS } from '@velmora/protocol';
 import type { ZoneRecord } from '@velmora/protocol';
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import type { RootProps } from '../shell';
 import { api, refusedField } from '../service';
 import {
@@ -17,6 +17,7 @@ import {
   useScreen,
   type MaterialIconName,
   Text,
+  TextInput,
   useOneAtATime,
 } from '../ui';
 
@@ -123,7 +124,7 @@ export function EditPersonalDataPage({ navigation, route }: RootProps<'EditPerso
           </Text>
           <TextInput
             accessibilityLabel={label}
-            allowFontScaling={false}
+            face={fonts.cairo}
             value={fields[key]}
             // The number keeps to its digits itself: "+20 10 1234 5678" must not be cut at 11.
             maxLength={key === 'phone' ? undefined : limit}
@@ -195,7 +196,6 @@ const styles = StyleSheet.create({
   label: { color: '#757575', fontSize: 12 },
   input: {
     color: colors.black,
-    fontFamily: fonts.cairo,
     fontSize: 16,
     paddingVertical: 4,
     outlineWidth: 0,

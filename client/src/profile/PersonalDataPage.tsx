@@ -107,7 +107,7 @@ function Line({
   return (
     <View style={styles.line}>
       <MaterialIcons name={icon} size={22} color={colors.deepOrange} />
-      <Text face={fonts.cairo} style={[styles.text, styles.lineText, centred && styles.centredText]}>
+      <Text face={fonts.cairo} rtl style={[styles.text, styles.lineText, centred && styles.centredText]}>
         {children}
       </Text>
     </View>
@@ -132,7 +132,7 @@ const styles = StyleSheet.create({
   text: { fontWeight: 'bold', fontSize: 16, lineHeight: 48, color: colors.black },
   hello: { lineHeight: 64, textAlign: 'center' },
   line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  lineText: { flex: 1, writingDirection: 'rtl' },
+  lineText: { flex: 1 },
   centredText: { textAlign: 'center' },
   divider: { height: 1, backgroundColor: '#9E9E9E' },
   orange: { backgroundColor: colors.orange },

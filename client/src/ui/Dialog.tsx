@@ -139,7 +139,9 @@ export function DialogButton({
       onPress={onPress}
       style={[styles.button, { backgroundColor: color, paddingHorizontal }]}
     >
-      <Text style={{ color: colors.white, fontFamily: fonts.cairo, fontSize: size }}>{label}</Text>
+      <Text face={fonts.cairo} style={{ color: colors.white, fontSize: size }}>
+        {label}
+      </Text>
     </Pressable>
   );
 }

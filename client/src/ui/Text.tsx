@@ -13,7 +13,13 @@ export interface TextProps extends NativeTextProps {
  * should follow the system's size says `allowFontScaling`.
  */
 export function Text({ face, rtl, style, ...props }: TextProps) {
-  const own: TextStyle | undefined =
-    face === undefined && !rtl ? undefined : { fontFamily: face, writingDirection: rtl ? 'rtl' : undefined };
+  const own = faceAndDirection(face, rtl);
   return <NativeText allowFontScaling={false} {...props} style={own ? [own, style] : style} />;
+}
+
+/** The style that `face` and `rtl` stand for, beneath the element's own style; none without them. */
+export function faceAndDirection(face: string | undefined, rtl: boolean | undefined): TextStyle | undefined {
+  return face === undefined && !rtl
+    ? undefined
+    : { fontFamily: face, writingDirection: rtl ? 'rtl' : undefined };
 }

@@ -15,4 +15,5 @@ export { useScreen } from './screen';
 export { TitleBar } from './TitleBar';
 export { MIN_TARGET, touchTarget } from './touchTarget';
 export { Text } from './Text';
+export { TextInput } from './TextInput';
 export { nextPhone, phoneCount } from './phoneField';

@@ -1,7 +1,7 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { pictureOf } from '../../service';
-import { colors, fonts } from '../../ui';
+import { colors, fonts, Text } from '../../ui';
 import { NetPicture } from '../picture/NetPicture';
 import type { Subject } from './subject';
 
@@ -35,8 +35,12 @@ export const ResultRow = memo(function ResultRow({
         indicator={24}
       />
       <View style={styles.texts}>
-        <Text style={styles.text}>{name}</Text>
-        <Text style={styles.text}>{priceLine(subject.price_eg)}</Text>
+        <Text allowFontScaling face={fonts.cairo} rtl style={styles.text}>
+          {name}
+        </Text>
+        <Text allowFontScaling face={fonts.cairo} rtl style={styles.text}>
+          {priceLine(subject.price_eg)}
+        </Text>
       </View>
     </Pressable>
   );
@@ -57,5 +61,5 @@ const styles = StyleSheet.create({
   },
   picture: { width: '25%', height: 60 },
   texts: { width: '75%', paddingHorizontal: 8 },
-  text: { fontFamily: fonts.cairo, fontSize: 16, color: colors.black, writingDirection: 'rtl' },
+  text: { fontSize: 16, color: colors.black },
 });

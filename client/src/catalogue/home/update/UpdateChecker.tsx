@@ -1,7 +1,7 @@
 import Constants from 'expo-constants';
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
-import { afterFirstDraw, colors, Dialog, DialogButton, fonts, useScreen } from '../../../ui';
+import { StyleSheet } from 'react-native';
+import { afterFirstDraw, colors, Dialog, DialogButton, fonts, Text, useScreen } from '../../../ui';
 import { deviceLanguage } from './deviceLanguage';
 import { rememberIgnored, rememberLater, shouldOffer } from './decide';
 import { openUpdate, publishedVersion } from './published';
@@ -45,7 +45,7 @@ export function UpdateChecker() {
 
   return (
     <>
-      <Text style={styles.none} />
+      <Text allowFontScaling style={styles.none} />
       {offer && <UpdateDialog offer={offer} onClose={() => setOffer(undefined)} />}
     </>
   );
@@ -67,7 +67,11 @@ function UpdateDialog({ offer, onClose }: { offer: Published; onClose: () => voi
       visible
       label={t.title}
       onDismiss={later}
-      title={<Text style={[text, styles.title, { fontSize: size * 1.2 }]}>{t.title}</Text>}
+      title={
+        <Text allowFontScaling face={fonts.cairo} style={[text, styles.title, { fontSize: size * 1.2 }]}>
+          {t.title}
+        </Text>
+      }
       buttons={
         <>
           <DialogButton
@@ -90,7 +94,7 @@ function UpdateDialog({ offer, onClose }: { offer: Published; onClose: () => voi
         </>
       }
     >
-      <Text style={text}>
+      <Text allowFontScaling face={fonts.cairo} style={text}>
         {fillMessage(t.message, {
           appName: APP_NAME,
           currentAppStoreVersion: offer.version,
@@ -99,18 +103,24 @@ function UpdateDialog({ offer, onClose }: { offer: Published; onClose: () => voi
       </Text>
       {offer.releaseNotes ? (
         <>
-          <Text style={[text, styles.heading]}>{t.releaseNotes}</Text>
-          <Text style={text}>{offer.releaseNotes}</Text>
+          <Text allowFontScaling face={fonts.cairo} style={[text, styles.heading]}>
+            {t.releaseNotes}
+          </Text>
+          <Text allowFontScaling face={fonts.cairo} style={text}>
+            {offer.releaseNotes}
+          </Text>
         </>
       ) : null}
-      <Text style={[text, styles.heading]}>{t.prompt}</Text>
+      <Text allowFontScaling face={fonts.cairo} style={[text, styles.heading]}>
+        {t.prompt}
+      </Text>
     </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
   none: { fontSize: 0, height: 0 },
-  text: { fontFamily: fonts.cairo, color: colors.black, textAlign: 'center', marginVertical: 2 },
+  text: { color: colors.black, textAlign: 'center', marginVertical: 2 },
   title: { color: colors.deepOrange, marginBottom: 8 },
   heading: { marginTop: 8 },
 });
