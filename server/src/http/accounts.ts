@@ -257,7 +257,7 @@ export const accountHandlers: Handlers<
     });
   },
 
-  // Codes come to be only with their mail (forgetpasswordsendmail); this step asks for nothing and
+  // Codes come to be only with their mail (sendRecoveryCode); this step asks for nothing and
   // answers alike for every address.
   async startRecovery({ fields }) {
     if (!emailAddress(fields.email)) throw new Refusal(400, 'email is not an e-mail address');
