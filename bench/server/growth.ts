@@ -138,7 +138,9 @@ async function measure(port: number, shop: BigShop, t: Target, seconds: number):
     body: first.body,
   });
   const bytes = (await res.arrayBuffer()).byteLength;
-  return { p99: result.latency.p99, rps: result.requests.average, bytes };
+  // No answer within the run: the service is stalled; shown as such rather than as 0 ms.
+  const answered = result['2xx'] > 0;
+  return { p99: answered ? result.latency.p99 : NaN, rps: result.requests.average, bytes };
 }
 
 /**
@@ -175,6 +177,7 @@ function orderLoad(port: number, shop: BigShop): () => Promise<number> {
 }
 
 const pad = (s: string | number, n: number) => String(s).padStart(n);
+const ms = (p: number) => (Number.isNaN(p) ? 'stalled' : String(p));
 
 async function main(): Promise<void> {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-growth-'));
@@ -221,7 +224,7 @@ async function main(): Promise<void> {
   for (const t of TARGETS.filter((x) => x.group !== 'whole')) {
     const ps = SIZES.map((s) => figures.get(s)!.get(t.name)!.p99);
     console.log(
-      `  ${t.name.padEnd(26)}${ps.map((p) => pad(p, 9)).join('')}   ${pad((ps.at(-1)! / Math.max(ps[0]!, 1)).toFixed(2), 6)}`,
+      `  ${t.name.padEnd(26)}${ps.map((p) => pad(ms(p), 9)).join('')}   ${pad(Number.isNaN(ps.at(-1)!) ? '—' : (ps.at(-1)! / Math.max(ps[0]!, 1)).toFixed(2), 6)}`,
     );
   }
   console.log(`  whole lists: cost per request (1 / req/s) and answer bytes, growth from ${base} products`);
@@ -230,7 +233,7 @@ async function main(): Promise<void> {
     for (const s of SIZES.slice(1)) {
       const f = figures.get(s)!.get(t.name)!;
       console.log(
-        `  ${t.name.padEnd(16)} at ${pad(s, 6)}: ${pad(f.rps.toFixed(0), 6)} req/s, p99 ${pad(f.p99, 5)} ms, cost ×${(b.rps / f.rps).toFixed(1)} for bytes ×${(f.bytes / b.bytes).toFixed(1)} (${(f.bytes / 1024).toFixed(0)} kB)`,
+        `  ${t.name.padEnd(16)} at ${pad(s, 6)}: ${pad(f.rps.toFixed(0), 6)} req/s, p99 ${pad(ms(f.p99), 7)} ms, cost ×${f.rps > 0 ? (b.rps / f.rps).toFixed(1) : '—'} for bytes ×${(f.bytes / b.bytes).toFixed(1)} (${(f.bytes / 1024).toFixed(0)} kB)`,
       );
     }
   }

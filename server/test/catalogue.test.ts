@@ -3,7 +3,8 @@ import { Value } from '@sinclair/typebox/value';
 import { endpoints } from '@velmora/protocol';
 import { formatMoney } from '../src/store/money';
 import { allProducts } from '../src/store/catalogue';
-import { startShop, type Shopper, type TestShop } from './helpers';
+import { startShop, unitsSold, type Shopper, type TestShop } from './helpers';
+import { staffMember } from './manage-helpers';
 
 let shop: TestShop;
 let me: Shopper;
@@ -154,6 +155,83 @@ describe('catalogue', () => {
         Number(p.mob_id),
       );
       expect(all).toEqual(ids);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('ranks best sellers by units ordered through cancels, refusals at the door and orders short of stock', async () => {
+    const s = await startShop();
+    try {
+      const owner = await staffMember(s, 'owner');
+      const buyer = await s.shopper();
+      const [a, b, c] = [
+        await s.product({ stock: 10 }),
+        await s.product({ stock: 10 }),
+        await s.product({ stock: 1 }),
+      ];
+      const fill = async (lines: [number, number][]) => {
+        for (const [product, units] of lines) {
+          await s.post('addToCart', { user_id: buyer.token, product_id: String(product) });
+          const line = (
+            (await s.post('cart', { userid: buyer.token })).body as { cart_id: string; product_id: string }[]
+          ).find((l) => l.product_id === String(product))!;
+          for (let u = 1; u < units; u++)
+            await s.post('addCartUnit', { cart_id: line.cart_id, user_id: buyer.token });
+        }
+      };
+      const order = async () => {
+        const res = await s.post('placeOrder', {
+          user_id: buyer.token,
+          date: '2026-06-01',
+          time: '9:5:7',
+          user_email: buyer.email,
+          user_username: 'x',
+          notes: '',
+        });
+        const [latest] = (await s.post('myOrders', { user_id: buyer.token })).body as {
+          ordernumber: string;
+        }[];
+        return { status: res.status, id: Number(latest?.ordernumber) };
+      };
+      const place = async (lines: [number, number][]) => {
+        await fill(lines);
+        return order();
+      };
+      const move = (id: number, from: string, to: string, extra: Record<string, unknown> = {}) =>
+        owner.call('POST', `/orders/${id}/step`, { from, to, ...extra });
+      const best = async () =>
+        ((await s.post('bestSellers', { user_id: buyer.token })).body as P[]).map((p) => Number(p.mob_id));
+
+      expect(
+        (
+          await place([
+            [a, 1],
+            [b, 2],
+          ])
+        ).status,
+      ).toBe(200);
+      expect(await best()).toEqual([b, a, c]);
+      // A cancelled order gave its units back to the stock, yet they were ordered.
+      const cancelled = await place([[a, 2]]);
+      expect((await move(cancelled.id, 'to_confirm', 'cancelled')).status).toBe(200);
+      expect(await best()).toEqual([a, b, c]);
+      // So were the units of an order refused at the door.
+      const refused = await place([[b, 2]]);
+      expect((await move(refused.id, 'to_confirm', 'out', { courier: 'محمود' })).status).toBe(200);
+      expect((await move(refused.id, 'out', 'refused', { reason: 'رفض الاستلام دون سبب' })).status).toBe(200);
+      expect(await best()).toEqual([b, a, c]);
+      // An order short of stock is no order: nothing of it counts.
+      await fill([[c, 1]]);
+      await s.app.store.db.updateTable('products').set({ stock: 0 }).where('id', '=', c).execute();
+      expect((await order()).status).toBe(409);
+      expect(await best()).toEqual([b, a, c]);
+      const { kept, summed } = await unitsSold(s);
+      expect(kept).toEqual(summed);
+      expect(kept).toEqual([
+        [a, 3],
+        [b, 4],
+      ]);
     } finally {
       await s.close();
     }

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BUSY_MESSAGE, writeTransaction } from '../src/store/db';
-import { startShop, stockOf, type Shopper, type TestShop } from './helpers';
+import { startShop, stockOf, unitsSold, type Shopper, type TestShop } from './helpers';
 import { staffMember } from './manage-helpers';
 
 let shop: TestShop;
@@ -89,6 +89,15 @@ describe('simultaneous requests', () => {
     expect(answers.filter((r) => r.status === 200)).toHaveLength(4);
     expect(answers.every((r) => r.status === 200 || r.status === 409)).toBe(true);
     expect([await stock(products[0]!), await stock(products[1]!)]).toEqual([0, 0]);
+    // The units ordered that the database keeps per product agree with the lines written.
+    const { kept, summed } = await unitsSold(shop);
+    expect(kept).toEqual(summed);
+    expect(kept).toEqual(
+      expect.arrayContaining([
+        [products[0], 4],
+        [products[1], 4],
+      ]),
+    );
   });
 });
 
@@ -136,6 +145,15 @@ describe('orders, cancels and product edits at once', () => {
     expect(statuses.filter((s) => s !== 200)).toEqual([]);
     // Each of 50 orders took one of each, each of 20 cancels gave one back, each product got 25 more.
     expect([await stock(a), await stock(b)]).toEqual(start.map((n) => n - 50 + 20 + 25));
+    // Units ordered count every order, cancelled or not: 70 of each.
+    const { kept, summed } = await unitsSold(shop);
+    expect(kept).toEqual(summed);
+    expect(kept).toEqual(
+      expect.arrayContaining([
+        [a, 70],
+        [b, 70],
+      ]),
+    );
   }, 120_000);
 
   it('runs a transaction the database undid again, and past a few tries answers 503, never 500', async () => {

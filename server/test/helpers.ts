@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { sql } from 'kysely';
 import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import {
@@ -232,6 +233,29 @@ export async function codeIn(shop: TestShop, email: string): Promise<string> {
 }
 
 /** A product's stock as the database holds it now. */
+/**
+ * Units ordered per product, as the database keeps them beside the order lines and as the order
+ * lines themselves add up; the two must always agree.
+ */
+export async function unitsSold(shop: TestShop): Promise<{ kept: number[][]; summed: number[][] }> {
+  const db = shop.app.store.db;
+  const kept = await db
+    .selectFrom('product_sales')
+    .select(['product_id', 'sold'])
+    .where('sold', '>', 0)
+    .orderBy('product_id')
+    .execute();
+  const summed = await db
+    .selectFrom('order_lines')
+    .select(['product_id', sql<number>`sum(quantity)`.as('sold')])
+    .groupBy('product_id')
+    .orderBy('product_id')
+    .execute();
+  const pairs = (rows: { product_id: number; sold: number }[]) =>
+    rows.map((r) => [Number(r.product_id), Number(r.sold)]);
+  return { kept: pairs(kept), summed: pairs(summed) };
+}
+
 export async function stockOf(shop: TestShop, id: number): Promise<number> {
   const row = await shop.app.store.db
     .selectFrom('products')

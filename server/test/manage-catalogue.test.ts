@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { COUNT_LIMIT } from '../src/store/counting';
 import { startShop, stockOf, type TestShop } from './helpers';
 import { staffMember, type Staff } from './manage-helpers';
 
@@ -295,4 +296,65 @@ describe('a stock edit beside orders', () => {
     expect((await owner.call('PUT', `/products/${id}`, { stock: 60 })).status).toBe(400);
     expect(await stockOf(shop, id)).toBe(49);
   });
+});
+
+describe('long lists', () => {
+  const fill = {
+    products: (dept: number) => (i: number) => ({
+      dept_id: dept,
+      name: `منتج ${i}`,
+      name_folded: `منتج ${i}`,
+      description: '',
+      price: 100,
+      img: 'p.png',
+      stock: 1,
+      active: 1,
+      created_at: i,
+    }),
+    users: () => (i: number) => ({
+      username: `متسوق ${i}`,
+      username_folded: `متسوق ${i}`,
+      email: `many${i}@example.com`,
+      password_hash: 'x',
+      phone: null,
+      address: null,
+      active: 1,
+      created_at: i,
+    }),
+  };
+
+  it.each([
+    ['products', '/products'],
+    ['users', '/shoppers'],
+  ] as const)(
+    'page the %s on without a total once they pass the counting limit',
+    async (table, list) => {
+      const s = await startShop();
+      try {
+        const boss = await staffMember(s, 'owner');
+        const row = fill[table](await s.department());
+        for (let i = 0; i <= COUNT_LIMIT; i += 500)
+          await s.app.store.db
+            .insertInto(table)
+            .values(Array.from({ length: Math.min(500, COUNT_LIMIT + 1 - i) }, (_, k) => row(i + k) as never))
+            .execute();
+        const first = (await boss.call('GET', `${list}?perPage=25`)).body as Record<string, unknown>;
+        expect(first).not.toHaveProperty('total');
+        expect(first.pageInfo).toEqual({ hasNextPage: true, hasPreviousPage: false });
+        expect(first.data).toHaveLength(25);
+        const last = (await boss.call('GET', `${list}?perPage=100&page=51`)).body as Record<string, unknown>;
+        expect(last.pageInfo).toEqual({ hasNextPage: false, hasPreviousPage: true });
+        expect(last.data).toHaveLength(1);
+        // A search that narrows the list below the limit is counted again.
+        const few = (await boss.call('GET', `${list}?q=${encodeURIComponent('4999')}`)).body as Record<
+          string,
+          unknown
+        >;
+        expect(few.total).toBe(1);
+      } finally {
+        await s.close();
+      }
+    },
+    60_000,
+  );
 });

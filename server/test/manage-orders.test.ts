@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { foldText } from '@velmora/protocol';
 import { startShop, stockOf, type TestShop } from './helpers';
-import { COUNT_LIMIT } from '../src/store/backoffice-orders';
+import { COUNT_LIMIT } from '../src/store/counting';
 import { placedOrder, staffMember, type Staff } from './manage-helpers';
 
 let shop: TestShop;

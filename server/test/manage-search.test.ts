@@ -105,6 +105,42 @@ describe('the back office finds orders, shoppers and products however the name i
     });
   });
 
+  it('pages through the orders a name matches newest first, each page counting them all', async () => {
+    const who = await shop.shopper();
+    await shop.post('updateProfile', {
+      user_id: who.token,
+      username: 'نادية الشريف',
+      phone: '01055500011',
+      address: 'شارع النيل 7',
+    });
+    const placed: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      await shop.post('addToCart', { user_id: who.token, product_id: String(await shop.product()) });
+      await shop.post('placeOrder', {
+        user_id: who.token,
+        date: '2026-06-01',
+        time: '12:0:0',
+        user_email: who.email,
+        user_username: 'نادية',
+        notes: '',
+      });
+      // Orders of others in between, which the search must pass over.
+      await shop.post('addToCart', {
+        user_id: (await shop.shopper()).token,
+        product_id: String(await shop.product()),
+      });
+      const mine = (await shop.post('myOrders', { user_id: who.token })).body as { ordernumber: string }[];
+      placed.push(Number(mine[0]!.ordernumber));
+    }
+    const pages = [];
+    for (let page = 1; page <= 4; page++) {
+      const res = await owner.call('GET', `/orders?perPage=1&page=${page}&q=${encodeURIComponent('الشريف')}`);
+      expect(res.body).toMatchObject({ total: 3 });
+      pages.push((res.body as { data: { id: number }[] }).data.map((r) => r.id));
+    }
+    expect(pages).toEqual([[placed[2]], [placed[1]], [placed[0]], []]);
+  });
+
   it('follows a shopper who changes their name, and keeps the name an order was placed under', async () => {
     const who = await shop.shopper();
     await shop.post('updateProfile', {

@@ -150,14 +150,17 @@ export const Done = Type.Object({ ok: Type.Boolean() });
 /** What a delete answers: the id that is gone. */
 export const Gone = Type.Object({ id: Int });
 
-/** A page of a list with the number of rows that match. */
+/**
+ * A page of a list with the number of rows that match; past the counting limit of a long list
+ * (products, shoppers, orders), only whether another page follows.
+ */
 export function Page<T extends Parameters<typeof Type.Array>[0]>(row: T) {
-  return Type.Object({ data: Type.Array(row), total: Int });
+  return Type.Object({
+    data: Type.Array(row),
+    total: Type.Optional(Int),
+    pageInfo: Type.Optional(Type.Object({ hasNextPage: Type.Boolean(), hasPreviousPage: Type.Boolean() })),
+  });
 }
 
-/** The orders list: past the counting limit it tells only whether another page follows. */
-export const OrderPage = Type.Object({
-  data: Type.Array(OrderSummary),
-  total: Type.Optional(Int),
-  pageInfo: Type.Optional(Type.Object({ hasNextPage: Type.Boolean(), hasPreviousPage: Type.Boolean() })),
-});
+/** The orders list. */
+export const OrderPage = Page(OrderSummary);

@@ -13,7 +13,7 @@ import {
   updateRow,
 } from '../store/backoffice-catalogue';
 import { Refusal } from '../store/errors';
-import { pageOf, pathId } from './input';
+import { pageAnswer, pageOf, pathId } from './input';
 import { readForm } from './form';
 import { removePicture, storePicture } from './pictures';
 import { route } from './route';
@@ -95,16 +95,17 @@ export function registerCatalogueRoutes(scope: FastifyInstance, s: Services): vo
   // The lists differ: products are searched and paged, departments count their products.
   const lists = {
     products: async (query: QueryOf<(typeof catalogueTables)['products']['routes']['list']>) => {
-      const { rows, total } = await listProducts(s.db, {
+      const page = pageOf(query);
+      const { rows, total, more } = await listProducts(s.db, {
         q: query.q,
         deptId: query.dept_id,
         active: query.active === undefined ? undefined : query.active ? 1 : 0,
         stockAtMost: query.low ? s.config.lowStock : undefined,
         sort: query.sort ?? 'id',
         descending: query.order !== 'ASC',
-        ...pageOf(query),
+        ...page,
       });
-      return { data: rows, total };
+      return pageAnswer(rows, { total, more, offset: page.offset });
     },
     departments: async () => {
       const rows = await listDepartments(s.db);

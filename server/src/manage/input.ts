@@ -17,3 +17,13 @@ export function pageOf(query: { page?: number; perPage?: number }): { offset: nu
   const perPage = query.perPage ?? 25;
   return { offset: (page - 1) * perPage, limit: perPage };
 }
+
+/** A page as the lists answer it: with its count, or past the counting limit (null) without one. */
+export function pageAnswer<R>(
+  rows: R[],
+  found: { total: number | null; more: boolean; offset: number },
+):
+  { data: R[]; total: number } | { data: R[]; pageInfo: { hasNextPage: boolean; hasPreviousPage: boolean } } {
+  if (found.total !== null) return { data: rows, total: found.total };
+  return { data: rows, pageInfo: { hasNextPage: found.more, hasPreviousPage: found.offset > 0 } };
+}

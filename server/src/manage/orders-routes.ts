@@ -12,7 +12,7 @@ import type { Services } from '../http/context';
 import { signedIn } from './access';
 import { manageRoutes, STEP_NAMES, type OrderStep } from '@velmora/protocol/manage';
 import { cairoTime, csvStream, pounds } from './csv';
-import { pageOf, pathId } from './input';
+import { pageAnswer, pageOf, pathId } from './input';
 import { route } from './route';
 
 /** A calendar day or a moment as the date filters send them, in milliseconds. */
@@ -72,10 +72,7 @@ export function registerOrderRoutes(scope: FastifyInstance, s: Services): void {
     const query = req.query;
     const page = pageOf(query);
     const { rows, total, more } = await listOrders(s.db, { ...filtersOf(query), ...page });
-    // Past the counting limit the list pages on without a total.
-    if (total === null)
-      return { data: rows, pageInfo: { hasNextPage: more, hasPreviousPage: page.offset > 0 } };
-    return { data: rows, total };
+    return pageAnswer(rows, { total, more, offset: page.offset });
   });
 
   route(scope, manageRoutes.ordersExport, 'staff', async (req, reply) => {

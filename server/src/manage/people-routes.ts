@@ -16,7 +16,7 @@ import { Refusal } from '../store/errors';
 import { manageRoutes } from '@velmora/protocol/manage';
 import { createStaff } from '../store/staff';
 import { signedIn } from './access';
-import { pageOf, pathId } from './input';
+import { pageAnswer, pageOf, pathId } from './input';
 import { route } from './route';
 import { staffPasswordProblem } from './session-routes';
 
@@ -36,8 +36,9 @@ const NO_STAFF = 'هذا الموظف غير موجود';
 
 export function registerPeopleRoutes(scope: FastifyInstance, s: Services): void {
   route(scope, manageRoutes.shoppers, 'staff', async (req) => {
-    const { rows, total } = await listShoppers(s.db, { q: req.query.q?.trim(), ...pageOf(req.query) });
-    return { data: rows, total };
+    const page = pageOf(req.query);
+    const { rows, total, more } = await listShoppers(s.db, { q: req.query.q?.trim(), ...page });
+    return pageAnswer(rows, { total, more, offset: page.offset });
   });
 
   route(scope, manageRoutes.shopper, 'staff', async (req) =>

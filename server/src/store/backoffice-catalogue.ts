@@ -2,6 +2,7 @@ import { foldText } from '@velmora/protocol';
 import { sql } from 'kysely';
 import type { CatalogueRecord, CatalogueTable, ProductSort } from '@velmora/protocol/manage';
 import { isPostgres, writeTransaction, type DB } from './db';
+import { countUpTo } from './counting';
 import { Refusal } from './errors';
 import { searchCondition, searchFor } from './search';
 
@@ -217,17 +218,22 @@ export async function listProducts(db: DB, q: ProductQuery) {
   if (q.deptId !== undefined) base = base.where('dept_id', '=', q.deptId);
   if (q.active !== undefined) base = base.where('active', '=', q.active);
   if (q.stockAtMost !== undefined) base = base.where('stock', '<=', q.stockAtMost);
-  const [rows, count] = await Promise.all([
+  // One row past the page tells whether another follows when the count stops short.
+  const [rows, total] = await Promise.all([
     base
       .select(TABLES.products.columns as never)
       .orderBy(q.sort, q.descending ? 'desc' : 'asc')
       .orderBy('id', q.descending ? 'desc' : 'asc')
-      .limit(q.limit)
+      .limit(q.limit + 1)
       .offset(q.offset)
       .execute(),
-    base.select(sql<number>`count(*)`.as('n')).executeTakeFirst(),
+    countUpTo(db, base.select('id')),
   ]);
-  return { rows: rows as CatalogueRecord<'products'>[], total: Number(count?.n ?? 0) };
+  return {
+    rows: rows.slice(0, q.limit) as CatalogueRecord<'products'>[],
+    total,
+    more: rows.length > q.limit,
+  };
 }
 
 export async function listDepartments(db: DB) {

@@ -1,5 +1,6 @@
 import { sql, type SqlBool } from 'kysely';
 import type { DB } from './db';
+import { COUNT_LIMIT } from './counting';
 import { Refusal } from './errors';
 import { stepOrder, type Mover, type Step, type Stepped } from './order-steps';
 import { indexQuery, matches, searchFor, throughIndex, tooShort } from './search';
@@ -47,9 +48,6 @@ export interface OrderSummary {
   delivery_fee: number | null;
   to_pay: number | null;
 }
-
-/** Counting stops here: past it the list tells only whether another page follows. */
-export const COUNT_LIMIT = 5000;
 
 const SUMMARY = [
   'orders.id',
@@ -117,24 +115,51 @@ export async function listOrders(
   // two letters is not counted at all: with no index to count from, counting would read most of
   // the orders, while the page itself is found among the newest few.
   const counted = search === null || !tooShort(search);
+  const skip = exact !== undefined && q.offset > 0 ? q.offset - 1 : q.offset;
+  // PostgreSQL's trigram index finds the matches but cannot give them newest first, and reading
+  // newest first, testing each order, walks the whole history when the matches are old ones. So
+  // the matches' numbers come from the index, as many as are counted, and the page from those;
+  // only a search matching more than that reads newest first, where such matches lie close.
+  const matched =
+    search !== null && !indexed && counted
+      ? (
+          await base
+            .select('orders.id')
+            .limit(COUNT_LIMIT + 1)
+            .execute()
+        ).map((r) => r.id)
+      : null;
+  const fromMatches = matched !== null && matched.length <= COUNT_LIMIT;
+  const onPage = fromMatches ? matched.sort((a, b) => b - a).slice(skip, skip + take + 1) : [];
   const [rows, count] = await Promise.all([
-    base
-      .select(SUMMARY)
-      .orderBy(indexed ? sql`orders_search.rowid` : sql`orders.id`, 'desc')
-      .limit(take + 1)
-      .offset(exact !== undefined && q.offset > 0 ? q.offset - 1 : q.offset)
-      .execute(),
-    counted
-      ? db
-          .selectFrom(
-            base
-              .select('orders.id')
-              .limit(COUNT_LIMIT + 1)
-              .as('m'),
-          )
-          .select(sql<number>`count(*)`.as('n'))
-          .executeTakeFirst()
-      : { n: COUNT_LIMIT + 1 },
+    fromMatches
+      ? onPage.length === 0
+        ? []
+        : db
+            .selectFrom('orders')
+            .select(SUMMARY)
+            .where('orders.id', 'in', onPage)
+            .orderBy('orders.id', 'desc')
+            .execute()
+      : base
+          .select(SUMMARY)
+          .orderBy(indexed ? sql`orders_search.rowid` : sql`orders.id`, 'desc')
+          .limit(take + 1)
+          .offset(skip)
+          .execute(),
+    matched !== null
+      ? { n: matched.length }
+      : counted
+        ? db
+            .selectFrom(
+              base
+                .select('orders.id')
+                .limit(COUNT_LIMIT + 1)
+                .as('m'),
+            )
+            .select(sql<number>`count(*)`.as('n'))
+            .executeTakeFirst()
+        : { n: COUNT_LIMIT + 1 },
   ]);
   const n = Number(count?.n ?? 0) + (exact !== undefined ? 1 : 0);
   return {

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { isPostgres, writeTransaction, type DB } from './db';
+import { countUpTo } from './counting';
 import { Refusal } from './errors';
 import type { Role } from './staff';
 import { searchCondition, searchFor } from './search';
@@ -8,7 +9,7 @@ export async function listShoppers(db: DB, q: { q?: string; offset: number; limi
   let base = db.selectFrom('users');
   const search = searchFor('users', q.q);
   if (search) base = base.where(searchCondition(db, search));
-  const [rows, count] = await Promise.all([
+  const [rows, total] = await Promise.all([
     base
       .select([
         'users.id',
@@ -27,12 +28,16 @@ export async function listShoppers(db: DB, q: { q?: string; offset: number; limi
             .as('orders'),
       ])
       .orderBy('users.id', 'desc')
-      .limit(q.limit)
+      .limit(q.limit + 1)
       .offset(q.offset)
       .execute(),
-    base.select(sql<number>`count(*)`.as('n')).executeTakeFirst(),
+    countUpTo(db, base.select('users.id')),
   ]);
-  return { rows: rows.map((r) => ({ ...r, orders: Number(r.orders) })), total: Number(count?.n ?? 0) };
+  return {
+    rows: rows.slice(0, q.limit).map((r) => ({ ...r, orders: Number(r.orders) })),
+    total,
+    more: rows.length > q.limit,
+  };
 }
 
 export async function shopperById(db: DB, id: number) {

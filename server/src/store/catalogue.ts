@@ -1,4 +1,3 @@
-import { sql } from 'kysely';
 import type { DeptRecord, OfferRecord, ProductRecord, ProductState } from '@velmora/protocol';
 import type { DB } from './db';
 import { formatMoney } from './money';
@@ -75,24 +74,39 @@ export async function newestProducts(db: DB, userId: number, limit = 20): Promis
   return rows.map(toRecord);
 }
 
-/** Best sellers by units ordered; products sold equally often, or never, follow newest first. */
+/**
+ * Best sellers by units ordered; products sold equally often, or never, follow newest first. The
+ * units come from the count the database keeps per product (see the product_sales table), read
+ * in the list's own order from its index, so the list costs twenty rows however many products and
+ * order lines the shop has. Only a shop with fewer than twenty products sold looks further, for
+ * the newest of those never sold.
+ */
 export async function bestSellers(db: DB, userId: number, limit = 20): Promise<ProductRecord[]> {
-  const rows = await productQuery(db, userId)
-    .leftJoin(
-      db
-        .selectFrom('order_lines')
-        .select(['product_id', sql<number>`sum(quantity)`.as('sold')])
-        .groupBy('product_id')
-        .as('s'),
-      's.product_id',
-      'p.id',
-    )
-    .orderBy(sql`coalesce(s.sold, 0)`, 'desc')
-    .orderBy('p.created_at', 'desc')
-    .orderBy('p.id', 'desc')
+  const sold = await productQuery(db, userId)
+    .innerJoin('product_sales as s', 's.product_id', 'p.id')
+    .where('s.sold', '>', 0)
+    .orderBy('s.sold', 'desc')
+    .orderBy('s.created_at', 'desc')
+    .orderBy('s.product_id', 'desc')
     .limit(limit)
     .execute();
-  return rows.map(toRecord);
+  if (sold.length >= limit) return sold.map(toRecord);
+  const unsold = await productQuery(db, userId)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('product_sales as s')
+            .select('s.product_id')
+            .whereRef('s.product_id', '=', 'p.id')
+            .where('s.sold', '>', 0),
+        ),
+      ),
+    )
+    .orderBy('p.created_at', 'desc')
+    .orderBy('p.id', 'desc')
+    .limit(limit - sold.length)
+    .execute();
+  return [...sold, ...unsold].map(toRecord);
 }
 
 export async function departmentProducts(db: DB, userId: number, deptId: number): Promise<ProductRecord[]> {
@@ -101,7 +115,8 @@ export async function departmentProducts(db: DB, userId: number, deptId: number)
 }
 
 export async function favouriteProducts(db: DB, userId: number): Promise<ProductRecord[]> {
-  const rows = await productQuery(db, userId).where('f.id', 'is not', null).orderBy('f.id').execute();
+  // Named by the shopper's own marks, so the database starts from those and not from every product.
+  const rows = await productQuery(db, userId).where('f.user_id', '=', userId).orderBy('f.id').execute();
   return rows.map(toRecord);
 }
 

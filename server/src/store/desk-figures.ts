@@ -62,9 +62,12 @@ export async function deskFigures(db: DB, now: number) {
       .where('status', '!=', '3')
       .groupBy(bucket)
       .execute(),
+    // From the month's orders to their lines (a cross join keeps SQLite to that order), not from
+    // every order line ever written to the orders of the month.
     db
-      .selectFrom('order_lines as l')
-      .innerJoin('orders as o', 'o.id', 'l.order_id')
+      .selectFrom('orders as o')
+      .crossJoin('order_lines as l')
+      .whereRef('l.order_id', '=', 'o.id')
       .select([
         'l.product_id',
         sql<string>`max(l.name)`.as('name'),

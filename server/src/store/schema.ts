@@ -132,6 +132,11 @@ export interface Database {
    * triggers. Its `rowid` is the order's id; matched through the table's own name.
    */
   orders_search: { rowid: number; orders_search: string };
+  /**
+   * Units ordered per product, kept by the database's triggers on `order_lines`, with the product's
+   * creation time beside it (the best-seller list's second key). Products never ordered have none.
+   */
+  product_sales: { product_id: number; sold: number; created_at: number };
   order_lines: {
     id: Generated<number>;
     order_id: number;

@@ -422,6 +422,89 @@ function foldedSearch(dialect: Dialect): Migration {
   };
 }
 
+// Lists of twenty rows read twenty rows: the newest products walk an index of their creation time,
+// and the best sellers read a count of units ordered per product that the database keeps beside
+// the order lines, instead of adding up every order line ever written on each request. The count
+// carries the product's creation time, the list's second key, so one index gives the list's whole
+// order. The dashboard's cash figures read closed orders of one step from an index of both.
+function listIndexes(dialect: Dialect): Migration {
+  const { time } = schema(dialect);
+  const up = async (db: Kysely<unknown>) => {
+    await db.schema.createIndex('products_newest').on('products').columns(['created_at', 'id']).execute();
+    await db.schema.createIndex('orders_step_closed').on('orders').columns(['step', 'closed_at']).execute();
+    // The back office shows beside each order and shopper how many of the shopper's orders were
+    // refused at the door.
+    await db.schema.createIndex('orders_user_step').on('orders').columns(['user_id', 'step']).execute();
+    await db.schema
+      .createTable('product_sales')
+      .addColumn('product_id', 'integer', (c) => c.primaryKey().references('products.id').onDelete('cascade'))
+      .addColumn('sold', 'integer', (c) => c.notNull())
+      .addColumn('created_at', time, (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('product_sales_rank')
+      .on('product_sales')
+      .columns(['sold', 'created_at', 'product_id'])
+      .execute();
+    await sql`insert into product_sales (product_id, sold, created_at)
+      select l.product_id, sum(l.quantity), min(p.created_at) from order_lines l
+      join products p on p.id = l.product_id group by l.product_id`.execute(db);
+    if (dialect === 'postgres') {
+      await sql`create function count_sales() returns trigger language plpgsql as $$
+        begin
+          if tg_op in ('DELETE', 'UPDATE') then
+            update product_sales set sold = sold - old.quantity where product_id = old.product_id;
+          end if;
+          if tg_op in ('INSERT', 'UPDATE') then
+            insert into product_sales (product_id, sold, created_at)
+              select new.product_id, new.quantity, p.created_at from products p where p.id = new.product_id
+              on conflict (product_id) do update set sold = product_sales.sold + excluded.sold;
+          end if;
+          return null;
+        end $$`.execute(db);
+      await sql`create trigger order_lines_sales after insert or delete or update of product_id, quantity
+        on order_lines for each row execute function count_sales()`.execute(db);
+      await sql`create function follow_created_at() returns trigger language plpgsql as $$
+        begin update product_sales set created_at = new.created_at where product_id = new.id; return null; end $$`.execute(
+        db,
+      );
+      await sql`create trigger products_sales_created after update of created_at on products
+        for each row when (old.created_at is distinct from new.created_at)
+        execute function follow_created_at()`.execute(db);
+    } else {
+      const add = `insert into product_sales (product_id, sold, created_at)
+        select new.product_id, new.quantity, created_at from products where id = new.product_id
+        on conflict (product_id) do update set sold = sold + excluded.sold;`;
+      const take = `update product_sales set sold = sold - old.quantity where product_id = old.product_id;`;
+      await sql
+        .raw(`create trigger order_lines_sales_insert after insert on order_lines begin ${add} end`)
+        .execute(db);
+      await sql
+        .raw(`create trigger order_lines_sales_delete after delete on order_lines begin ${take} end`)
+        .execute(db);
+      await sql
+        .raw(
+          `create trigger order_lines_sales_update after update of product_id, quantity on order_lines
+           begin ${take} ${add} end`,
+        )
+        .execute(db);
+      await sql
+        .raw(
+          `create trigger products_sales_created after update of created_at on products
+           when old.created_at is not new.created_at
+           begin update product_sales set created_at = new.created_at where product_id = new.id; end`,
+        )
+        .execute(db);
+    }
+  };
+  return {
+    up:
+      dialect === 'postgres'
+        ? up
+        : (db) => db.transaction().execute((trx) => up(trx as unknown as Kysely<unknown>)),
+  };
+}
+
 export function migrationProvider(dialect: Dialect): MigrationProvider {
   return {
     async getMigrations() {
@@ -434,6 +517,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0007_order_desk': orderDesk(dialect),
         '0008_folded_search': foldedSearch(dialect),
         '0010_delivery_areas': deliveryAreas(dialect),
+        '0012_list_indexes': listIndexes(dialect),
       };
     },
   };
