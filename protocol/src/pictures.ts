@@ -6,6 +6,8 @@ export const pictureFolders = {
   product: '/admin/upload/product/',
   dept: '/admin/upload/dept/',
   offer: '/admin/upload/offer/',
+  /** The shop's logo. */
+  shop: '/admin/upload/shop/',
 } as const;
 
 export type PictureFolder = keyof typeof pictureFolders;

@@ -103,7 +103,21 @@ export const ZoneRecord = Type.Object(
 
 export const CartCountRecord = Type.Object({ Quantity: Text }, open);
 export const CartTotalRecord = Type.Object({ Allprice: Text }, open);
-export const StoreRecord = Type.Object({ StoreName: Text, StoreLogo: Text }, open);
+/**
+ * The shop's name and logo (a file name in the shop picture folder); since the owner keeps them in
+ * the back office, also how shoppers reach the shop: telephone and WhatsApp in international form
+ * (+20…) and the e-mail address, each empty when the shop gives none.
+ */
+export const StoreRecord = Type.Object(
+  {
+    StoreName: Text,
+    StoreLogo: Text,
+    StorePhone: Type.Optional(Text),
+    StoreWhatsApp: Type.Optional(Text),
+    StoreEmail: Type.Optional(Text),
+  },
+  open,
+);
 
 /**
  * The sign-in answer. An account that is not yet activated is answered with `error` true and

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { internationalNumber } from './http/checks';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const repoRoot = path.resolve(serverRoot, '..');
@@ -15,8 +16,13 @@ export interface Config {
   demo: boolean;
   demoEmail: string;
   demoPassword: string;
+  /** The shop's first settings, until the owner saves them in the back office. */
   shopName: string;
   shopLogo: string;
+  /** International form, or empty for none. */
+  shopPhone: string;
+  shopWhatsapp: string;
+  shopEmail: string;
   webDir: string;
   /** The back office's web build, served at /manage/. */
   backofficeDir: string;
@@ -165,6 +171,14 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     );
 
   const shopLogo = text(env, 'SHOP_LOGO', 'logo.png');
+  const shopNumber = (name: string): string => {
+    const typed = text(env, name, '');
+    if (typed === '') return '';
+    const number = internationalNumber(typed);
+    if (!number) throw new ConfigError(`${name} is not a telephone number: "${typed}"`);
+    return number;
+  };
+  const shopEmail = text(env, 'SHOP_EMAIL', '') === '' ? '' : email(env, 'SHOP_EMAIL', '');
 
   const publicUrl = text(env, 'PUBLIC_URL', '').replace(/\/+$/, '');
   if (publicUrl !== '' && !/^https?:\/\/[^/\s?#]+$/.test(publicUrl))
@@ -228,6 +242,9 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     demoPassword,
     shopName: text(env, 'SHOP_NAME', 'Velmora في المتجر'),
     shopLogo,
+    shopPhone: shopNumber('SHOP_PHONE'),
+    shopWhatsapp: shopNumber('SHOP_WHATSAPP'),
+    shopEmail,
     webDir: resolveFrom(cwd, text(env, 'WEB_DIR', path.join(repoRoot, 'client', 'dist'))),
     backofficeDir: resolveFrom(cwd, text(env, 'BACKOFFICE_DIR', path.join(repoRoot, 'backoffice', 'dist'))),
     ownerEmail,

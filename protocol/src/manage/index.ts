@@ -2,3 +2,4 @@ export * from './fields';
 export * from './records';
 export * from './routes';
 export * from './desk';
+export * from './settings';

@@ -143,6 +143,7 @@ export const DashboardFigures = Type.Object({
   lowStockLimit: Int,
 });
 
+/** The shop as every member of staff sees it; the logo is a file name in the shop picture folder. */
 export const ShopInfo = Type.Object({ name: Str, logo: Str, lowStock: Int });
 
 export const Done = Type.Object({ ok: Type.Boolean() });

@@ -25,6 +25,7 @@ import {
   StaffRecord,
 } from './records';
 import { DeskChoices, DeskCounts, DeskFigures, StepBody, StepFilter } from './desk';
+import { OrderWhatsapp, ShopSettings, ShopSettingsBody } from './settings';
 
 export interface ManageRoute {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -252,6 +253,7 @@ export const manageRoutes = {
   desk: route({ method: 'GET', url: '/desk', answer: DeskChoices }),
   deskCounts: route({ method: 'GET', url: '/desk/counts', answer: DeskCounts }),
   deskFigures: route({ method: 'GET', url: '/desk/figures', answer: DeskFigures }),
+  orderWhatsapp: route({ method: 'GET', url: '/orders/:id/whatsapp', answer: OrderWhatsapp }),
 
   setStock: route({
     method: 'PUT',
@@ -296,6 +298,9 @@ export const manageRoutes = {
 
   dashboard: route({ method: 'GET', url: '/dashboard', answer: DashboardFigures }),
   shop: route({ method: 'GET', url: '/shop', answer: ShopInfo }),
+  settings: route({ method: 'GET', url: '/settings', answer: ShopSettings }),
+  // A form with the new logo as its picture (multipart), or JSON when the logo stays.
+  saveSettings: route({ method: 'PUT', url: '/settings', body: ShopSettingsBody, answer: ShopSettings }),
 };
 
 export type ManageRoutes = typeof manageRoutes;

@@ -56,7 +56,7 @@ export async function seedDemo(db: DB, config: Config, now: number = Date.now())
   // Pictures are drawn whether or not the rows were just made: a fresh upload folder on an old
   // database gets them back.
   const jobs: Promise<void>[] = [
-    logoPicture(path.join(upload, config.shopLogo.replace(/[^A-Za-z0-9._-]/g, '_'))),
+    logoPicture(path.join(upload, 'shop', config.shopLogo.replace(/[^A-Za-z0-9._-]/g, '_'))),
   ];
   for (const [d, dept] of demoDepartments.entries()) {
     jobs.push(departmentPicture(path.join(upload, 'dept', `dept-${d + 1}.png`), dept));

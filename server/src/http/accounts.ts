@@ -24,7 +24,7 @@ import { clearThrottle } from '../store/throttles';
 import { Refusal } from '../store/errors';
 import { activationMail, recoveryMail } from '../mail/texts';
 import { emailAddress, phoneNumber, plainText, unfitText } from './checks';
-import { OK, type Handlers, type Services } from './context';
+import { currentShop, OK, type Handlers, type Services } from './context';
 import { areaField } from './orders';
 
 const MINUTE = 60 * 1000;
@@ -83,9 +83,10 @@ async function mailCode(s: Services, rawEmail: string, kind: CodeKind): Promise<
       }
       const code = await issueCode(s.db, s.codeKey, account.id, kind, s.now());
       issued = { userId: account.id, code };
+      const shop = (await currentShop(s)).name;
       return kind === 'activation'
-        ? activationMail(account.email, s.config.shopName, code)
-        : recoveryMail(account.email, s.config.shopName, code);
+        ? activationMail(account.email, shop, code)
+        : recoveryMail(account.email, shop, code);
     },
     // A mail that did not go out takes its code with it; the shopper asks again.
     async () => {

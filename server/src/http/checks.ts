@@ -1,3 +1,4 @@
+import { parsePhoneNumberFromString } from 'libphonenumber-js';
 import { cleanPhone, isPhoneNumber } from '@velmora/protocol';
 import { Refusal } from '../store/errors';
 
@@ -39,4 +40,14 @@ const PHONE_REFUSED = 'رقم المحمول غير صحيح';
 export function emailAddress(value: string): string | null {
   const v = value.trim().toLowerCase();
   return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(v) ? v : null;
+}
+
+/**
+ * A telephone number as anyone types it (a local Egyptian number, Arabic-Indic digits, blanks,
+ * +20 or 0020, another country's number with its code), in the international form (+201001234567)
+ * that links to a telephone or WhatsApp take; null when it is no number of any country.
+ */
+export function internationalNumber(typed: string): string | null {
+  const parsed = parsePhoneNumberFromString(typed, 'EG');
+  return parsed?.isValid() ? parsed.number : null;
 }

@@ -9,6 +9,7 @@ import type { CatalogueCache } from '../store/catalogue-cache';
 import type { DB } from '../store/db';
 import type { OrderFeed } from '../store/order-feed';
 import { Refusal } from '../store/errors';
+import { shopSettings, type ShopIdentity, type ShopSettings } from '../store/shop-settings';
 
 export interface Services {
   db: DB;
@@ -75,3 +76,19 @@ export function id(value: string, field: string): number {
 }
 
 export const OK = { ok: true } as const;
+
+/** The environment's settings of the shop, which the owner's saved ones replace. */
+export function firstShopSettings(c: Config): ShopIdentity {
+  return {
+    name: c.shopName,
+    logo: c.shopLogo,
+    phone: c.shopPhone,
+    whatsapp: c.shopWhatsapp,
+    email: c.shopEmail,
+  };
+}
+
+/** The shop's settings as they are now, saved by any process. */
+export function currentShop(s: Services): Promise<ShopSettings> {
+  return shopSettings(s.db, firstShopSettings(s.config));
+}

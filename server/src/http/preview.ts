@@ -2,8 +2,8 @@ import type { FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import { pictureUrl } from '@velmora/protocol/pictures';
-import type { Services } from './context';
-import { productPreview } from '../store/catalogue';
+import { currentShop, type Services } from './context';
+import { catalogueVersion, productPreview } from '../store/catalogue';
 import { formatMoney } from '../store/money';
 
 /** Chats show previews at about this width; the picture copies come in a fixed few widths. */
@@ -38,8 +38,10 @@ export class PreviewPages {
   private readonly head: string;
   private readonly tail: string;
   private version = -1;
+  /** The shop's name as of `version`: a new name moves the version, in whichever process it was saved. */
+  private name: string;
   private products = new Map<string, Buffer>();
-  private readonly shop = new Map<string, Buffer>();
+  private shop = new Map<string, Buffer>();
 
   constructor(
     webDir: string,
@@ -49,27 +51,41 @@ export class PreviewPages {
     const at = page.search(/<\/head>/i);
     this.head = at < 0 ? page : page.slice(0, at);
     this.tail = at < 0 ? '' : page.slice(at);
+    this.name = s.config.shopName;
+  }
+
+  /** Drops the pages of an older version, and takes the shop's name as it is now. */
+  private async follow(version: number): Promise<void> {
+    if (version === this.version) return;
+    let name = this.name;
+    try {
+      name = (await currentShop(this.s)).name;
+    } catch (err) {
+      this.s.log.warn({ err }, 'link preview: shop settings not read');
+      return;
+    }
+    if (version < this.version) return; // a newer version was followed meanwhile
+    this.version = version;
+    this.name = name;
+    this.products = new Map();
+    this.shop = new Map();
   }
 
   /** The page for this request's address. */
   async page(req: FastifyRequest): Promise<Buffer> {
     const origin = this.originOf(req);
     const m = PRODUCT_PATH.exec(req.url.split('?')[0] ?? '');
-    if (!m) return this.shopPage(origin);
-    const id = Number(m[1]);
-    let found: Awaited<ReturnType<typeof productPreview>>;
+    let found: Awaited<ReturnType<typeof productPreview>> | null = null;
     try {
-      found = await productPreview(this.s.db, id);
+      if (m) found = await productPreview(this.s.db, Number(m[1]));
+      await this.follow(found ? found.version : await catalogueVersion(this.s.db));
     } catch (err) {
       // The page still opens the app when the catalogue cannot be read; only its preview is plain.
       this.s.log.warn({ err }, 'link preview: catalogue not read');
       return this.shopPage(origin);
     }
-    if (!found.product) return this.shopPage(origin);
-    if (found.version !== this.version) {
-      this.version = found.version;
-      this.products = new Map();
-    }
+    if (!m || !found?.product) return this.shopPage(origin);
+    const id = Number(m[1]);
     const key = `${origin} ${id}`;
     let page = this.products.get(key);
     if (!page) {
@@ -89,7 +105,7 @@ export class PreviewPages {
   private shopPage(origin: string): Buffer {
     let page = this.shop.get(origin);
     if (!page) {
-      const name = this.s.config.shopName;
+      const name = this.name;
       page = this.compose([
         ['property', 'og:type', 'website'],
         ['property', 'og:site_name', name],
@@ -112,7 +128,7 @@ export class PreviewPages {
     const price = `${formatMoney(product.price)} ج.م`;
     const tags: Tags = [
       ['property', 'og:type', 'product'],
-      ['property', 'og:site_name', this.s.config.shopName],
+      ['property', 'og:site_name', this.name],
       ['property', 'og:title', product.name],
       ['property', 'og:description', price],
       ['property', 'og:url', `${origin}/product/${id}`],

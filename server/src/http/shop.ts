@@ -1,11 +1,19 @@
 import { cartCount, cartTotal } from '../store/cart';
-import type { Handlers } from './context';
+import { currentShop, type Handlers } from './context';
 
 export const shopHandlers: Handlers<'shopDetails' | 'cartCount' | 'cartTotal'> = {
   // For a signed-in shopper only: the token is checked before the handler runs.
-  // For a signed-in shopper only: the token is checked before the handler runs.
   async shopDetails(_input, s) {
-    return [{ StoreName: s.config.shopName, StoreLogo: s.config.shopLogo }];
+    const shop = await currentShop(s);
+    return [
+      {
+        StoreName: shop.name,
+        StoreLogo: shop.logo,
+        StorePhone: shop.phone,
+        StoreWhatsApp: shop.whatsapp,
+        StoreEmail: shop.email,
+      },
+    ];
   },
   async cartCount({ shopper }, s) {
     return [{ Quantity: await cartCount(s.db, shopper) }];

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { manageRoutes } from '@velmora/protocol/manage';
-import type { Services } from '../http/context';
+import { currentShop, type Services } from '../http/context';
 import { orderStateMail } from '../mail/order-state';
 import { orderDetail } from '../store/backoffice-orders';
 import { deskFigures } from '../store/desk-figures';
@@ -36,10 +36,10 @@ export function registerDeskRoutes(scope: FastifyInstance, s: Services): void {
     await s.feed.publish({ kind: 'moved', id, step: to, status: moved.status, at: Date.now() });
     if (moved.status !== moved.statusBefore) {
       // The step stands whatever the mail does; a mail that fails is logged, not undone.
-      const mail = orderStateMail(moved.email, s.config.shopName, moved.username, id, moved.status);
       s.mail.post(
         'order state',
-        async () => mail,
+        async () =>
+          orderStateMail(moved.email, (await currentShop(s)).name, moved.username, id, moved.status),
         async () => undefined,
       );
     }

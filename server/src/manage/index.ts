@@ -15,6 +15,7 @@ import { registerOrderRoutes } from './orders-routes';
 import { registerPeopleRoutes } from './people-routes';
 import { PICTURE_LIMIT } from './pictures';
 import { registerSessionRoutes } from './session-routes';
+import { registerSettingsRoutes } from './settings-routes';
 
 const MANAGE_PREFIX = '/manage/';
 
@@ -78,6 +79,7 @@ async function registerApi(app: FastifyInstance, s: Services): Promise<void> {
       registerEventRoutes(scope, s);
       registerCatalogueRoutes(scope, s);
       registerPeopleRoutes(scope, s);
+      registerSettingsRoutes(scope, s);
       // Unknown calls are refused like known ones: nobody learns which exist without a session.
       scope.all('/*', { config: { access: 'staff' } }, async () => {
         throw new Refusal(404, 'not found');

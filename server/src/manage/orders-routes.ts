@@ -8,7 +8,7 @@ import {
   type OrderSummary,
 } from '../store/backoffice-orders';
 import { Refusal } from '../store/errors';
-import type { Services } from '../http/context';
+import { currentShop, type Services } from '../http/context';
 import { signedIn } from './access';
 import { manageRoutes, STEP_NAMES, type OrderStep } from '@velmora/protocol/manage';
 import { cairoTime, csvStream, pounds } from './csv';
@@ -128,10 +128,9 @@ export function registerOrderRoutes(scope: FastifyInstance, s: Services): void {
     await s.feed.publish({ kind: 'moved', id, step: moved.step, status: moved.status, at: Date.now() });
     req.log.info({ orderId: id, from, to, staffId: me.id }, 'order moved');
     // The move stands whatever the mail does; a mail that fails is logged, not undone.
-    const mail = orderStateMail(moved.email, s.config.shopName, moved.username, id, to);
     s.mail.post(
       'order state',
-      async () => mail,
+      async () => orderStateMail(moved.email, (await currentShop(s)).name, moved.username, id, to),
       async () => undefined,
     );
     const order = await orderDetail(s.db, id);

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { hashPassword } from '../auth/secrets';
 import { emailAddress } from '../http/checks';
-import type { Services } from '../http/context';
+import { currentShop, type Services } from '../http/context';
 import {
   dashboardFigures,
   deleteStaff,
@@ -100,10 +100,9 @@ export function registerPeopleRoutes(scope: FastifyInstance, s: Services): void 
     dashboardFigures(s.db, s.now(), s.config.lowStock),
   );
 
-  // The shop's name and logo come from the settings; the back office only shows them.
-  route(scope, manageRoutes.shop, 'staff', async () => ({
-    name: s.config.shopName,
-    logo: s.config.shopLogo,
-    lowStock: s.config.lowStock,
-  }));
+  // What every member of staff sees of the shop's settings; the owner keeps them under /settings.
+  route(scope, manageRoutes.shop, 'staff', async () => {
+    const shop = await currentShop(s);
+    return { name: shop.name, logo: shop.logo, lowStock: s.config.lowStock };
+  });
 }

@@ -9,7 +9,7 @@ import { holdForBackups } from '../pictures/held';
 export const PICTURE_LIMIT = 5 * 1024 * 1024;
 
 /** The longest side each kind of picture is brought down to. */
-const LONGEST_SIDE: Record<PictureFolder, number> = { product: 1200, dept: 800, offer: 800 };
+const LONGEST_SIDE: Record<PictureFolder, number> = { product: 1200, dept: 800, offer: 800, shop: 800 };
 
 type Kind = 'jpeg' | 'png' | 'webp';
 

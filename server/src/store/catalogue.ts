@@ -172,3 +172,13 @@ export async function productPreview(
     product: row.name === null ? null : { name: row.name, price: Number(row.price), img: row.img ?? '' },
   };
 }
+
+/** The catalogue's version, which every product change and every new shop name or logo moves. */
+export async function catalogueVersion(db: DB): Promise<number> {
+  const row = await db
+    .selectFrom('catalogue_version')
+    .select('version')
+    .where('id', '=', 1)
+    .executeTakeFirst();
+  return Number(row?.version ?? 0);
+}
