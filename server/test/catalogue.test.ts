@@ -289,8 +289,16 @@ describe('catalogue', () => {
     }
   });
 
-  it('answers StoreData with the configured shop name and logo', async () => {
+  it('answers StoreData with the configured shop name and logo, and no contacts unless set', async () => {
     const res = await shop.post('shopDetails', { user_id: me.token });
-    expect(res.body).toEqual([{ StoreName: 'Velmora في المتجر', StoreLogo: 'logo.png' }]);
+    expect(res.body).toEqual([
+      {
+        StoreName: 'Velmora في المتجر',
+        StoreLogo: 'logo.png',
+        StorePhone: '',
+        StoreWhatsApp: '',
+        StoreEmail: '',
+      },
+    ]);
   });
 });

@@ -79,6 +79,8 @@ function query(params: Partial<GetListParams>): string {
 
 export type DashboardFigures = Answer<'dashboard'>;
 export type ShopInfo = Answer<'shop'>;
+export type ShopSettings = Answer<'settings'>;
+export type OrderWhatsapp = Answer<'orderWhatsapp'>;
 
 /** What the step dialogs offer: couriers recently named and the usual reasons of a refusal. */
 export type DeskChoices = Answer<'desk'>;
@@ -93,6 +95,10 @@ export interface BackofficeDataProvider extends DataProvider {
   setBlocked(id: number, blocked: boolean): Promise<RaRecord>;
   dashboard(): Promise<DashboardFigures>;
   shop(): Promise<ShopInfo>;
+  settings(): Promise<ShopSettings>;
+  /** The changed settings, as a form with the new logo when one was chosen. */
+  saveSettings(changes: Body<'saveSettings'>, logo?: File): Promise<ShopSettings>;
+  orderWhatsapp(id: number): Promise<OrderWhatsapp>;
   changePassword(current: string, password: string): Promise<void>;
 }
 
@@ -164,6 +170,15 @@ export const dataProvider: BackofficeDataProvider = {
   },
   dashboard: () => call('dashboard', {}),
   shop: () => call('shop', {}),
+  settings: () => call('settings', {}),
+  saveSettings(changes, logo) {
+    if (!logo) return call('saveSettings', { body: changes });
+    const form = new FormData();
+    for (const [k, v] of Object.entries(changes)) form.append(k, String(v ?? ''));
+    form.append('picture', logo, logo.name);
+    return api<ShopSettings>(manageRoutes.saveSettings.url, { method: 'PUT', body: form });
+  },
+  orderWhatsapp: (id) => call('orderWhatsapp', { id }),
   async changePassword(current, password) {
     await call('changePassword', { body: { current, password } });
   },

@@ -28,6 +28,9 @@ const twoForms = {
 
 // The print view and its QR code library come only when a slip is printed.
 const CourierSlips = lazy(() => import('../orders/CourierSlips').then((m) => ({ default: m.CourierSlips })));
+const ShopSettingsPage = lazy(() =>
+  import('../settings/ShopSettingsPage').then((m) => ({ default: m.ShopSettingsPage })),
+);
 
 const i18nProvider: I18nProvider = polyglotI18nProvider(
   () => arabicMessages,
@@ -97,6 +100,16 @@ export function App() {
             ) : null,
             <CustomRoutes key="routes">
               <Route path="/password" element={<PasswordPage />} />
+              {owner && (
+                <Route
+                  path="/settings"
+                  element={
+                    <Suspense fallback={null}>
+                      <ShopSettingsPage />
+                    </Suspense>
+                  }
+                />
+              )}
             </CustomRoutes>,
             // The slips print on their own, without the menu and bar around them.
             <CustomRoutes key="print" noLayout>

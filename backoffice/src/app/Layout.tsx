@@ -7,6 +7,7 @@ import {
   Menu,
   TitlePortal,
   UserMenu,
+  usePermissions,
   useResourceDefinitions,
   useTranslate,
 } from 'react-admin';
@@ -45,6 +46,7 @@ function DeskMenu() {
   const resources = useResourceDefinitions();
   const translate = useTranslate();
   const { toConfirm } = useDesk();
+  const { permissions } = usePermissions<string>();
   return (
     <Menu>
       <Menu.DashboardItem />
@@ -70,6 +72,7 @@ function DeskMenu() {
             <Menu.ResourceItem key={r.name} name={r.name} />
           ),
         )}
+      {permissions === 'owner' && <Menu.Item to="/settings" primaryText="إعدادات المتجر" />}
     </Menu>
   );
 }

@@ -16,6 +16,7 @@ import { Title, useDataProvider } from 'react-admin';
 import { Link } from 'react-router-dom';
 import type { BackofficeDataProvider, DashboardFigures, DeskFigures, ShopInfo } from '../api/dataProvider';
 import { useDesk } from '../orders/DeskEvents';
+import { shopLogoSrc } from '../settings/logo';
 import { pounds } from '../ui/money';
 
 function Figure({
@@ -163,12 +164,17 @@ export function Dashboard() {
     <Box sx={{ p: 2 }}>
       <Title title="لوحة المتابعة" />
       {shop && (
-        <Typography variant="h5" sx={{ mb: 2 }}>
-          {shop.name}
-          <Typography component="span" color="text.secondary" sx={{ mx: 1, fontSize: 14 }}>
-            (الشعار: {shop.logo}؛ الاسم والشعار من إعدادات الخادم)
-          </Typography>
-        </Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, mb: 2 }}>
+          {shop.logo && (
+            <Box
+              component="img"
+              src={shopLogoSrc(shop.logo, 160)}
+              alt="شعار المتجر"
+              sx={{ width: 56, height: 56, objectFit: 'contain', borderRadius: 1 }}
+            />
+          )}
+          <Typography variant="h5">{shop.name}</Typography>
+        </Box>
       )}
       {figures && (
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 2 }}>

@@ -18,6 +18,7 @@ import { LOCALE, pounds } from '../ui/money';
 import { StepChip } from './StateChip';
 import { StepButtons } from './StepButtons';
 import { stepOf } from './steps';
+import { WhatsappButton } from './WhatsappButton';
 
 interface Line {
   id: number;
@@ -78,6 +79,7 @@ function OrderDetail() {
         <Button component={Link} to={`/slips?ids=${String(order.id)}`} variant="outlined">
           إيصال المندوب
         </Button>
+        <WhatsappButton order={order} />
         <StepButtons order={order} />
       </Stack>
       <Card variant="outlined">
