@@ -37,6 +37,7 @@ const sets = [
       'plus-box',
       'storefront',
       'view-grid',
+      'whatsapp',
     ],
   },
   {

@@ -102,6 +102,48 @@ describe('contact buttons', () => {
       'https://maker.example',
     ]);
   });
+  it("use the shop's own settings from the shop data answer, with WhatsApp, on both pages", async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    open.mockClear();
+    server.reply('/user/userdata.php', user());
+    server.reply(
+      '/user/StoreData.php',
+      json([
+        {
+          StoreName: 'متجر منى',
+          StoreLogo: 'shop-1.png',
+          StorePhone: '+20223456789',
+          StoreWhatsApp: '+201012345678',
+          StoreEmail: 'mona@shop.example',
+        },
+      ]),
+    );
+    await openProfile();
+    await screen.findByText('متجر منى');
+    const labels = ['اتصل بالمتجر', 'راسل المتجر بالبريد', 'راسل المتجر على واتساب'];
+    for (const label of labels) fireEvent.press(screen.getByRole('button', { name: label }));
+    fireEvent.press(screen.getByRole('button', { name: 'عن التطبيق' }));
+    await screen.findByText('maker.example');
+    await screen.findByText('متجر منى');
+    for (const label of labels) fireEvent.press(screen.getByRole('button', { name: label }));
+    const shopAddresses = ['tel:+20223456789', 'mailto:mona@shop.example', 'https://wa.me/201012345678'];
+    expect(open.mock.calls.map((c) => c[0])).toEqual([...shopAddresses, ...shopAddresses]);
+    expect(screen.getByLabelText('شعار المتجر')).toHaveProp('source', {
+      uri: expect.stringMatching(/\/admin\/upload\/shop\/shop-1\.png\?w=\d+$/),
+    });
+  });
+
+  it('keep the built settings, and no WhatsApp button, when the service gives no contacts', async () => {
+    server.reply('/user/userdata.php', user());
+    server.reply('/user/StoreData.php', json([{ StoreName: 'متجر منى', StoreLogo: 'logo.png' }]));
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    open.mockClear();
+    await openProfile();
+    await screen.findByText('متجر منى');
+    fireEvent.press(screen.getByRole('button', { name: 'اتصل بالمتجر' }));
+    expect(open.mock.calls.map((c) => c[0])).toEqual(['tel:+20100']);
+    expect(screen.queryByRole('button', { name: 'راسل المتجر على واتساب' })).toBeNull();
+  });
 });
 
 async function openEdit(record: Reply) {

@@ -1,8 +1,8 @@
 import { Image, StyleSheet, View } from 'react-native';
 import { settings } from '../service/settings';
 import type { RootProps } from '../shell';
-import { appLogo, colors, fonts, Page, TitleBar, useFontFace, useScreen, Text } from '../ui';
-import { ContactButtons, makerContact, makerHost, shopContacts } from './contact';
+import { appLogo, colors, fonts, Page, TitleBar, useFontFace, useLayoutPass, useScreen, Text } from '../ui';
+import { ContactButtons, makerContact, makerHost, ShopLogo, shopContacts, useShopFacts } from './contact';
 
 const texts = {
   title: 'عن التطبيق',
@@ -19,6 +19,8 @@ export function AboutPage({ navigation }: RootProps<'About'>) {
   const caslon = useFontFace(fonts.caslon);
   const advertising = useFontFace(fonts.advertising);
   const wessam = useFontFace(fonts.wessam);
+  // The shop's name, logo and contacts are the owner's settings, asked for whenever the page is laid out.
+  const shop = useShopFacts(useLayoutPass());
 
   return (
     <Page style={styles.page}>
@@ -44,10 +46,18 @@ export function AboutPage({ navigation }: RootProps<'About'>) {
           {settings.rightsNotice}
         </Text>
         <View style={styles.space} />
+        {shop.name !== '' && (
+          <View style={styles.shop}>
+            <ShopLogo logo={shop.logo} size={40} radius={26} />
+            <Text face={fonts.cairo} style={styles.plain}>
+              {shop.name}
+            </Text>
+          </View>
+        )}
         <Text face={fonts.cairo} style={styles.plain}>
           {texts.contact}
         </Text>
-        <ContactButtons buttons={[...shopContacts, makerContact]} size={35} />
+        <ContactButtons buttons={[...shopContacts(shop), makerContact]} size={35} />
       </View>
     </Page>
   );
@@ -77,5 +87,6 @@ const styles = StyleSheet.create({
   future: { color: colors.yellow, fontSize: 22, lineHeight: 22 * 1.5, textAlign: 'center' },
   logo: { height: 85, width: 85 },
   space: { height: 10 },
+  shop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
   plain: { fontSize: 14, color: colors.black, textAlign: 'center' },
 });

@@ -17,7 +17,7 @@ import {
   type MaterialIconName,
   Text,
 } from '../ui';
-import { ContactButtons, shopContacts } from './contact';
+import { ContactButtons, ShopLogo, shopContacts, useShopFacts } from './contact';
 import { logout } from './logout';
 
 const texts = {
@@ -53,6 +53,7 @@ export function ProfilePage({ navigation }: PageProps<'Profile'>) {
   const { sp, landscape } = useScreen();
   const barHeight = useShellBarHeight();
   const user = useSection(pass, () => api.profile());
+  const shop = useShopFacts(pass);
 
   const size = landscape
     ? {
@@ -133,18 +134,16 @@ export function ProfilePage({ navigation }: PageProps<'Profile'>) {
 
   const contact = (
     <View style={[styles.contact, landscape && styles.contactRow]}>
-      <View
-        style={[
-          styles.circle,
-          { width: size.radius * 2, height: size.radius * 2, borderRadius: size.radius },
-        ]}
-      >
-        <Image source={appLogo} resizeMode="contain" style={{ height: size.icon, width: size.icon }} />
-      </View>
+      <ShopLogo logo={shop.logo} size={size.icon} radius={size.radius} />
       <Text face={fonts.cairo} rtl style={[styles.bold, { fontSize: size.contact }]}>
         {texts.contact}
       </Text>
-      <ContactButtons buttons={shopContacts} size={size.contactIcon} />
+      {shop.name !== '' && (
+        <Text face={fonts.cairo} rtl style={[styles.bold, { fontSize: size.contact }]}>
+          {shop.name}
+        </Text>
+      )}
+      <ContactButtons buttons={shopContacts(shop)} size={size.contactIcon} />
     </View>
   );
 

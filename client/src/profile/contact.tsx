@@ -1,6 +1,19 @@
-import { Linking, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+import { Image, Linking, Platform, Pressable, StyleSheet, View } from 'react-native';
+import type { StoreRecord } from '@velmora/protocol';
+import { api, pictureAtWidth, pictureOf } from '../service';
 import { settings } from '../service/settings';
-import { cardShadow, colors, MaterialIcons, type MaterialIconName } from '../ui';
+import {
+  appLogo,
+  cardShadow,
+  colors,
+  CommunityIcons,
+  MaterialIcons,
+  useSection,
+  type CommunityIconName,
+  type LayoutPass,
+  type MaterialIconName,
+} from '../ui';
 
 /** Hands an address to the system; whether any app took it shows nowhere. */
 function launch(address: string): void {
@@ -22,27 +35,89 @@ export function makerHost(url: string): string {
 
 interface ContactButton {
   label: string;
-  icon: MaterialIconName;
+  /** A Material icon, or one of the community set (WhatsApp has none in Material). */
+  icon: MaterialIconName | { community: CommunityIconName };
   color: string;
   address: () => string;
 }
 
-/** The three ways to reach the shop, as the profile and about pages offer them. */
-export const shopContacts: readonly ContactButton[] = [
-  { label: 'اتصل بالمتجر', icon: 'phone', color: colors.blue, address: () => `tel:${settings.contactPhone}` },
-  {
-    label: 'راسل المتجر بالبريد',
-    icon: 'mail-outline',
-    color: colors.deepOrange,
-    address: () => `mailto:${settings.contactEmail}`,
-  },
-  {
-    label: 'صفحة المتجر على فيسبوك',
-    icon: 'facebook',
-    color: colors.blueGrey,
-    address: () => socialAddress(settings.socialPageId),
-  },
-];
+/**
+ * How shoppers reach the shop and what it is called: the shop's own settings from the service
+ * (kept by its owner in the back office), each one that the service does not give (an older
+ * service, no answer yet, none set) from the app's built settings.
+ */
+export interface ShopFacts {
+  phone: string;
+  email: string;
+  /** International form (+20…), empty when the shop has no WhatsApp. */
+  whatsapp: string;
+  /** The shop's name and logo file, empty until the service has answered. */
+  name: string;
+  logo: string;
+}
+
+export function shopFacts(record: StoreRecord | undefined): ShopFacts {
+  return {
+    phone: record?.StorePhone || settings.contactPhone,
+    email: record?.StoreEmail || settings.contactEmail,
+    whatsapp: record?.StoreWhatsApp ?? '',
+    name: record?.StoreName ?? '',
+    logo: record?.StoreLogo ?? '',
+  };
+}
+
+/** The shop's settings, asked for again on every layout of the page. */
+export function useShopFacts(pass: LayoutPass): ShopFacts {
+  const store = useSection(pass, () => api.shopDetails());
+  return shopFacts(store.data?.[0]);
+}
+
+/** The ways to reach the shop, as the profile and about pages offer them; WhatsApp when the shop has it. */
+export function shopContacts(facts: ShopFacts): ContactButton[] {
+  const buttons: ContactButton[] = [
+    { label: 'اتصل بالمتجر', icon: 'phone', color: colors.blue, address: () => `tel:${facts.phone}` },
+    {
+      label: 'راسل المتجر بالبريد',
+      icon: 'mail-outline',
+      color: colors.deepOrange,
+      address: () => `mailto:${facts.email}`,
+    },
+    {
+      label: 'صفحة المتجر على فيسبوك',
+      icon: 'facebook',
+      color: colors.blueGrey,
+      address: () => socialAddress(settings.socialPageId),
+    },
+  ];
+  if (facts.whatsapp)
+    buttons.push({
+      label: 'راسل المتجر على واتساب',
+      icon: { community: 'whatsapp' },
+      color: colors.green,
+      // wa.me takes the number's digits without the plus.
+      address: () => `https://wa.me/${facts.whatsapp.replace(/\D/g, '')}`,
+    });
+  return buttons;
+}
+
+/** The shop's logo in the circle it sits in; the app's own while the shop has none or it does not load. */
+export function ShopLogo({ logo, size, radius }: { logo: string; size: number; radius: number }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  const own = logo !== '' && failed !== logo;
+  return (
+    <View style={[styles.circle, { width: radius * 2, height: radius * 2, borderRadius: radius }]}>
+      <Image
+        source={
+          own ? { uri: pictureAtWidth(pictureOf('shop', encodeURIComponent(logo)), size * 2) } : appLogo
+        }
+        onError={() => setFailed(logo)}
+        resizeMode="contain"
+        accessibilityLabel={own ? 'شعار المتجر' : undefined}
+        style={{ height: size, width: size }}
+      />
+    </View>
+  );
+}
 
 /** The about page's fourth button: the maker's site, always with https. */
 export const makerContact: ContactButton = {
@@ -65,7 +140,11 @@ export function ContactButtons({ buttons, size }: { buttons: readonly ContactBut
             hitSlop={6}
             style={styles.button}
           >
-            <MaterialIcons name={b.icon} size={size} color={b.color} />
+            {typeof b.icon === 'string' ? (
+              <MaterialIcons name={b.icon} size={size} color={b.color} />
+            ) : (
+              <CommunityIcons name={b.icon.community} size={size} color={b.color} />
+            )}
           </Pressable>
         </View>
       ))}
@@ -77,4 +156,10 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 8 },
   card: { backgroundColor: colors.white, borderRadius: 8, ...cardShadow },
   button: { padding: 6 },
+  circle: {
+    backgroundColor: colors.amber,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
 });

@@ -20,6 +20,7 @@ export const communityGlyphs = {
   'plus-box': 0xf0416,
   storefront: 0xf07c7,
   'view-grid': 0xf0570,
+  whatsapp: 0xf05a3,
 } as const;
 
 export const materialGlyphs = {
