@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { demoShopper } from '../support/api';
 import { expect, signIn, test } from '../support/fixtures';
+import { noteLaunches } from '../support/launches';
 import { mailedCode } from '../support/outbox';
 
 const visible = (page: Page, placeholder: string) =>
@@ -11,28 +12,6 @@ async function signInWith(page: Page, email: string, password: string) {
   await visible(page, 'البريد الالكتروني').fill(email);
   await visible(page, 'كلمة المرور').fill(password);
   await page.getByRole('button', { name: 'دخول' }).filter({ visible: true }).click();
-}
-
-// The addresses the app hands to the browser: the windows it asks for, and the navigations of the
-// page itself (tel: goes to the system that way). No window opens: nothing here takes tel: or
-// mailto:, and the outside sites are not the shop's to load in a test.
-async function noteLaunches(page: Page): Promise<() => Promise<string[]>> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { launched: string[] };
-    w.launched = [];
-    window.open = (url?: string | URL) => {
-      w.launched.push(String(url));
-      return null;
-    };
-  });
-  const navigations: string[] = [];
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Page.enable');
-  cdp.on('Page.frameRequestedNavigation', (e: { url: string }) => void navigations.push(e.url));
-  return async () => [
-    ...navigations.filter((url) => !url.startsWith('http')),
-    ...(await page.evaluate(() => (window as unknown as { launched: string[] }).launched)),
-  ];
 }
 
 /** The status the service answers an endpoint that takes the session token alone. */

@@ -20,6 +20,9 @@ type TextKey = keyof typeof WHATSAPP_TEXTS;
 
 const FIELDS = ['name', 'phone', 'whatsapp', 'email', ...(Object.keys(WHATSAPP_TEXTS) as TextKey[])] as const;
 
+// Numbers and addresses read left to right, also inside the right-to-left page.
+const LTR = { htmlInput: { dir: 'ltr' } };
+
 /** The form's record: the settings, and the logo as the picture input shows it. */
 function formRecord(s: ShopSettings) {
   return { ...s, picture: s.logo ? { src: shopLogoSrc(s.logo), title: 'شعار المتجر' } : undefined };
@@ -86,12 +89,19 @@ export function ShopSettingsPage() {
           <Typography variant="body2" color="text.secondary">
             يظهر في صفحتي الملف الشخصي وعن التطبيق في تطبيق المتسوقين. الأرقام تحفظ بالصيغة الدولية.
           </Typography>
-          <TextInput source="phone" label="هاتف المتجر" validate={maxLength(30)} fullWidth />
-          <TextInput source="whatsapp" label="رقم واتساب المتجر" validate={maxLength(30)} fullWidth />
+          <TextInput source="phone" label="هاتف المتجر" validate={maxLength(30)} slotProps={LTR} fullWidth />
+          <TextInput
+            source="whatsapp"
+            label="رقم واتساب المتجر"
+            validate={maxLength(30)}
+            slotProps={LTR}
+            fullWidth
+          />
           <TextInput
             source="email"
             label="البريد الالكتروني للمتجر"
             type="email"
+            slotProps={LTR}
             validate={[email('البريد الالكتروني غير صحيح'), maxLength(254)]}
             fullWidth
           />

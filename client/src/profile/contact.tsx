@@ -56,7 +56,7 @@ export interface ShopFacts {
   logo: string;
 }
 
-export function shopFacts(record: StoreRecord | undefined): ShopFacts {
+function shopFacts(record: StoreRecord | undefined): ShopFacts {
   return {
     phone: record?.StorePhone || settings.contactPhone,
     email: record?.StoreEmail || settings.contactEmail,

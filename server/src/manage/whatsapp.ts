@@ -24,7 +24,7 @@ export function fillText(text: string, values: Record<Placeholder, string>): str
   return text.replace(FILLED, (_m, word: Placeholder) => values[word]);
 }
 
-export const NUMBER_REFUSED = 'رقم هاتف المتسوق لا يمكن تحويله إلى رقم دولي، فلا يمكن فتح واتساب';
+const NUMBER_REFUSED = 'رقم هاتف المتسوق لا يمكن تحويله إلى رقم دولي، فلا يمكن فتح واتساب';
 
 interface OrderForChat {
   id: number;
