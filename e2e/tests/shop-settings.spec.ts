@@ -20,15 +20,15 @@ async function ownerPage(browser: Browser, base: string): Promise<Page> {
 async function orderWithPhone(api: StoreApi, phone: string): Promise<string> {
   const shopper = await Shopper.signIn(api);
   await shopper.clearCartAndFavourites();
-  await api.call('userinfoupdate', {
+  await api.call('updateProfile', {
     user_id: shopper.token,
     username: 'منى المتسوقة',
     phone,
     address: 'شارع النيل، الجيزة',
   });
   const [product] = await shopper.newest();
-  await api.call('cartadd', { user_id: shopper.token, product_id: product!.mob_id });
-  const placed = await api.call('orders', {
+  await api.call('addToCart', { user_id: shopper.token, product_id: product!.mob_id });
+  const placed = await api.call('placeOrder', {
     user_id: shopper.token,
     date: '2026-12-21',
     time: '10:0:0',
@@ -37,7 +37,7 @@ async function orderWithPhone(api: StoreApi, phone: string): Promise<string> {
     notes: '',
   });
   expect(placed.ok).toBe(true);
-  const [order] = await api.call('myorders', { user_id: shopper.token });
+  const [order] = await api.call('myOrders', { user_id: shopper.token });
   return order!.ordernumber;
 }
 

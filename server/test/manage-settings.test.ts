@@ -56,7 +56,7 @@ const shopFolder = () => {
 
 async function storeRecord() {
   const who = await shop.shopper();
-  const res = await shop.post('StoreData', { user_id: who.token });
+  const res = await shop.post('shopDetails', { user_id: who.token });
   expect(res.status).toBe(200);
   return (res.body as Record<string, string>[])[0]!;
 }
