@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app';
 import { ConfigError, loadConfig } from '../src/config';
 import { startShop, type TestShop } from './helpers';
 import { call, placedOrder, staffMember, type Staff } from './manage-helpers';
@@ -115,6 +116,33 @@ describe('the shop settings', () => {
     // Emptied, a number is none.
     const cleared = await owner.call('PUT', '/settings', { whatsapp: ' ' });
     expect(cleared.body).toMatchObject({ whatsapp: '', phone: '+201234567890' });
+  });
+
+  it('saved through one process, reach the link previews another process had kept', async () => {
+    const other = await buildApp(shop.config, { now: () => shop.clock.now });
+    try {
+      const page = async () => (await other.inject({ url: '/' })).body;
+      expect(await page()).toContain('content="متجر البداية"');
+      await owner.call('PUT', '/settings', { name: 'اسم من العملية الأولى' });
+      expect(await page()).toContain('<meta property="og:site_name" content="اسم من العملية الأولى">');
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('saved by two owners at once: both answered, one of them kept whole', async () => {
+    const second = await staffMember(shop, 'owner');
+    const saves = [
+      { name: 'اسم أ', phone: '0223456781', email: 'a@shop.example' },
+      { name: 'اسم ب', phone: '0223456782', email: 'b@shop.example' },
+    ];
+    const answers = await Promise.all(
+      saves.flatMap((b) => [owner, second].map((o) => o.call('PUT', '/settings', b))),
+    );
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200]);
+    const kept = await storeRecord();
+    const winner = saves.find((b) => b.name === kept.StoreName)!;
+    expect(kept).toMatchObject({ StoreEmail: winner.email, StorePhone: `+20${winner.phone.slice(1)}` });
   });
 
   it('a new name moves the catalogue version; contacts alone do not', async () => {

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { DB } from './db';
+import { writeTransaction, type DB } from './db';
 
 /**
  * The shop's WhatsApp texts, one for each turn of an order. The words in braces are filled in per
@@ -58,7 +58,7 @@ export async function saveShopSettings(
   first: ShopIdentity,
   changes: Partial<ShopSettings>,
 ): Promise<{ before: ShopSettings; after: ShopSettings }> {
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     const before = await shopSettings(trx, first);
     for (const key of ALL_KEYS) {
       const value = changes[key];
