@@ -13,14 +13,28 @@ import {
 } from 'react-admin';
 import { DeskEvents, useDesk } from '../orders/DeskEvents';
 import { PasswordMenuItem } from '../people/PasswordPage';
+import { useSmallScreen } from '../ui/small';
+
+const ALERTS = 'تنبيه الطلبات الجديدة';
 
 function AlertsSwitch() {
   const { alerts, setAlerts } = useDesk();
+  const small = useSmallScreen();
+  // A phone's bar keeps room for refresh and the account menu: the switch alone, named for readers.
+  if (small)
+    return (
+      <Switch
+        color="default"
+        checked={alerts}
+        onChange={(e) => setAlerts(e.target.checked)}
+        slotProps={{ input: { 'aria-label': ALERTS } }}
+      />
+    );
   return (
     <FormControlLabel
       sx={{ mx: 1 }}
       control={<Switch color="default" checked={alerts} onChange={(e) => setAlerts(e.target.checked)} />}
-      label="تنبيه الطلبات الجديدة"
+      label={ALERTS}
     />
   );
 }

@@ -40,7 +40,8 @@ export function StockCell() {
     <Input
       size="small"
       value={shown}
-      sx={{ width: 90 }}
+      // Narrow on a phone too, where the theme makes every field as wide as the page.
+      sx={{ '&&': { width: 90 } }}
       slotProps={{ htmlInput: { inputMode: 'numeric', 'aria-label': `مخزون ${record.name as string}` } }}
       onClick={(e) => e.stopPropagation()}
       onChange={(e) => setValue(e.target.value)}

@@ -9,6 +9,7 @@ import {
   ReferenceInput,
   SelectInput,
   SimpleForm,
+  SimpleList,
   TextField,
   TextInput,
   minValue,
@@ -17,11 +18,14 @@ import {
   usePermissions,
   type RaRecord,
 } from 'react-admin';
+import { Box, Link, Stack, Typography } from '@mui/material';
+import { Link as RouterLink } from 'react-router-dom';
 import { typedCount, typedNumber } from '../ui/digits';
 import { pounds } from '../ui/money';
 import { StockCell } from './StockCell';
 import { formPages } from './formPages';
 import { PictureInput, Thumb } from './pictures';
+import { useSmallScreen } from '../ui/small';
 
 const filters = [
   <TextInput key="q" source="q" alwaysOn resettable />,
@@ -31,24 +35,68 @@ const filters = [
   <BooleanInput key="low" source="low" alwaysOn />,
 ];
 
+/**
+ * A product on a phone: its name (the owner's way to its form), price and department, and its
+ * stock to change in place. The row itself is no link, for the stock field inside it.
+ */
+function ProductRows({ owner }: { owner: boolean }) {
+  return (
+    <SimpleList
+      rowClick={false}
+      primaryText={(r: RaRecord) => (
+        <Stack direction="row" spacing={1} alignItems="center" justifyContent="space-between">
+          <Box sx={{ minWidth: 0 }}>
+            {owner ? (
+              <Link component={RouterLink} to={`/products/${String(r.id)}`}>
+                {r.name as string}
+              </Link>
+            ) : (
+              (r.name as string)
+            )}
+            <Typography variant="body2" color="text.secondary">
+              {pounds(Math.round((r.price as number) * 100))}
+              {' · '}
+              <ReferenceField source="dept_id" reference="departments" link={false}>
+                <TextField source="name" />
+              </ReferenceField>
+              {r.active ? '' : ' · مخفي'}
+            </Typography>
+          </Box>
+          <Box sx={{ flex: 'none' }}>
+            <StockCell />
+          </Box>
+        </Stack>
+      )}
+    />
+  );
+}
+
 export function ProductList() {
   const { permissions } = usePermissions();
+  const small = useSmallScreen();
   return (
     <List filters={filters} sort={{ field: 'created_at', order: 'DESC' }} perPage={25}>
-      <Datagrid rowClick={permissions === 'owner' ? 'edit' : false} bulkActionButtons={false}>
-        <Thumb source="picture" sortable={false} />
-        <TextField source="name" />
-        <ReferenceField source="dept_id" reference="departments" link={false} sortable={false}>
-          <TextField source="name" />
-        </ReferenceField>
-        <FunctionField
-          source="price"
-          render={(r: RaRecord) => pounds(Math.round((r.price as number) * 100))}
-        />
-        <FunctionField source="stock" render={() => <StockCell />} />
-        <BooleanField source="active" sortable={false} />
-      </Datagrid>
+      {small ? (
+        <ProductRows owner={permissions === 'owner'} />
+      ) : (
+        <ProductGrid owner={permissions === 'owner'} />
+      )}
     </List>
+  );
+}
+
+function ProductGrid({ owner }: { owner: boolean }) {
+  return (
+    <Datagrid rowClick={owner ? 'edit' : false} bulkActionButtons={false}>
+      <Thumb source="picture" sortable={false} />
+      <TextField source="name" />
+      <ReferenceField source="dept_id" reference="departments" link={false} sortable={false}>
+        <TextField source="name" />
+      </ReferenceField>
+      <FunctionField source="price" render={(r: RaRecord) => pounds(Math.round((r.price as number) * 100))} />
+      <FunctionField source="stock" render={() => <StockCell />} />
+      <BooleanField source="active" sortable={false} />
+    </Datagrid>
   );
 }
 

@@ -6,6 +6,7 @@ import {
   List,
   NumberField,
   SelectInput,
+  SimpleList,
   TextField,
   TextInput,
   useListContext,
@@ -19,6 +20,7 @@ import { ORDER_STATES } from './states';
 import { STEPS } from './steps';
 import { ShopperName } from './ShopperName';
 import { ExportActions } from '../ui/ServiceExport';
+import { useSmallScreen } from '../ui/small';
 
 const filters = [
   <TextInput key="q" source="q" alwaysOn resettable />,
@@ -38,7 +40,27 @@ function PrintSlipsButton() {
   );
 }
 
+/** An order on a phone: its number and shopper, when and how much, and its step. */
+function OrderRows() {
+  return (
+    <SimpleList
+      rowClick="show"
+      primaryText={(r: RaRecord) => (
+        <>
+          {`طلب رقم ${String(r.id)} · `}
+          <ShopperName name={r.username as string} refused={r.refused as number} />
+        </>
+      )}
+      secondaryText={(r: RaRecord) =>
+        `${new Date(r.created_at as number).toLocaleString(LOCALE, { dateStyle: 'short', timeStyle: 'short' })} · ${pounds((r.to_pay as number | null) ?? (r.total as number))}`
+      }
+      tertiaryText={(r: RaRecord) => <StepChip step={r.step as string} status={r.status as string} />}
+    />
+  );
+}
+
 export function OrderList() {
+  const small = useSmallScreen();
   return (
     <List
       filters={filters}
@@ -46,28 +68,34 @@ export function OrderList() {
       perPage={25}
       actions={<ExportActions path="/orders/export" />}
     >
-      <Datagrid rowClick="show" bulkActionButtons={<PrintSlipsButton />}>
-        <NumberField source="id" sortable={false} options={{ useGrouping: false }} />
-        <DateField source="created_at" showTime sortable={false} locales={LOCALE} />
-        <FunctionField
-          source="username"
-          sortable={false}
-          render={(r: RaRecord) => <ShopperName name={r.username as string} refused={r.refused as number} />}
-        />
-        <TextField source="phone" sortable={false} />
-        <FunctionField source="total" sortable={false} render={(r: RaRecord) => pounds(r.total as number)} />
-        {/* With the delivery fee on orders delivered by area; the products' total on the others. */}
-        <FunctionField
-          source="to_pay"
-          sortable={false}
-          render={(r: RaRecord) => pounds((r.to_pay as number | null) ?? (r.total as number))}
-        />
-        <FunctionField
-          source="status"
-          sortable={false}
-          render={(r: RaRecord) => <StepChip step={r.step as string} status={r.status as string} />}
-        />
-      </Datagrid>
+      {small ? <OrderRows /> : <OrderGrid />}
     </List>
+  );
+}
+
+function OrderGrid() {
+  return (
+    <Datagrid rowClick="show" bulkActionButtons={<PrintSlipsButton />}>
+      <NumberField source="id" sortable={false} options={{ useGrouping: false }} />
+      <DateField source="created_at" showTime sortable={false} locales={LOCALE} />
+      <FunctionField
+        source="username"
+        sortable={false}
+        render={(r: RaRecord) => <ShopperName name={r.username as string} refused={r.refused as number} />}
+      />
+      <TextField source="phone" sortable={false} />
+      <FunctionField source="total" sortable={false} render={(r: RaRecord) => pounds(r.total as number)} />
+      {/* With the delivery fee on orders delivered by area; the products' total on the others. */}
+      <FunctionField
+        source="to_pay"
+        sortable={false}
+        render={(r: RaRecord) => pounds((r.to_pay as number | null) ?? (r.total as number))}
+      />
+      <FunctionField
+        source="status"
+        sortable={false}
+        render={(r: RaRecord) => <StepChip step={r.step as string} status={r.status as string} />}
+      />
+    </Datagrid>
   );
 }

@@ -8,6 +8,7 @@ import {
   NumberField,
   ReferenceManyField,
   Show,
+  SimpleList,
   SimpleShowLayout,
   TextField,
   TextInput,
@@ -21,20 +22,37 @@ import {
 import type { BackofficeDataProvider } from '../api/dataProvider';
 import { StepChip } from '../orders/StateChip';
 import { LOCALE, pounds } from '../ui/money';
+import { useSmallScreen } from '../ui/small';
 
 const filters = [<TextInput key="q" source="q" alwaysOn resettable />];
 
 export function ShopperList() {
+  const small = useSmallScreen();
   return (
     <List filters={filters} perPage={25} sort={{ field: 'id', order: 'DESC' }}>
-      <Datagrid rowClick="show" bulkActionButtons={false}>
-        <TextField source="username" sortable={false} />
-        <TextField source="email" sortable={false} />
-        <TextField source="phone" sortable={false} />
-        <NumberField source="orders" sortable={false} />
-        <BooleanField source="blocked" sortable={false} />
-      </Datagrid>
+      {small ? (
+        <SimpleList
+          rowClick="show"
+          primaryText={(r: RaRecord) => `${r.username as string}${r.blocked ? ' · موقوف' : ''}`}
+          secondaryText={(r: RaRecord) => [r.phone, r.email].filter(Boolean).join(' · ')}
+          tertiaryText={(r: RaRecord) => `${String(r.orders)} طلب`}
+        />
+      ) : (
+        <ShopperGrid />
+      )}
     </List>
+  );
+}
+
+function ShopperGrid() {
+  return (
+    <Datagrid rowClick="show" bulkActionButtons={false}>
+      <TextField source="username" sortable={false} />
+      <TextField source="email" sortable={false} />
+      <TextField source="phone" sortable={false} />
+      <NumberField source="orders" sortable={false} />
+      <BooleanField source="blocked" sortable={false} />
+    </Datagrid>
   );
 }
 

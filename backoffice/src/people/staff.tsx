@@ -1,4 +1,5 @@
 import { LOCALE } from '../ui/money';
+import { useSmallScreen } from '../ui/small';
 import {
   BooleanField,
   BooleanInput,
@@ -11,12 +12,14 @@ import {
   SelectField,
   SelectInput,
   SimpleForm,
+  SimpleList,
   TextField,
   TextInput,
   email,
   maxLength,
   minLength,
   required,
+  type RaRecord,
 } from 'react-admin';
 
 const ROLES = [
@@ -27,16 +30,32 @@ const ROLES = [
 const password = [minLength(12), maxLength(128)];
 
 export function StaffList() {
+  const small = useSmallScreen();
   return (
     <List pagination={false} perPage={1000}>
-      <Datagrid rowClick="edit" bulkActionButtons={false}>
-        <TextField source="name" sortable={false} />
-        <TextField source="email" sortable={false} />
-        <SelectField source="role" choices={ROLES} sortable={false} />
-        <BooleanField source="active" sortable={false} />
-        <DateField source="created_at" sortable={false} locales={LOCALE} />
-      </Datagrid>
+      {small ? (
+        <SimpleList
+          rowClick="edit"
+          primaryText={(r: RaRecord) => `${r.name as string}${r.active ? '' : ' · موقوف'}`}
+          secondaryText={(r: RaRecord) => r.email as string}
+          tertiaryText={(r: RaRecord) => ROLES.find((x) => x.id === r.role)?.name ?? ''}
+        />
+      ) : (
+        <StaffGrid />
+      )}
     </List>
+  );
+}
+
+function StaffGrid() {
+  return (
+    <Datagrid rowClick="edit" bulkActionButtons={false}>
+      <TextField source="name" sortable={false} />
+      <TextField source="email" sortable={false} />
+      <SelectField source="role" choices={ROLES} sortable={false} />
+      <BooleanField source="active" sortable={false} />
+      <DateField source="created_at" sortable={false} locales={LOCALE} />
+    </Datagrid>
   );
 }
 
