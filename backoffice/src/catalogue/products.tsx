@@ -25,6 +25,7 @@ import { pounds } from '../ui/money';
 import { StockCell } from './StockCell';
 import { formPages } from './formPages';
 import { PictureInput, Thumb } from './pictures';
+import { ExportActions } from '../ui/ServiceExport';
 import { useSmallScreen } from '../ui/small';
 
 const filters = [
@@ -75,7 +76,12 @@ export function ProductList() {
   const { permissions } = usePermissions();
   const small = useSmallScreen();
   return (
-    <List filters={filters} sort={{ field: 'created_at', order: 'DESC' }} perPage={25}>
+    <List
+      filters={filters}
+      sort={{ field: 'created_at', order: 'DESC' }}
+      perPage={25}
+      actions={<ExportActions path="/products/export" create={permissions === 'owner'} />}
+    >
       {small ? (
         <ProductRows owner={permissions === 'owner'} />
       ) : (

@@ -22,6 +22,7 @@ import {
 import type { BackofficeDataProvider } from '../api/dataProvider';
 import { StepChip } from '../orders/StateChip';
 import { LOCALE, pounds } from '../ui/money';
+import { ExportActions } from '../ui/ServiceExport';
 import { useSmallScreen } from '../ui/small';
 
 const filters = [<TextInput key="q" source="q" alwaysOn resettable />];
@@ -29,7 +30,12 @@ const filters = [<TextInput key="q" source="q" alwaysOn resettable />];
 export function ShopperList() {
   const small = useSmallScreen();
   return (
-    <List filters={filters} perPage={25} sort={{ field: 'id', order: 'DESC' }}>
+    <List
+      filters={filters}
+      perPage={25}
+      sort={{ field: 'id', order: 'DESC' }}
+      actions={<ExportActions path="/shoppers/export" />}
+    >
       {small ? (
         <SimpleList
           rowClick="show"

@@ -1,15 +1,19 @@
-import { FilterButton, TopToolbar, useListContext } from 'react-admin';
+import { CreateButton, FilterButton, TopToolbar, useListContext } from 'react-admin';
 import { Button } from '@mui/material';
 
 /**
- * The list's export as the service writes it: the whole filtered list in one file, downloaded by
- * the browser itself rather than paged through it.
+ * The list's export as the service writes it: the whole filtered list in one file, in the list's
+ * order, downloaded by the browser itself rather than paged through it.
  */
 function ServiceExportButton({ path }: { path: string }) {
-  const { filterValues } = useListContext();
+  const { filterValues, sort } = useListContext();
   const q = new URLSearchParams();
   for (const [k, v] of Object.entries((filterValues ?? {}) as Record<string, unknown>))
     if (v !== undefined && v !== null && v !== '') q.set(k, String(v));
+  if (sort?.field) {
+    q.set('sort', sort.field);
+    q.set('order', sort.order);
+  }
   const query = q.toString();
   return (
     <Button component="a" href={`/manage/api${path}${query ? `?${query}` : ''}`} download size="small">
@@ -18,11 +22,12 @@ function ServiceExportButton({ path }: { path: string }) {
   );
 }
 
-/** A list's actions with the service's export in place of the browser's. */
-export function ExportActions({ path }: { path: string }) {
+/** A list's actions with the service's export in place of the browser's, and its add button where it has one. */
+export function ExportActions({ path, create = false }: { path: string; create?: boolean }) {
   return (
     <TopToolbar>
       <FilterButton />
+      {create && <CreateButton />}
       <ServiceExportButton path={path} />
     </TopToolbar>
   );

@@ -80,7 +80,7 @@ const areaFields = {
 export const PRODUCT_SORTS = ['id', 'name', 'price', 'stock', 'created_at'] as const;
 export type ProductSort = (typeof PRODUCT_SORTS)[number];
 
-const ProductQuery = Type.Object({
+const productFilters = {
   q: Type.Optional(Search),
   dept_id: Type.Optional(Id('القسم')),
   active: Type.Optional(Flag('الظهور في المتجر')),
@@ -92,8 +92,8 @@ const ProductQuery = Type.Object({
     ),
   ),
   order: Type.Optional(Type.Union([Type.Literal('ASC'), Type.Literal('DESC')], { title: 'اتجاه الترتيب' })),
-  ...paging,
-});
+};
+const ProductQuery = Type.Object({ ...productFilters, ...paging });
 
 function catalogueTable<
   N extends string,
@@ -211,6 +211,8 @@ const orderFilters = {
   user_id: Type.Optional(Id('المتسوق')),
 };
 
+const shopperFilters = { q: Type.Optional(Search) };
+
 export const manageRoutes = {
   me: route({ method: 'GET', url: '/session', answer: StaffMe }),
   signIn: route({
@@ -255,6 +257,14 @@ export const manageRoutes = {
   deskFigures: route({ method: 'GET', url: '/desk/figures', answer: DeskFigures }),
   orderWhatsapp: route({ method: 'GET', url: '/orders/:id/whatsapp', answer: OrderWhatsapp }),
 
+  // The whole filtered list as a CSV file, in the list's order.
+  productsExport: route({
+    method: 'GET',
+    url: '/products/export',
+    querystring: Type.Object(productFilters),
+    answer: Type.String(),
+  }),
+
   setStock: route({
     method: 'PUT',
     url: '/products/:id/stock',
@@ -265,8 +275,14 @@ export const manageRoutes = {
   shoppers: route({
     method: 'GET',
     url: '/shoppers',
-    querystring: Type.Object({ q: Type.Optional(Search), ...paging }),
+    querystring: Type.Object({ ...shopperFilters, ...paging }),
     answer: Page(ShopperRow),
+  }),
+  shoppersExport: route({
+    method: 'GET',
+    url: '/shoppers/export',
+    querystring: Type.Object(shopperFilters),
+    answer: Type.String(),
   }),
   shopper: route({ method: 'GET', url: '/shoppers/:id', answer: Shopper }),
   setBlocked: route({

@@ -13,10 +13,22 @@ import {
   updateRow,
 } from '../store/backoffice-catalogue';
 import { Refusal } from '../store/errors';
+import { cairoTime, csvAnswer, inBatches, pounds } from './csv';
 import { pageAnswer, pageOf, pathId } from './input';
 import { readForm } from './form';
 import { removePicture, storePicture } from './pictures';
 import { route } from './route';
+
+const PRODUCT_HEADER = [
+  'رقم المنتج',
+  'اسم المنتج',
+  'القسم',
+  'السعر (جنيه)',
+  'المخزون',
+  'الظهور في المتجر',
+  'تاريخ الإضافة',
+  'الوصف',
+];
 
 type Picture = { table: CatalogueTable; img: string };
 
@@ -92,19 +104,20 @@ export function registerCatalogueRoutes(scope: FastifyInstance, s: Services): vo
     }
   }
 
+  const productFilters = (query: QueryOf<typeof manageRoutes.productsExport>) => ({
+    q: query.q,
+    deptId: query.dept_id,
+    active: query.active === undefined ? undefined : query.active ? 1 : 0,
+    stockAtMost: query.low ? s.config.lowStock : undefined,
+    sort: query.sort ?? 'id',
+    descending: query.order !== 'ASC',
+  });
+
   // The lists differ: products are searched and paged, departments count their products.
   const lists = {
     products: async (query: QueryOf<(typeof catalogueTables)['products']['routes']['list']>) => {
       const page = pageOf(query);
-      const { rows, total, more } = await listProducts(s.db, {
-        q: query.q,
-        deptId: query.dept_id,
-        active: query.active === undefined ? undefined : query.active ? 1 : 0,
-        stockAtMost: query.low ? s.config.lowStock : undefined,
-        sort: query.sort ?? 'id',
-        descending: query.order !== 'ASC',
-        ...page,
-      });
+      const { rows, total, more } = await listProducts(s.db, { ...productFilters(query), ...page });
       return pageAnswer(rows, { total, more, offset: page.offset });
     },
     departments: async () => {
@@ -120,6 +133,32 @@ export function registerCatalogueRoutes(scope: FastifyInstance, s: Services): vo
       return { data: rows, total: rows.length };
     },
   };
+
+  // Registered before the tables' `/:id` calls read `export` as a row's number.
+  route(scope, manageRoutes.productsExport, 'staff', async (req, reply) => {
+    const filters = productFilters(req.query);
+    const departments = new Map((await listDepartments(s.db)).map((d) => [d.id, d.name]));
+    return csvAnswer(
+      reply,
+      { name: 'products', now: s.now() },
+      PRODUCT_HEADER,
+      () =>
+        inBatches(
+          async (offset, limit) =>
+            (await listProducts(s.db, { ...filters, offset, limit, count: false })).rows,
+        ),
+      (p) => [
+        p.id,
+        p.name,
+        departments.get(p.dept_id) ?? '',
+        pounds(p.price),
+        p.stock,
+        p.active ? 'ظاهر' : 'مخفي',
+        cairoTime(p.created_at),
+        p.description,
+      ],
+    );
+  });
 
   for (const table of Object.keys(catalogueTables) as CatalogueTable[]) {
     const t = catalogueTables[table];

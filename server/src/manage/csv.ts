@@ -1,4 +1,5 @@
 import { Readable } from 'node:stream';
+import type { FastifyReply } from 'fastify';
 
 /** Spreadsheet programs read a file as UTF-8 only when it opens with the byte-order mark. */
 const BOM = '\uFEFF';
@@ -55,4 +56,40 @@ export function csvStream<T>(
       for await (const rows of batches()) yield rows.map((r) => csvLine(line(r))).join('');
     })(),
   );
+}
+
+type Field = string | number | null | undefined;
+
+/** Rows read `size` at a time by `page(offset, limit)` until a short page. */
+export async function* inBatches<T>(
+  page: (offset: number, limit: number) => Promise<T[]>,
+  size = 500,
+): AsyncGenerator<T[]> {
+  for (let offset = 0; ; offset += size) {
+    const rows = await page(offset, size);
+    yield rows;
+    if (rows.length < size) return;
+  }
+}
+
+/**
+ * A list's export as the answer: a CSV download named for the list and the shop's day, never kept
+ * by a cache (it holds shoppers' data). The caller checks the filters before this, so that a bad
+ * filter is still a plain refusal rather than a broken file.
+ */
+export function csvAnswer<T>(
+  reply: FastifyReply,
+  file: { name: string; now: number },
+  header: string[],
+  batches: () => AsyncGenerator<T[]>,
+  line: (row: T) => Field[],
+): never {
+  void reply
+    .type('text/csv; charset=utf-8')
+    .header(
+      'content-disposition',
+      `attachment; filename="${file.name}-${cairoTime(file.now).slice(0, 10)}.csv"`,
+    )
+    .header('cache-control', 'no-store');
+  return csvStream(header, batches, line) as never;
 }

@@ -11,7 +11,7 @@ import { Refusal } from '../store/errors';
 import { currentShop, type Services } from '../http/context';
 import { signedIn } from './access';
 import { manageRoutes, STEP_NAMES, type OrderStep } from '@velmora/protocol/manage';
-import { cairoTime, csvStream, pounds } from './csv';
+import { cairoTime, csvAnswer, pounds } from './csv';
 import { pageAnswer, pageOf, pathId } from './input';
 import { route } from './route';
 
@@ -89,12 +89,9 @@ export function registerOrderRoutes(scope: FastifyInstance, s: Services): void {
         if (!more) return;
       }
     }
-    const day = cairoTime(s.now()).slice(0, 10);
-    void reply
-      .type('text/csv; charset=utf-8')
-      .header('content-disposition', `attachment; filename="orders-${day}.csv"`)
-      .header('cache-control', 'no-store');
-    return csvStream(
+    return csvAnswer(
+      reply,
+      { name: 'orders', now: s.now() },
       EXPORT_HEADER,
       batches,
       (o: OrderSummary & { courier?: string | null; collected?: number | null; refusal?: string | null }) => [
@@ -110,7 +107,7 @@ export function registerOrderRoutes(scope: FastifyInstance, s: Services): void {
         pounds(o.collected ?? null),
         o.refusal ?? '',
       ],
-    ) as never;
+    );
   });
 
   route(scope, manageRoutes.order, 'staff', async (req) => {

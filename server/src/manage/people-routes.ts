@@ -16,6 +16,7 @@ import { Refusal } from '../store/errors';
 import { manageRoutes } from '@velmora/protocol/manage';
 import { createStaff } from '../store/staff';
 import { signedIn } from './access';
+import { cairoTime, csvAnswer, inBatches } from './csv';
 import { pageAnswer, pageOf, pathId } from './input';
 import { route } from './route';
 import { staffPasswordProblem } from './session-routes';
@@ -31,6 +32,18 @@ function found<T>(row: T | undefined, missing: string): T {
   return row;
 }
 
+const SHOPPER_HEADER = [
+  'رقم المتسوق',
+  'الاسم',
+  'البريد الالكتروني',
+  'الهاتف',
+  'العنوان',
+  'عدد الطلبات',
+  'الحساب مفعل',
+  'موقوف',
+  'تاريخ التسجيل',
+];
+
 const NO_SHOPPER = 'هذا المتسوق غير موجود';
 const NO_STAFF = 'هذا الموظف غير موجود';
 
@@ -39,6 +52,30 @@ export function registerPeopleRoutes(scope: FastifyInstance, s: Services): void 
     const page = pageOf(req.query);
     const { rows, total, more } = await listShoppers(s.db, { q: req.query.q?.trim(), ...page });
     return pageAnswer(rows, { total, more, offset: page.offset });
+  });
+
+  route(scope, manageRoutes.shoppersExport, 'staff', async (req, reply) => {
+    const q = req.query.q?.trim();
+    return csvAnswer(
+      reply,
+      { name: 'shoppers', now: s.now() },
+      SHOPPER_HEADER,
+      () =>
+        inBatches(
+          async (offset, limit) => (await listShoppers(s.db, { q, offset, limit, count: false })).rows,
+        ),
+      (u) => [
+        u.id,
+        u.username,
+        u.email,
+        u.phone,
+        u.address,
+        u.orders,
+        u.active ? 'نعم' : 'لا',
+        u.blocked ? 'نعم' : 'لا',
+        cairoTime(u.created_at),
+      ],
+    );
   });
 
   route(scope, manageRoutes.shopper, 'staff', async (req) =>

@@ -16,6 +16,8 @@ export interface ProductQuery {
   descending: boolean;
   offset: number;
   limit: number;
+  /** False: the page alone, as an export reads it (no total). */
+  count?: boolean;
 }
 
 type Trx = DB;
@@ -227,7 +229,7 @@ export async function listProducts(db: DB, q: ProductQuery) {
       .limit(q.limit + 1)
       .offset(q.offset)
       .execute(),
-    countUpTo(db, base.select('id')),
+    q.count === false ? null : countUpTo(db, base.select('id')),
   ]);
   return {
     rows: rows.slice(0, q.limit) as CatalogueRecord<'products'>[],

@@ -5,7 +5,11 @@ import { Refusal } from './errors';
 import type { Role } from './staff';
 import { searchCondition, searchFor } from './search';
 
-export async function listShoppers(db: DB, q: { q?: string; offset: number; limit: number }) {
+/** `count: false`: the page alone, as an export reads it (no total). */
+export async function listShoppers(
+  db: DB,
+  q: { q?: string; offset: number; limit: number; count?: boolean },
+) {
   let base = db.selectFrom('users');
   const search = searchFor('users', q.q);
   if (search) base = base.where(searchCondition(db, search));
@@ -31,7 +35,7 @@ export async function listShoppers(db: DB, q: { q?: string; offset: number; limi
       .limit(q.limit + 1)
       .offset(q.offset)
       .execute(),
-    countUpTo(db, base.select('users.id')),
+    q.count === false ? null : countUpTo(db, base.select('users.id')),
   ]);
   return {
     rows: rows.slice(0, q.limit).map((r) => ({ ...r, orders: Number(r.orders) })),
