@@ -45,7 +45,7 @@ export function pounds(piastres: number | null): string {
 }
 
 /** A CSV file streamed batch by batch, so that a long list is never held whole. */
-export function csvStream<T>(
+function csvStream<T>(
   header: string[],
   batches: () => AsyncGenerator<T[]>,
   line: (row: T) => (string | number | null | undefined)[],
