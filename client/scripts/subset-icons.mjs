@@ -59,6 +59,7 @@ const sets = [
       'logout',
       'mail-outline',
       'person',
+      'share',
       'phone',
       'search',
       'visibility',

@@ -42,6 +42,8 @@ describe('web build', () => {
   it.each([
     ['/', 200, 'no-cache', 'text/html'],
     ['/cart/history', 200, 'no-cache', 'text/html'],
+    ['/departments/department/3/product/12', 200, 'no-cache', 'text/html'],
+    ['/orders/40/', 200, 'no-cache', 'text/html'],
     ['/_expo/static/js/app-abc123.js', 200, 'public, max-age=31536000, immutable', 'javascript'],
     ['/version.json', 200, 'no-cache', 'application/json'],
     [

@@ -1,7 +1,7 @@
 import type { OrderLineRecord, OrderRecord } from '@velmora/protocol';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { api, pictureOf } from '../service';
-import type { RootProps } from '../shell';
+import type { RootProps, WithRecord } from '../shell';
 import {
   cardShadow,
   colors,
@@ -21,7 +21,7 @@ import { orderState } from './orderTexts';
 const CARD_HEIGHT = 120;
 
 /** The lines of one order; they cannot be tapped, and the page has no pull to refresh. */
-export function OrderDetailPage({ navigation, route }: RootProps<'OrderDetail'>) {
+export function OrderDetailPage({ navigation, route }: WithRecord<RootProps<'OrderDetail'>, OrderRecord>) {
   const order = route.params.records[0];
   const pass = useLayoutPass();
   const { landscape } = useScreen();

@@ -1,5 +1,6 @@
 import { api } from '../service';
-import type { PageProps } from '../shell';
+import type { DeptRecord, OfferRecord } from '@velmora/protocol';
+import type { PageProps, WithRecord } from '../shell';
 import { ProductGridPage } from './grid/ProductGridPage';
 
 /**
@@ -7,7 +8,10 @@ import { ProductGridPage } from './grid/ProductGridPage';
  * department by `cat_id` and `cat_name`) on the stack of the page that opened it. Back simply
  * returns there: this page is not one of the shell's own, so it asks nothing.
  */
-export function DepartmentProductsPage({ navigation, route }: PageProps<'DepartmentProducts'>) {
+export function DepartmentProductsPage({
+  navigation,
+  route,
+}: WithRecord<PageProps<'DepartmentProducts'>, DeptRecord | OfferRecord>) {
   const { cat_id, cat_name } = route.params.records[0];
   return (
     <ProductGridPage

@@ -1,4 +1,5 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { api, firstOf, pictureOf } from '../service';
 import {
   cartInHeader,
@@ -7,7 +8,9 @@ import {
   useShellBarHeight,
   type PageProps,
   type ShellPageName,
+  type WithRecord,
 } from '../shell';
+import type { CartLineRecord, ProductRecord } from '@velmora/protocol';
 import {
   colors,
   fonts,
@@ -19,16 +22,22 @@ import {
   useScreen,
   useSection,
   Text,
+  MaterialIcons,
+  touchTarget,
 } from '../ui';
 import { CartBand, cardSizes, cardView, Heart, useMarkers, useProductActions } from './card';
 import { NetPicture } from './picture/NetPicture';
+import { shareProduct } from './share';
 
 /**
  * One product in full. It does not trust the page it was opened from for the cart and favourite
  * state: every build asks the service for the product's state, once for the heart and once for
  * the cart bar.
  */
-export function ProductDetailPage({ navigation, route }: PageProps<'ProductDetail'>) {
+export function ProductDetailPage({
+  navigation,
+  route,
+}: WithRecord<PageProps<'ProductDetail'>, ProductRecord | CartLineRecord>) {
   const record = route.params.records[0];
   const pass = useLayoutPass();
   const markers = useMarkers();
@@ -51,6 +60,27 @@ export function ProductDetailPage({ navigation, route }: PageProps<'ProductDetai
       if (bottom && holders.includes(bottom)) rebuildBelow();
     },
   });
+
+  const [copied, setCopied] = useState(0);
+  useEffect(() => {
+    if (!copied) return;
+    const hide = setTimeout(() => setCopied(0), 2500);
+    return () => clearTimeout(hide);
+  }, [copied]);
+  const share = () =>
+    void shareProduct({ name: record.name, price: record.price_eg, path: `/product/${record.mob_id}` }).then(
+      (shared) => shared === 'copied' && setCopied((n) => n + 1),
+    );
+  const shareButton = (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="مشاركة المنتج"
+      onPress={share}
+      style={touchTarget(landscape ? 20 : 24)}
+    >
+      <MaterialIcons name="share" size={landscape ? 20 : 24} color={colors.white} />
+    </Pressable>
+  );
 
   const heartState = forHeart.outcome && firstOf(forHeart.outcome);
   const cartState = forCart.outcome && firstOf(forCart.outcome);
@@ -122,8 +152,16 @@ export function ProductDetailPage({ navigation, route }: PageProps<'ProductDetai
         title={record.name}
         titleSize={landscape ? 7 : 16}
         onBack={navigation.goBack}
+        start={shareButton}
         end={cartInHeader(pass)}
       />
+      {copied > 0 && (
+        <View style={styles.confirmation} pointerEvents="none">
+          <Text rtl accessibilityRole="alert" style={[styles.confirmationText, text(landscape ? 7 : 14)]}>
+            تم نسخ الرابط
+          </Text>
+        </View>
+      )}
       {/* Room below the content for the floating cart bar, so scrolling uncovers what it hides. */}
       <ScrollView
         style={styles.scroll}
@@ -185,6 +223,17 @@ export function ProductDetailPage({ navigation, route }: PageProps<'ProductDetai
 }
 
 const styles = StyleSheet.create({
+  confirmation: {
+    position: 'absolute',
+    top: 64,
+    alignSelf: 'center',
+    zIndex: 2,
+    backgroundColor: 'rgba(33,33,33,0.85)',
+    borderRadius: 16,
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+  },
+  confirmationText: { color: colors.white },
   centre: { alignSelf: 'center' },
   // The panel runs down to the page's foot, under the floating cart bar.
   scroll: { backgroundColor: colors.orangeAccent },

@@ -1,8 +1,8 @@
 import { cleanPhone, isPhoneNumber, PHONE_DIGITS } from '@velmora/protocol';
-import type { ZoneRecord } from '@velmora/protocol';
+import type { UserRecord, ZoneRecord } from '@velmora/protocol';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
-import type { RootProps } from '../shell';
+import type { RootProps, WithRecord } from '../shell';
 import { api, refusedField } from '../service';
 import {
   AreaChoice,
@@ -57,7 +57,10 @@ function firstFailure(fields: EditFields): string | undefined {
 }
 
 /** Corrects name, telephone number and address; a saved change shows on a new personal data page. */
-export function EditPersonalDataPage({ navigation, route }: RootProps<'EditPersonalData'>) {
+export function EditPersonalDataPage({
+  navigation,
+  route,
+}: WithRecord<RootProps<'EditPersonalData'>, UserRecord>) {
   const { landscape } = useScreen();
   const record = route.params.records[0];
   // Filled once from the record the personal data page showed; what is typed stays until the page closes.

@@ -1,4 +1,4 @@
-import { CommonActions } from '@react-navigation/native';
+import { CommonActions, useNavigationState } from '@react-navigation/native';
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { firstOf, type Outcome } from '../service';
@@ -8,7 +8,7 @@ import { CurvedBar, type BarItem } from './CurvedBar';
 import { buttonRadius } from './curveShape';
 import { PageStack } from './PageStack';
 import { ShellBarContext, ShellPageContext } from './shellPage';
-import { shellPages, type RootProps } from './types';
+import { shellPages, type RootProps, type ShellPageName } from './types';
 import { cartCount } from './shopQueries';
 
 const barItems: readonly Omit<BarItem, 'badge'>[] = [
@@ -27,7 +27,11 @@ const CART = 4;
  * discards the page shown before with its whole stack; choosing the same one lays it out anew.
  */
 export function BottomNavBar({ navigation, route }: RootProps<'BottomNavBar'>) {
-  const [index, setIndex] = useState(0);
+  // The shell page is the bottom of the stack shown: an address may open the shell on any of them.
+  const bottom = useNavigationState(
+    (root) => root.routes.find((r) => r.key === route.key)?.state?.routes[0]?.name ?? route.params?.screen,
+  ) as ShellPageName | undefined;
+  const index = Math.max(0, shellPages.indexOf(bottom ?? 'Home'));
   const [tick, setTick] = useState(0);
   const pass = useLayoutPass();
   const { width, landscape, sp } = useScreen();
@@ -36,18 +40,18 @@ export function BottomNavBar({ navigation, route }: RootProps<'BottomNavBar'>) {
   const select = (i: number) => {
     if (i !== index) {
       // The page shown before goes with its whole stack: the router keeps a nested stack's state
-      // on the shell's route, so drop it there, or the new page would open on the old stack.
+      // on the shell's route, so put the new page's own in its place.
       const root = navigation.getState();
+      const state = { routes: [{ name: shellPages[i]! }] };
       navigation.dispatch(
         CommonActions.reset({
           ...root,
           routes: root.routes.map((r) =>
-            r.key === route.key ? { key: r.key, name: r.name, params: undefined } : r,
+            r.key === route.key ? { key: r.key, name: r.name, params: undefined, state } : r,
           ),
         }),
       );
     }
-    setIndex(i);
     setTick((t) => t + 1);
     pass.rebuild();
   };

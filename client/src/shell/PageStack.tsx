@@ -1,7 +1,9 @@
 import { createStackNavigator } from './stackNavigator';
 import { HomePage } from '../catalogue/HomePage';
 import { ProductDetailPage } from '../catalogue/ProductDetailPage';
+import { api } from '../service';
 import { lazyPage } from './lazyPage';
+import { linkedPage } from './linked';
 import { shellRoot } from './shellPage';
 import type { PageStackParams, ShellPageName } from './types';
 
@@ -19,6 +21,17 @@ const FavouritesPage = lazyPage(() =>
 );
 const DepartmentProductsPage = lazyPage(() =>
   import(/* split */ '../catalogue/DepartmentProductsPage').then((m) => m.DepartmentProductsPage),
+);
+// Opened by an address, they look their record up by its id.
+const LinkedProductDetail = linkedPage(
+  ProductDetailPage,
+  () => api.allProducts(),
+  (product, id) => product.mob_id === id,
+);
+const LinkedDepartmentProducts = linkedPage(
+  DepartmentProductsPage,
+  () => api.departments(),
+  (dept, id) => dept.cat_id === id,
 );
 const SearchPage = lazyPage(() => import(/* split */ '../catalogue/SearchPage').then((m) => m.SearchPage));
 
@@ -45,8 +58,8 @@ export function PageStack({ page }: { page: ShellPageName }) {
       <Stack.Screen name="Favourites" component={roots.Favourites} />
       <Stack.Screen name="Cart" component={roots.Cart} />
       <Stack.Screen name="Profile" component={roots.Profile} />
-      <Stack.Screen name="ProductDetail" component={ProductDetailPage} />
-      <Stack.Screen name="DepartmentProducts" component={DepartmentProductsPage} />
+      <Stack.Screen name="ProductDetail" component={LinkedProductDetail} />
+      <Stack.Screen name="DepartmentProducts" component={LinkedDepartmentProducts} />
       <Stack.Screen name="Search" component={SearchPage} />
     </Stack.Navigator>
   );

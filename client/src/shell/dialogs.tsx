@@ -37,6 +37,13 @@ export function showRefusalDialog(message: string): Promise<void> {
   return new Promise((resolve) => request({ kind: 'refusal', message, resolve }));
 }
 
+/** What an address that names no page (a product no longer sold, an order not the shopper's) opens home with. */
+const LINK_NOTICE = 'هذا الرابط لا يؤدي إلى صفحة موجودة';
+
+export function showLinkNotice(): Promise<void> {
+  return new Promise((resolve) => request({ kind: 'refusal', message: LINK_NOTICE, resolve }));
+}
+
 /** Renders the shared dialogs; mounted once at the app's root. */
 export function ShellDialogs() {
   const [open, setOpen] = useState<Open | undefined>(undefined);

@@ -11,6 +11,13 @@ import type {
 
 /** A page opened for one record gets a list of exactly that one record, as it was received. */
 type OneRecord<T> = { records: [T] };
+/** Or, opened by its address, its id alone: `linkedPage` looks the record up. */
+type Linked<T> = OneRecord<T> | { id: string };
+
+/** Props of a page opened for one record, as `linkedPage` hands them: the record is always there. */
+export type WithRecord<Props extends { route: { params?: unknown } }, T> = Omit<Props, 'route'> & {
+  route: Omit<Props['route'], 'params'> & { params: OneRecord<T> };
+};
 
 /** The six pages of the shell, in the order of the bottom bar. */
 export const shellPages = ['Home', 'Departments', 'AllProducts', 'Favourites', 'Cart', 'Profile'] as const;
@@ -21,8 +28,8 @@ export type ShellPageName = (typeof shellPages)[number];
  * and the pages opened from it above, with the bottom bar still visible.
  */
 export type PageStackParams = { [P in ShellPageName]: undefined } & {
-  ProductDetail: OneRecord<ProductRecord | CartLineRecord>;
-  DepartmentProducts: OneRecord<DeptRecord | OfferRecord>;
+  ProductDetail: Linked<ProductRecord | CartLineRecord>;
+  DepartmentProducts: Linked<DeptRecord | OfferRecord>;
   Search: undefined;
 };
 
@@ -38,9 +45,9 @@ export type RootStackParams = {
   /** A new cart page over the whole shell, with its own stack (after the delivery details). */
   CartOverShell: undefined;
   Orders: undefined;
-  OrderDetail: OneRecord<OrderRecord>;
+  OrderDetail: Linked<OrderRecord>;
   PersonalData: undefined;
-  EditPersonalData: OneRecord<UserRecord>;
+  EditPersonalData: OneRecord<UserRecord> | undefined;
   About: undefined;
 };
 

@@ -39,6 +39,7 @@ export const materialGlyphs = {
   logout: 0xe9ba,
   'mail-outline': 0xe0e1,
   person: 0xe7fd,
+  share: 0xe80d,
   phone: 0xe0cd,
   search: 0xe8b6,
   visibility: 0xe8f4,
