@@ -1,9 +1,9 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { App } from './app/App';
+import { Start } from './app/Start';
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <App />
+    <Start />
   </StrictMode>,
 );

@@ -14,6 +14,11 @@ function identity(): Promise<Me> {
   return me;
 }
 
+/** Who the first page found signed in, so that the framework does not ask the service again. */
+export function rememberIdentity(known: Me): void {
+  me = Promise.resolve(known);
+}
+
 export const authProvider: AuthProvider = {
   async login({ username, password }: { username: string; password: string }) {
     me = null;

@@ -1,23 +1,15 @@
 import { lazy, Suspense } from 'react';
 import polyglotI18nProvider from 'ra-i18n-polyglot';
 import { Route } from 'react-router-dom';
-import { Admin, CustomRoutes, Resource, type I18nProvider } from 'react-admin';
+import { Admin, CustomRoutes, Resource, useLogin, type I18nProvider } from 'react-admin';
 import { authProvider } from '../api/authProvider';
 import { dataProvider } from '../api/dataProvider';
 import { queryClient } from '../api/queryClient';
-import { AreaCreate, AreaEdit, AreaList } from '../catalogue/areas';
-import { DepartmentCreate, DepartmentEdit, DepartmentList } from '../catalogue/departments';
-import { OfferCreate, OfferEdit, OfferList } from '../catalogue/offers';
-import { ProductCreate, ProductEdit, ProductList } from '../catalogue/products';
-import { Dashboard } from '../dashboard/Dashboard';
-import { OrderList } from '../orders/OrderList';
-import { OrderShow } from '../orders/OrderShow';
-import { ShopperList, ShopperShow } from '../people/shoppers';
-import { PasswordPage } from '../people/PasswordPage';
-import { StaffCreate, StaffEdit, StaffList } from '../people/staff';
 import { Layout } from './Layout';
 import { arabicMessages } from './arabic';
 import { RtlStyles, theme } from './theme';
+import { lazyPage } from './lazyPage';
+import { SignIn } from './SignIn';
 
 // The texts give two forms, one and many, as the framework's own do; Arabic's six plural forms
 // would otherwise pick the first form for two or more.
@@ -25,6 +17,57 @@ const twoForms = {
   pluralTypes: { oneOrMany: (n: number) => (n === 1 ? 0 : 1) },
   pluralTypeToLanguages: { oneOrMany: ['ar'] },
 };
+
+// Each resource's pages, and the dashboard with its chart, are fetched when first opened.
+const catalogue = {
+  products: () => import('../catalogue/products'),
+  departments: () => import('../catalogue/departments'),
+  offers: () => import('../catalogue/offers'),
+  areas: () => import('../catalogue/areas'),
+};
+const ProductList = lazyPage(catalogue.products, (m) => m.ProductList);
+const ProductCreate = lazyPage(catalogue.products, (m) => m.ProductCreate);
+const ProductEdit = lazyPage(catalogue.products, (m) => m.ProductEdit);
+const DepartmentList = lazyPage(catalogue.departments, (m) => m.DepartmentList);
+const DepartmentCreate = lazyPage(catalogue.departments, (m) => m.DepartmentCreate);
+const DepartmentEdit = lazyPage(catalogue.departments, (m) => m.DepartmentEdit);
+const OfferList = lazyPage(catalogue.offers, (m) => m.OfferList);
+const OfferCreate = lazyPage(catalogue.offers, (m) => m.OfferCreate);
+const OfferEdit = lazyPage(catalogue.offers, (m) => m.OfferEdit);
+const AreaList = lazyPage(catalogue.areas, (m) => m.AreaList);
+const AreaCreate = lazyPage(catalogue.areas, (m) => m.AreaCreate);
+const AreaEdit = lazyPage(catalogue.areas, (m) => m.AreaEdit);
+const OrderList = lazyPage(
+  () => import('../orders/OrderList'),
+  (m) => m.OrderList,
+);
+const OrderShow = lazyPage(
+  () => import('../orders/OrderShow'),
+  (m) => m.OrderShow,
+);
+const shoppers = () => import('../people/shoppers');
+const ShopperList = lazyPage(shoppers, (m) => m.ShopperList);
+const ShopperShow = lazyPage(shoppers, (m) => m.ShopperShow);
+const staff = () => import('../people/staff');
+const StaffList = lazyPage(staff, (m) => m.StaffList);
+const StaffCreate = lazyPage(staff, (m) => m.StaffCreate);
+const StaffEdit = lazyPage(staff, (m) => m.StaffEdit);
+const PasswordPage = lazyPage(
+  () => import('../people/PasswordPage'),
+  (m) => m.PasswordPage,
+);
+const Dashboard = lazyPage(
+  () => import('../dashboard/Dashboard'),
+  (m) => m.Dashboard,
+);
+
+/** The first page's form again, for a session that ended while the back office was open. */
+function SignInAgain() {
+  const login = useLogin();
+  return <SignIn submit={(email, password) => login({ username: email, password })} />;
+}
+
+export { rememberIdentity } from '../api/authProvider';
 
 // The print view and its QR code library come only when a slip is printed.
 const CourierSlips = lazy(() => import('../orders/CourierSlips').then((m) => ({ default: m.CourierSlips })));
@@ -51,6 +94,7 @@ export function App() {
         theme={theme}
         dashboard={Dashboard}
         layout={Layout}
+        loginPage={SignInAgain}
         requireAuth
         disableTelemetry
       >

@@ -12,7 +12,7 @@ import {
   useTranslate,
 } from 'react-admin';
 import { DeskEvents, useDesk } from '../orders/DeskEvents';
-import { PasswordMenuItem } from '../people/PasswordPage';
+import { PasswordMenuItem } from '../people/PasswordMenuItem';
 import { useSmallScreen } from '../ui/small';
 
 const ALERTS = 'تنبيه الطلبات الجديدة';

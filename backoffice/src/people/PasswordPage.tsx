@@ -1,5 +1,4 @@
-import { forwardRef } from 'react';
-import { Card, CardContent, ListItemIcon, ListItemText, MenuItem } from '@mui/material';
+import { Card, CardContent } from '@mui/material';
 import {
   Form,
   PasswordInput,
@@ -11,7 +10,6 @@ import {
   useDataProvider,
   useNotify,
 } from 'react-admin';
-import { Link } from 'react-router-dom';
 import type { BackofficeDataProvider } from '../api/dataProvider';
 
 interface Values {
@@ -61,12 +59,3 @@ export function PasswordPage() {
     </Card>
   );
 }
-
-export const PasswordMenuItem = forwardRef<HTMLAnchorElement>(function PasswordMenuItem(props, ref) {
-  return (
-    <MenuItem component={Link} to="/password" ref={ref} {...props}>
-      <ListItemIcon />
-      <ListItemText>تغيير كلمة المرور</ListItemText>
-    </MenuItem>
-  );
-});
