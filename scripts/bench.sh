@@ -5,8 +5,8 @@ cd "$(dirname "$0")/.."
 source scripts/ensure.sh
 ensure_apt chromium
 ensure_npm
-# BENCH_ONLY=lighthouse measures only the pages in Lighthouse.
-if [ "${BENCH_ONLY:-}" != lighthouse ]; then
+# BENCH_ONLY=lighthouse measures only the pages in Lighthouse; BENCH_ONLY=backoffice only the back office.
+if [ -z "${BENCH_ONLY:-}" ]; then
   for bench in bench/server/*.ts; do [ -e "$bench" ] && node --import tsx "$bench"; done
 fi
 node --import tsx bench/client/main.ts

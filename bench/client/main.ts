@@ -10,6 +10,8 @@ import path from 'node:path';
 import { demoShopper, Shopper, StoreApi } from '../../e2e/support/api';
 import { ROOT, startStoreService, type StoreService } from '../../e2e/support/server';
 import { BLANK_TEXT, buildBlankExport } from './blank-app';
+import { BLANK_VITE_TEXT, buildBlankVite } from './blank-vite';
+import { backofficePieces, buildBackoffice } from './backoffice';
 import { growCatalogue } from './catalogue';
 import { cataloguePagesBench } from './catalogue-pages';
 import { CART_LINES, measureCart, type CartTimings } from './cart';
@@ -28,6 +30,8 @@ const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 /** `BENCH_ONLY=lighthouse` runs the Lighthouse part alone (a few minutes instead of the whole bench). */
 const ONLY_LIGHTHOUSE = process.env.BENCH_ONLY === 'lighthouse';
+/** `BENCH_ONLY=backoffice` runs the back office's part alone: its sign-in page in Lighthouse and its pieces. */
+const ONLY_BACKOFFICE = process.env.BENCH_ONLY === 'backoffice';
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
@@ -117,19 +121,31 @@ function lighthouseLines(audits: LighthouseFigures[] | string): string[] {
   ];
 }
 
-/** The login page, the signed-in home (a returning shopper's storage) and the blank export. */
+/**
+ * The login page, the signed-in home (a returning shopper's storage) and the blank export, then the
+ * back office's sign-in page and the blank Vite page; all in one series of turns, so that the
+ * machine's load falls on each alike. Without a storage only the back office's two are audited.
+ */
 async function audit(
   appUrl: string,
   blankUrl: string,
-  storage: BrowserContextOptions['storageState'],
+  storage: BrowserContextOptions['storageState'] | null,
 ): Promise<LighthouseFigures[] | string> {
+  const shopApp =
+    storage === null
+      ? []
+      : [
+          { url: appUrl, name: 'login' },
+          { url: appUrl, name: 'home', storage },
+          { url: blankUrl, name: 'blank' },
+        ];
   try {
     return await lighthouseMedians(
       CHROMIUM,
       [
-        { url: appUrl, name: 'login' },
-        { url: appUrl, name: 'home', storage },
-        { url: blankUrl, name: 'blank' },
+        ...shopApp,
+        { url: `${appUrl}/manage/`, name: 'backoffice-sign-in' },
+        { url: `${blankUrl}/manage/`, name: 'blank-vite' },
       ],
       LIGHTHOUSE_RUNS,
       path.join(RESULTS, 'lighthouse'),
@@ -142,13 +158,58 @@ async function audit(
 function lighthouseSection(audits: LighthouseFigures[] | string): string[] {
   return [
     `› Lighthouse ${lighthouseVersion()}, mobile (simulated 4× CPU, slow 4G), median of ${LIGHTHOUSE_RUNS}; ratio = page ÷ blank export`,
-    ...lighthouseLines(audits),
+    ...lighthouseLines(typeof audits === 'string' ? audits : audits.slice(0, 3)),
     `  (each run's whole report: ${path.relative(ROOT, path.join(RESULTS, 'lighthouse'))}/, open in https://googlechrome.github.io/lighthouse/viewer/)`,
   ];
 }
 
+/** The back office's sign-in page beside the blank Vite page (the last two audits), and its pieces. */
+function backofficeSection(audits: LighthouseFigures[] | string, distDir: string): string[] {
+  const cols = (label: string, a: string, b: string, c: string) =>
+    `  ${label.padEnd(30)} ${a.padStart(9)} ${b.padStart(12)} ${c.padStart(12)}`;
+  const lines = [
+    `› back office, Lighthouse ${lighthouseVersion()}, mobile (simulated 4× CPU, slow 4G), median of ${LIGHTHOUSE_RUNS}; ratio = sign-in page ÷ a blank Vite + React page built in this run ("${BLANK_VITE_TEXT}")`,
+  ];
+  if (typeof audits === 'string') lines.push(`  ${audits}`);
+  else {
+    const [signIn, blank] = audits.slice(-2) as [LighthouseFigures, LighthouseFigures];
+    const figure = (label: string, pick: (f: LighthouseFigures) => number, show: (v: number) => string) =>
+      cols(
+        label,
+        show(pick(signIn)),
+        show(pick(blank)),
+        pick(blank) === 0 ? '—' : `${(pick(signIn) / pick(blank)).toFixed(2)}×`,
+      );
+    lines.push(
+      cols('', 'sign-in', 'blank Vite', 'ratio'),
+      figure('performance score', (f) => f.performance, String),
+      figure('accessibility score', (f) => f.accessibility, String),
+      figure('largest contentful paint', (f) => f.lcpMs, ms),
+      figure('total blocking time', (f) => f.tbtMs, ms),
+      figure('JavaScript transferred', (f) => f.scriptBytes, kb),
+    );
+  }
+  lines.push(
+    '',
+    '› back office pieces, gzipped: each page, its own piece, and what opening it fetches that was not fetched before',
+    `  ${'page'.padEnd(44)} ${'own'.padStart(10)} ${'fetched'.padStart(10)} pieces`,
+    ...backofficePieces(distDir).map(
+      (p) =>
+        `  ${p.page.padEnd(44)} ${kb(p.own).padStart(10)} ${kb(p.total).padStart(10)} ${String(p.pieces).padStart(6)}`,
+    ),
+  );
+  return lines;
+}
+
 async function main(): Promise<void> {
   mkdirSync(RESULTS, { recursive: true });
+  console.log('› client bench: building the back office and a blank Vite + React page');
+  const backofficeDist = buildBackoffice(ROOT, path.join(RESULTS, 'backoffice'));
+  const blankViteDist = buildBlankVite(ROOT, path.join(RESULTS, 'blank-vite'));
+  if (ONLY_BACKOFFICE) {
+    console.log('\n' + (await backofficeOnly(backofficeDist, blankViteDist)).join('\n'));
+    return;
+  }
   console.log('› client bench: building the web client and a blank Expo web export');
   execFileSync('bash', ['scripts/build-web.sh'], { cwd: ROOT, stdio: 'inherit' });
   const blankDist = buildBlankExport(ROOT, path.join(RESULTS, 'blank-app'));
@@ -158,10 +219,13 @@ async function main(): Promise<void> {
   const services: StoreService[] = [];
   let browser: Browser | undefined;
   try {
-    const app = await startStoreService({ logFile: path.join(RESULTS, 'client-bench-app.log') });
+    const app = await startStoreService({
+      env: { BACKOFFICE_DIR: backofficeDist },
+      logFile: path.join(RESULTS, 'client-bench-app.log'),
+    });
     services.push(app);
     const blank = await startStoreService({
-      env: { WEB_DIR: blankDist, DEMO: '0' },
+      env: { WEB_DIR: blankDist, BACKOFFICE_DIR: blankViteDist, DEMO: '0' },
       logFile: path.join(RESULTS, 'client-bench-blank.log'),
     });
     services.push(blank);
@@ -181,7 +245,10 @@ async function main(): Promise<void> {
     browser = await chromium.launch({ executablePath: CHROMIUM });
     const storageState = await signedInState(browser, app.url);
     if (ONLY_LIGHTHOUSE) {
-      console.log('\n' + lighthouseSection(await audit(app.url, blank.url, storageState)).join('\n'));
+      const audits = await audit(app.url, blank.url, storageState);
+      console.log(
+        '\n' + [...lighthouseSection(audits), '', ...backofficeSection(audits, backofficeDist)].join('\n'),
+      );
       return;
     }
     const login = await attempt(browser, { url: app.url, ready: loginReady });
@@ -268,6 +335,8 @@ async function main(): Promise<void> {
       '    (cd client && EXPO_OFFLINE=1 CI=1 EXPO_UNSTABLE_TREE_SHAKING=1 EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1 \\',
       '      npx expo export -p web --source-maps --output-dir /tmp/velmora-maps)',
       '    node bench/client/piece-contents.mjs /tmp/velmora-maps [PIECE-NAME-PREFIX]',
+      '',
+      ...backofficeSection(audits, backofficeDist),
     ];
     console.log('\n' + lines.join('\n'));
     writeFileSync(
@@ -293,6 +362,26 @@ async function main(): Promise<void> {
     );
   } finally {
     await browser?.close();
+    for (const service of services) await service.stop();
+  }
+}
+
+/** The back office's part on its own: two services, one with the back office, one with the blank page. */
+async function backofficeOnly(backofficeDist: string, blankViteDist: string): Promise<string[]> {
+  const services: StoreService[] = [];
+  try {
+    const app = await startStoreService({
+      env: { BACKOFFICE_DIR: backofficeDist },
+      logFile: path.join(RESULTS, 'client-bench-app.log'),
+    });
+    services.push(app);
+    const blank = await startStoreService({
+      env: { BACKOFFICE_DIR: blankViteDist, DEMO: '0' },
+      logFile: path.join(RESULTS, 'client-bench-blank.log'),
+    });
+    services.push(blank);
+    return backofficeSection(await audit(app.url, blank.url, null), backofficeDist);
+  } finally {
     for (const service of services) await service.stop();
   }
 }
