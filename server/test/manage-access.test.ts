@@ -263,6 +263,7 @@ const routes: [method: string, path: string, who: 'staff' | 'owner'][] = [
   ['GET', '/staff/1', 'owner'],
   ['POST', '/staff', 'owner'],
   ['PUT', '/staff/1', 'owner'],
+  ['POST', '/staff/1/password', 'owner'],
   ['DELETE', '/staff/1', 'owner'],
   ['GET', '/dashboard', 'staff'],
   ['GET', '/shop', 'staff'],

@@ -27,6 +27,8 @@ function fromService(resource: string, row: Record<string, unknown>): RaRecord {
   for (const key of MONEY[resource] ?? []) if (typeof row[key] === 'number') out[key] = row[key] / 100;
   if ('active' in row && typeof row.active === 'number') out.active = row.active === 1;
   if ('blocked' in row && typeof row.blocked === 'number') out.blocked = row.blocked === 1;
+  if ('sees_revenue' in row && typeof row.sees_revenue === 'number')
+    out.sees_revenue = row.sees_revenue === 1;
   return out as RaRecord;
 }
 
@@ -100,6 +102,8 @@ export interface BackofficeDataProvider extends DataProvider {
   saveSettings(changes: Body<'saveSettings'>, logo?: File): Promise<ShopSettings>;
   orderWhatsapp(id: number): Promise<OrderWhatsapp>;
   changePassword(current: string, password: string): Promise<void>;
+  /** A new password the service made for a member of staff, given once. */
+  resetStaffPassword(id: number): Promise<string>;
 }
 
 type Row = Record<string, unknown>;
@@ -181,5 +185,8 @@ export const dataProvider: BackofficeDataProvider = {
   orderWhatsapp: (id) => call('orderWhatsapp', { id }),
   async changePassword(current, password) {
     await call('changePassword', { body: { current, password } });
+  },
+  async resetStaffPassword(id) {
+    return (await call('resetStaffPassword', { id })).password;
   },
 };

@@ -7,6 +7,8 @@ export interface SignedIn {
   email: string;
   name: string;
   role: 'owner' | 'staff';
+  /** Whether the service sends this member the money figures. */
+  revenue: boolean;
 }
 
 const SESSION = '/manage/api/session';

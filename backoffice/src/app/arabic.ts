@@ -239,6 +239,7 @@ const resources = {
       name: 'الاسم',
       role: 'الدور',
       active: 'مفعل',
+      sees_revenue: 'يرى أرقام المبيعات',
       password: 'كلمة المرور',
       created_at: 'تاريخ الإضافة',
     },

@@ -52,6 +52,10 @@ function Figure({
   );
 }
 
+/** A sum of money, or the count alone when the service left the money out for this member. */
+const takings = (t: { count: number; total?: number }) =>
+  t.total === undefined ? { value: `${t.count} طلب` } : { value: pounds(t.total), detail: `${t.count} طلب` };
+
 const listOf = (filter: object) => `?filter=${encodeURIComponent(JSON.stringify(filter))}`;
 
 // The chart library is fetched only when the dashboard is opened.
@@ -73,23 +77,15 @@ function DeskMoney() {
     };
   }, [dataProvider, version]);
   if (!f) return <LinearProgress />;
+  const money = f.collected.today.total !== undefined;
   return (
     <Box sx={{ mt: 2 }}>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 2 }}>
-        <Figure
-          label="المحصل اليوم"
-          value={pounds(f.collected.today.total)}
-          detail={`${f.collected.today.count} طلب`}
-        />
-        <Figure
-          label="المحصل آخر 7 أيام"
-          value={pounds(f.collected.week.total)}
-          detail={`${f.collected.week.count} طلب`}
-        />
+        <Figure label="المحصل اليوم" {...takings(f.collected.today)} />
+        <Figure label="المحصل آخر 7 أيام" {...takings(f.collected.week)} />
         <Figure
           label="مع المندوبين ولم يحصل بعد"
-          value={pounds(f.withCouriers.total)}
-          detail={`${f.withCouriers.count} طلب`}
+          {...takings(f.withCouriers)}
           to={`/orders${listOf({ step: 'out' })}`}
         />
         <Figure
@@ -106,7 +102,7 @@ function DeskMoney() {
       </Box>
       <Card sx={{ mt: 2 }}>
         <CardContent>
-          <Typography variant="h6">المبيعات في آخر 30 يوما</Typography>
+          <Typography variant="h6">{money ? 'المبيعات في آخر 30 يوما' : 'الطلبات في آخر 30 يوما'}</Typography>
           <Suspense fallback={<LinearProgress />}>
             <SalesChart days={f.sales} />
           </Suspense>
@@ -120,7 +116,7 @@ function DeskMoney() {
               <TableRow>
                 <TableCell>المنتج</TableCell>
                 <TableCell>الكمية</TableCell>
-                <TableCell>المبيعات</TableCell>
+                {money && <TableCell>المبيعات</TableCell>}
               </TableRow>
             </TableHead>
             <TableBody>
@@ -128,7 +124,7 @@ function DeskMoney() {
                 <TableRow key={b.product_id}>
                   <TableCell>{b.name}</TableCell>
                   <TableCell>{b.units}</TableCell>
-                  <TableCell>{pounds(b.total)}</TableCell>
+                  {money && <TableCell>{pounds(b.total ?? 0)}</TableCell>}
                 </TableRow>
               ))}
             </TableBody>
@@ -191,12 +187,12 @@ export function Dashboard() {
           <Figure
             label="طلبات اليوم"
             value={String(figures.today.count)}
-            detail={pounds(figures.today.total)}
+            detail={figures.today.total === undefined ? undefined : pounds(figures.today.total)}
           />
           <Figure
             label="طلبات آخر 7 أيام"
             value={String(figures.week.count)}
-            detail={pounds(figures.week.total)}
+            detail={figures.week.total === undefined ? undefined : pounds(figures.week.total)}
           />
           <Figure
             label={`منتجات مخزونها ${figures.lowStockLimit} أو أقل`}

@@ -64,15 +64,17 @@ export const DeskChoices = Type.Object({ couriers: Type.Array(Str), reasons: Typ
 
 export const DeskCounts = Type.Object({ to_confirm: Int });
 
-const Takings = Type.Object({ count: Int, total: Int });
+/** Every `total` (money) is left out for staff the owner does not let see it. */
+const Money = Type.Optional(Int);
+const Takings = Type.Object({ count: Int, total: Money });
 
 export const DeskFigures = Type.Object({
   collected: Type.Object({ today: Takings, week: Takings }),
   withCouriers: Takings,
   toConfirm: Int,
   refusals: Type.Object({ month: Int, share: Type.Number() }),
-  sales: Type.Array(Type.Object({ date: Str, count: Int, total: Int })),
-  bestSellers: Type.Array(Type.Object({ product_id: Int, name: Str, units: Int, total: Int })),
+  sales: Type.Array(Type.Object({ date: Str, count: Int, total: Money })),
+  bestSellers: Type.Array(Type.Object({ product_id: Int, name: Str, units: Int, total: Money })),
 });
 
 /** Each step's Arabic name as staff read it. */

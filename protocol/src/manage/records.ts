@@ -11,7 +11,8 @@ export const Role = Type.Union([Type.Literal('owner'), Type.Literal('staff')], {
   title: 'الدور',
 });
 
-export const StaffMe = Type.Object({ id: Int, email: Str, name: Str, role: Role });
+/** `revenue`: whether the service sends this member the shop's money figures (owners always). */
+export const StaffMe = Type.Object({ id: Int, email: Str, name: Str, role: Role, revenue: Type.Boolean() });
 
 export const StaffRecord = Type.Object({
   id: Int,
@@ -19,8 +20,13 @@ export const StaffRecord = Type.Object({
   name: Str,
   role: Role,
   active: Int,
+  /** 1: the owner lets this member of staff see the money figures. */
+  sees_revenue: Int,
   created_at: Int,
 });
+
+/** A password the service made for a member of staff, answered once to the owner who asked. */
+export const StaffPasswordReset = Type.Object({ id: Int, password: Str });
 
 export const Product = Type.Object({
   id: Int,
@@ -132,7 +138,8 @@ export const ShopperRow = Type.Object({
   orders: Int,
 });
 
-const Takings = Type.Object({ count: Int, total: Int });
+/** The money (`total`) is left out for staff the owner does not let see it. */
+const Takings = Type.Object({ count: Int, total: Type.Optional(Int) });
 
 export const DashboardFigures = Type.Object({
   waiting: Int,

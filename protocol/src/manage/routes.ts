@@ -22,6 +22,7 @@ import {
   Shopper,
   ShopperRow,
   StaffMe,
+  StaffPasswordReset,
   StaffRecord,
 } from './records';
 import { DeskChoices, DeskCounts, DeskFigures, StepBody, StepFilter } from './desk';
@@ -307,9 +308,12 @@ export const manageRoutes = {
     body: Type.Object({
       ...optional({ name: staffFields.name, role: staffFields.role, password: staffFields.password }),
       active: Type.Optional(Flag('الحساب نشط')),
+      sees_revenue: Type.Optional(Flag('يرى أرقام المبيعات')),
     }),
     answer: StaffRecord,
   }),
+  // A new password made by the service, answered once; the member's sessions and devices end.
+  resetStaffPassword: route({ method: 'POST', url: '/staff/:id/password', answer: StaffPasswordReset }),
   deleteStaff: route({ method: 'DELETE', url: '/staff/:id', answer: Gone }),
 
   dashboard: route({ method: 'GET', url: '/dashboard', answer: DashboardFigures }),

@@ -24,6 +24,16 @@ export function newCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
+// Letters and digits that are not mistaken for one another when read off a screen and typed.
+const READABLE = 'abcdefghjkmnpqrstuvwxyzACDEFGHJKLMNPQRTUVWXY346789';
+
+/** A password the service makes for a member of staff: 16 readable characters, about 90 bits. */
+export function newStaffPassword(): string {
+  let out = '';
+  for (let i = 0; i < 16; i++) out += READABLE[randomInt(0, READABLE.length)];
+  return out;
+}
+
 // Keyed with the service's secret: a million six-digit codes are hashed in a second, so a plain
 // hash read from the database would give every live code away. The account's id is mixed in so
 // that equal codes of two accounts never share a stored hash.

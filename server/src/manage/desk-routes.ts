@@ -6,8 +6,10 @@ import { orderDetail } from '../store/backoffice-orders';
 import { deskFigures } from '../store/desk-figures';
 import { Refusal } from '../store/errors';
 import { REFUSAL_REASONS, recentCouriers, stepOrder, toConfirmCount } from '../store/order-steps';
+import { seesRevenue } from '../store/staff';
 import { signedIn } from './access';
 import { pathId } from './input';
+import { deskWithoutMoney } from './revenue';
 import { route } from './route';
 
 /** Pounds as the schema lets them through ("150", "99.5"), in whole piastres. */
@@ -50,7 +52,10 @@ export function registerDeskRoutes(scope: FastifyInstance, s: Services): void {
 
   route(scope, manageRoutes.deskCounts, 'staff', async () => ({ to_confirm: await toConfirmCount(s.db) }));
 
-  route(scope, manageRoutes.deskFigures, 'staff', async () => deskFigures(s.db, s.now()));
+  route(scope, manageRoutes.deskFigures, 'staff', async (req) => {
+    const figures = await deskFigures(s.db, s.now());
+    return seesRevenue(signedIn(req)) ? figures : deskWithoutMoney(figures);
+  });
 
   route(scope, manageRoutes.desk, 'staff', async () => ({
     couriers: await recentCouriers(s.db),

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { hashPassword } from '../auth/secrets';
+import { hashPassword, newStaffPassword } from '../auth/secrets';
 import { emailAddress } from '../http/checks';
 import { currentShop, type Services } from '../http/context';
 import {
@@ -7,6 +7,7 @@ import {
   deleteStaff,
   listShoppers,
   listStaff,
+  resetStaffPassword,
   setBlocked,
   shopperById,
   staffRecord,
@@ -14,10 +15,11 @@ import {
 } from '../store/backoffice-people';
 import { Refusal } from '../store/errors';
 import { manageRoutes } from '@velmora/protocol/manage';
-import { createStaff } from '../store/staff';
+import { createStaff, seesRevenue } from '../store/staff';
 import { signedIn } from './access';
 import { cairoTime, csvAnswer, inBatches } from './csv';
 import { pageAnswer, pageOf, pathId } from './input';
+import { dashboardWithoutMoney } from './revenue';
 import { route } from './route';
 import { staffPasswordProblem } from './session-routes';
 
@@ -120,10 +122,22 @@ export function registerPeopleRoutes(scope: FastifyInstance, s: Services): void 
       name: f.name?.trim(),
       role: f.role,
       active: f.active === undefined ? undefined : f.active ? 1 : 0,
+      sees_revenue: f.sees_revenue === undefined ? undefined : f.sees_revenue ? 1 : 0,
       // An empty password leaves the password as it is.
       passwordHash: f.password ? await newPasswordHash(f.password) : undefined,
     });
     return found(await staffRecord(s.db, id), NO_STAFF);
+  });
+
+  // Shown to the owner once, to hand over in person: nothing mails it and only its hash is kept.
+  route(scope, manageRoutes.resetStaffPassword, 'owner', async (req, reply) => {
+    const id = pathId(req);
+    if (id === signedIn(req).id)
+      throw new Refusal(409, 'لتغيير كلمة مرورك أنت استخدم صفحة تغيير كلمة المرور');
+    const password = newStaffPassword();
+    await resetStaffPassword(s.db, id, await hashPassword(password));
+    reply.header('cache-control', 'no-store');
+    return { id, password };
   });
 
   route(scope, manageRoutes.deleteStaff, 'owner', async (req) => {
@@ -133,9 +147,10 @@ export function registerPeopleRoutes(scope: FastifyInstance, s: Services): void 
     return { id };
   });
 
-  route(scope, manageRoutes.dashboard, 'staff', async () =>
-    dashboardFigures(s.db, s.now(), s.config.lowStock),
-  );
+  route(scope, manageRoutes.dashboard, 'staff', async (req) => {
+    const figures = await dashboardFigures(s.db, s.now(), s.config.lowStock);
+    return seesRevenue(signedIn(req)) ? figures : dashboardWithoutMoney(figures);
+  });
 
   // What every member of staff sees of the shop's settings; the owner keeps them under /settings.
   route(scope, manageRoutes.shop, 'staff', async () => {

@@ -8,6 +8,7 @@ import {
   knownStaffDevice,
   openStaffDevice,
   openStaffSession,
+  seesRevenue,
   setStaffPassword,
   staffById,
 } from '../store/staff';
@@ -38,8 +39,9 @@ export function staffPasswordProblem(password: string): string | null {
 
 export function registerSessionRoutes(scope: FastifyInstance, s: Services): void {
   route(scope, manageRoutes.me, 'staff', async (req) => {
-    const { id, email, name, role } = signedIn(req);
-    return { id, email, name, role };
+    const me = signedIn(req);
+    const { id, email, name, role } = me;
+    return { id, email, name, role, revenue: seesRevenue(me) };
   });
 
   route(scope, manageRoutes.signIn, 'public', async (req, reply) => {
@@ -73,7 +75,13 @@ export function registerSessionRoutes(scope: FastifyInstance, s: Services): void
       fresh: device ? undefined : await openStaffDevice(trx, id, now),
     }));
     setSessionCookie(req, reply, token, fresh);
-    return { id: member.id, email: member.email, name: member.name, role: member.role };
+    return {
+      id: member.id,
+      email: member.email,
+      name: member.name,
+      role: member.role,
+      revenue: seesRevenue(member),
+    };
   });
 
   route(scope, manageRoutes.signOut, 'staff', async (req, reply) => {

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { isPostgres, writeTransaction, type DB } from './db';
 import { countUpTo } from './counting';
 import { Refusal } from './errors';
-import type { Role } from './staff';
+import { setStaffPassword, type Role } from './staff';
 import { searchCondition, searchFor } from './search';
 
 /** `count: false`: the page alone, as an export reads it (no total). */
@@ -86,7 +86,7 @@ export async function setBlocked(db: DB, id: number, blocked: boolean): Promise<
 export async function listStaff(db: DB) {
   return db
     .selectFrom('staff')
-    .select(['id', 'email', 'name', 'role', 'active', 'created_at'])
+    .select(['id', 'email', 'name', 'role', 'active', 'sees_revenue', 'created_at'])
     .orderBy('id')
     .execute();
 }
@@ -94,7 +94,7 @@ export async function listStaff(db: DB) {
 export async function staffRecord(db: DB, id: number) {
   return db
     .selectFrom('staff')
-    .select(['id', 'email', 'name', 'role', 'active', 'created_at'])
+    .select(['id', 'email', 'name', 'role', 'active', 'sees_revenue', 'created_at'])
     .where('id', '=', id)
     .executeTakeFirst();
 }
@@ -106,7 +106,7 @@ export async function staffRecord(db: DB, id: number) {
 export async function updateStaff(
   db: DB,
   id: number,
-  c: { name?: string; role?: Role; active?: number; passwordHash?: string },
+  c: { name?: string; role?: Role; active?: number; sees_revenue?: number; passwordHash?: string },
 ): Promise<void> {
   await writeTransaction(db, async (trx) => {
     await lockOwners(trx);
@@ -123,6 +123,15 @@ export async function updateStaff(
     await keepAnOwner(trx);
     if (passwordHash || c.active === 0)
       await trx.deleteFrom('staff_sessions').where('staff_id', '=', id).execute();
+  });
+}
+
+/** The password the owner had the service make; the member's sessions and device tokens end with the old one. */
+export async function resetStaffPassword(db: DB, id: number, passwordHash: string): Promise<void> {
+  await writeTransaction(db, async (trx) => {
+    const row = await trx.selectFrom('staff').select('id').where('id', '=', id).executeTakeFirst();
+    if (!row) throw new Refusal(404, 'هذا الموظف غير موجود');
+    await setStaffPassword(trx, id, passwordHash);
   });
 }
 

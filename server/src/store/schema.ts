@@ -104,6 +104,8 @@ export interface Database {
     password_hash: string;
     role: 'owner' | 'staff';
     active: Generated<number>;
+    /** 1: the owner lets this member of staff see the money figures (owners always see them). */
+    sees_revenue: Generated<number>;
     created_at: number;
   };
   staff_sessions: { token_hash: string; staff_id: number; created_at: number; last_used_at: number };

@@ -63,6 +63,10 @@ export async function setStaffPassword(db: DB, id: number, passwordHash: string)
   await db.deleteFrom('staff_devices').where('staff_id', '=', id).execute();
 }
 
+/** Whether the service sends this member the shop's money figures. */
+export const seesRevenue = (m: Pick<StaffMember, 'role' | 'sees_revenue'>): boolean =>
+  m.role === 'owner' || m.sees_revenue === 1;
+
 /** A device token for a browser that signed in; only its hash is kept. */
 export async function openStaffDevice(db: DB, staffId: number, now: number): Promise<string> {
   const token = newToken();
@@ -121,6 +125,7 @@ export async function checkStaffSession(db: DB, token: string, now: number): Pro
       'm.name',
       'm.role',
       'm.active',
+      'm.sees_revenue',
       'm.created_at',
       's.last_used_at',
       's.created_at as signed_in_at',

@@ -505,6 +505,18 @@ function listIndexes(dialect: Dialect): Migration {
   };
 }
 
+/** Whether the owner lets a member of staff see the shop's money figures; nobody, until the owner says. */
+function staffAccess(): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('staff')
+        .addColumn('sees_revenue', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+    },
+  };
+}
+
 export function migrationProvider(dialect: Dialect): MigrationProvider {
   return {
     async getMigrations() {
@@ -518,6 +530,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0008_folded_search': foldedSearch(dialect),
         '0010_delivery_areas': deliveryAreas(dialect),
         '0012_list_indexes': listIndexes(dialect),
+        '0013_staff_access': staffAccess(),
       };
     },
   };
