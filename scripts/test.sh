@@ -9,6 +9,7 @@ ensure_npm
 echo "› lint";      npm run --silent lint
 echo "› typecheck"; npm run --silent typecheck
 echo "› protocol";  npx vitest run --root protocol
+echo "› back office"; npx vitest run --root backoffice
 bash scripts/test-server.sh
 bash scripts/test-client.sh
 bash scripts/test-native-build.sh
