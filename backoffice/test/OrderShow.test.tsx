@@ -92,13 +92,23 @@ describe('the order page', () => {
     expect(screen.getByText('لم تتغير حالة الطلب بعد')).toBeTruthy();
   });
 
-  it('offers the moves of its step only', async () => {
-    await open('out');
-    const offered = screen
-      .getAllByRole('button')
-      .map((b) => b.textContent)
-      .filter((t) => t !== 'إيصال المندوب');
-    expect(offered).toEqual(['تم التسليم وتحصيل المبلغ', 'رفض الاستلام']);
+  const MOVES = [
+    'تم التأكيد بالهاتف',
+    'لم يرد',
+    'تسليم للمندوب',
+    'إلغاء الطلب',
+    'تم التسليم وتحصيل المبلغ',
+    'رفض الاستلام',
+  ];
+  it.each([
+    ['to_confirm', ['تم التأكيد بالهاتف', 'لم يرد', 'تسليم للمندوب', 'إلغاء الطلب']],
+    ['confirmed', ['تسليم للمندوب', 'إلغاء الطلب']],
+    ['out', ['تم التسليم وتحصيل المبلغ', 'رفض الاستلام']],
+    ['delivered', []],
+    ['cancelled', []],
+  ])('at %s offers the moves of that step only', async (step, offered) => {
+    await open(step);
+    expect(MOVES.filter((name) => screen.queryByRole('button', { name }) !== null)).toEqual(offered);
   });
 
   it('confirms with one press, sending the step it saw, and then shows the next moves', async () => {
