@@ -62,6 +62,21 @@ describe('an owner resets a member’s password', () => {
     expect((await call(shop, null, 'POST', '/session', { email: clerk.email, password })).status).toBe(401);
   });
 
+  it('ends the member’s device tokens too when the owner types the new password in the edit form', async () => {
+    const clerk = await staffMember(shop, 'staff');
+    const devices = () =>
+      db().selectFrom('staff_devices').select('token_hash').where('staff_id', '=', clerk.id).execute();
+    expect((await devices()).length).toBeGreaterThan(0);
+    const res = await owner.call('PUT', `/staff/${clerk.id}`, { password: 'كلمة مرور جديدة 2026' });
+    expect(res.status).toBe(200);
+    expect(await devices()).toEqual([]);
+    expect((await clerk.call('GET', '/session')).status).toBe(401);
+    // A form that changes nothing is no error, and leaves the member as they were.
+    const before = await db().selectFrom('staff').selectAll().where('id', '=', clerk.id).execute();
+    expect((await owner.call('PUT', `/staff/${clerk.id}`, {})).status).toBe(200);
+    expect(await db().selectFrom('staff').selectAll().where('id', '=', clerk.id).execute()).toEqual(before);
+  });
+
   it.each([
     ['the owner’s own account', () => owner.id, 409],
     ['a member that does not exist', () => 999_999, 404],

@@ -101,7 +101,7 @@ export async function staffRecord(db: DB, id: number) {
 
 /**
  * Changes a member of staff. The shop never loses its last active owner, and a new password or a
- * disabled account ends the member's sessions.
+ * disabled account ends the member's sessions (a new password its device tokens as well).
  */
 export async function updateStaff(
   db: DB,
@@ -116,13 +116,13 @@ export async function updateStaff(
       .where('id', '=', id)
       .executeTakeFirst();
     if (!before) throw new Refusal(404, 'هذا الموظف غير موجود');
-    const { passwordHash, ...rest } = c;
-    const changes = { ...rest, ...(passwordHash ? { password_hash: passwordHash } : {}) };
-    if (Object.keys(changes).length > 0)
-      await trx.updateTable('staff').set(changes).where('id', '=', id).execute();
+    const { passwordHash, ...given } = c;
+    const rest = Object.fromEntries(Object.entries(given).filter(([, v]) => v !== undefined));
+    if (Object.keys(rest).length > 0) await trx.updateTable('staff').set(rest).where('id', '=', id).execute();
     await keepAnOwner(trx);
-    if (passwordHash || c.active === 0)
-      await trx.deleteFrom('staff_sessions').where('staff_id', '=', id).execute();
+    // A password the owner typed ends the old one's device tokens too, as a reset does.
+    if (passwordHash) await setStaffPassword(trx, id, passwordHash);
+    else if (c.active === 0) await trx.deleteFrom('staff_sessions').where('staff_id', '=', id).execute();
   });
 }
 
