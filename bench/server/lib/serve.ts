@@ -3,6 +3,7 @@
  *   serve.ts seed N DIR  a fresh SQLite file in DIR with N products and a shopper holding cart lines
  *                        and favourites; prints {"port":0,"token"} on one line
  *   serve.ts app DIR     the real store service on that file; prints {"port","token":""}
+ *   serve.ts app DIR URL the real store service on the PostgreSQL database at URL (DIR holds its files)
  *   serve.ts proxied DIR the same, taking client addresses from X-Forwarded-For (many clients
  *                        from one load generator)
  *   serve.ts bare FILE  a bare Fastify route answering FILE's bytes as JSON with the same compression
@@ -27,11 +28,11 @@ const [mode, arg] = process.argv.slice(2);
 // A normal exit on SIGTERM lets --cpu-prof and the like write their files.
 process.on('SIGTERM', () => process.exit(0));
 
-async function configFor(dir: string, proxied = false) {
+async function configFor(dir: string, proxied = false, url?: string) {
   const { loadConfig } = await service();
   return loadConfig({
     ...(proxied ? { TRUST_PROXY: 'true' } : {}),
-    DATABASE_URL: path.join(dir, 'shop.sqlite'),
+    DATABASE_URL: url ?? path.join(dir, 'shop.sqlite'),
     UPLOAD_DIR: path.join(dir, 'upload'),
     MAIL_URL: `outbox:${path.join(dir, 'outbox')}`,
     WEB_DIR: path.join(dir, 'web'),
@@ -90,9 +91,9 @@ async function seed(products: number, dir: string): Promise<void> {
   console.log(JSON.stringify({ port: 0, token }));
 }
 
-async function app(dir: string, proxied = false): Promise<void> {
+async function app(dir: string, proxied = false, url?: string): Promise<void> {
   const { buildApp } = await service();
-  const server = await buildApp(await configFor(dir, proxied));
+  const server = await buildApp(await configFor(dir, proxied, url));
   await server.listen({ port: 0, host: '127.0.0.1' });
   const addr = server.server.address();
   console.log(JSON.stringify({ port: typeof addr === 'object' && addr ? addr.port : 0, token: '' }));
@@ -141,7 +142,7 @@ async function kept(file: string): Promise<void> {
 }
 
 if (mode === 'seed') await seed(Number(arg), process.argv[4]!);
-else if (mode === 'app') await app(arg!);
+else if (mode === 'app') await app(arg!, false, process.argv[4]);
 else if (mode === 'proxied') await app(arg!, true);
 else if (mode === 'bare') await bare(arg!);
 else if (mode === 'kept') await kept(arg!);

@@ -1,0 +1,322 @@
+/**
+ * The whole catalogue and the reads around it while orders land, on the built service in a process
+ * of its own. Three goals, each a ratio against a baseline measured in the same run:
+ * - Allprodact.php with orders arriving 5 a second and 64 distinct shoppers taking turns (each with
+ *   3 cart lines and 3 favourites), against one shopper and no orders: at least 0.8×, and the
+ *   service's peak memory under 400 MB at 100,000 products;
+ * - orders a second on PostgreSQL against SQLite: at least 0.8×;
+ * - categories, offers and a product's detail while orders run, against the same at rest: at least
+ *   0.8× on each engine.
+ * BENCH_PRODUCTS sets the size of the shop (100,000 by default; 5,000 for a quick run), BENCH_SECONDS
+ * the length of each run, BENCH_PG_PORT the port of the private PostgreSQL started here.
+ */
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import { foldText } from '@velmora/protocol';
+import { hashPassword } from '../../server/src/auth/secrets';
+import { openSession } from '../../server/src/store/accounts';
+import { openStore, type Store } from '../../server/src/store/db';
+import { FORM, serve, stop, type Side } from './lib/sides';
+
+const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 100_000);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
+const SHOPPERS = 64;
+const CONNECTIONS = 16;
+/** Orders a second while the whole catalogue is read. */
+const CATALOGUE_ORDER_RATE = 5;
+/** Workers placing orders as fast as the service takes them (each its own shopper). */
+const ORDER_WORKERS = 16;
+/** Orders a second while the small reads run: a busy shop's, well below what either engine takes. */
+const READ_ORDER_RATE = 100;
+const ORDER_DAY = 'date=2026-06-01&time=12:0:0&user_email=x&user_username=x&notes=';
+
+const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+interface Shop {
+  /** Shoppers with 3 cart lines and 3 favourites each. */
+  browsing: string[];
+  /** Shoppers with nothing in the cart, who place the orders. */
+  ordering: string[];
+  products: number[];
+}
+
+async function seed(store: Store, products: number): Promise<Shop> {
+  const db = store.db;
+  const now = Date.now();
+  const passwordHash = await hashPassword('bench password');
+  const ids: number[] = [];
+  await db.transaction().execute(async (trx) => {
+    const depts: number[] = [];
+    for (let d = 0; d < 10; d++) {
+      const row = await trx
+        .insertInto('departments')
+        .values({ name: `قسم ${d + 1}`, img: `dept-${d + 1}.png`, position: d })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      depts.push(row.id);
+      await trx
+        .insertInto('offers')
+        .values({ dept_id: row.id, img: `offer-${d + 1}.png`, position: d })
+        .execute();
+    }
+    for (let start = 0; start < products; start += 500) {
+      const rows = [];
+      for (let i = start; i < Math.min(products, start + 500); i++)
+        rows.push({
+          dept_id: depts[i % 10]!,
+          name: `منتج تجريبي رقم ${i + 1}`,
+          name_folded: foldText(`منتج تجريبي رقم ${i + 1}`),
+          description: 'وصف قصير للمنتج يذكر أهم ما فيه من مزايا',
+          price: 1000 + ((i * 37) % 90000),
+          img: `product-${i + 1}.png`,
+          stock: 1_000_000,
+          active: 1,
+          created_at: now - (products - i) * 1000,
+        });
+      for (const r of await trx.insertInto('products').values(rows).returning('id').execute()) ids.push(r.id);
+    }
+  });
+  const pick = (i: number) => ids[(i * 7919) % ids.length]!;
+  const shopper = async (n: number) => {
+    const user = await db
+      .insertInto('users')
+      .values({
+        username: `متسوق ${n}`,
+        username_folded: foldText(`متسوق ${n}`),
+        email: `bench-${n}@example.com`,
+        password_hash: passwordHash,
+        phone: '01000000000',
+        address: 'القاهرة',
+        active: 1,
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { id: user.id, token: await openSession(db, user.id, now) };
+  };
+  const browsing: string[] = [];
+  for (let n = 0; n < SHOPPERS; n++) {
+    const s = await shopper(n);
+    for (let k = 0; k < 3; k++) {
+      await db
+        .insertInto('cart_lines')
+        .values({ user_id: s.id, product_id: pick(n * 6 + k), quantity: 1 + k })
+        .execute();
+      await db
+        .insertInto('favourites')
+        .values({ user_id: s.id, product_id: pick(n * 6 + 3 + k) })
+        .execute();
+    }
+    browsing.push(s.token);
+  }
+  const ordering: string[] = [];
+  for (let n = 0; n < ORDER_WORKERS; n++) ordering.push((await shopper(SHOPPERS + n)).token);
+  return { browsing, ordering, products: ids };
+}
+
+async function post(port: number, name: string, body: string): Promise<void> {
+  const res = await fetch(`http://127.0.0.1:${port}/user/${name}.php`, {
+    method: 'POST',
+    headers: { 'content-type': FORM },
+    body,
+  });
+  if (res.status !== 200) throw new Error(`${name}.php answered ${res.status}: ${await res.text()}`);
+  await res.arrayBuffer();
+}
+
+/** One shopper's order: a product into the cart, then the cart into an order. */
+async function order(port: number, token: string, product: number): Promise<void> {
+  await post(port, 'cartadd', `user_id=${token}&product_id=${product}`);
+  await post(port, 'orders', `user_id=${token}&${ORDER_DAY}`);
+}
+
+/** Places orders until stopped: `rate` a second in all, or as fast as they go when rate is 0. */
+function orderLoad(port: number, shop: Shop, rate: number): { stop: () => Promise<number> } {
+  let running = true;
+  let placed = 0;
+  const started = Date.now();
+  const tokens = rate > 0 ? shop.ordering.slice(0, Math.min(4, Math.ceil(rate / 10))) : shop.ordering;
+  const each = rate / tokens.length;
+  const workers = tokens.map(async (token, w) => {
+    for (let i = 0; running; i++) {
+      await order(port, token, shop.products[(w * 131 + i * 17) % shop.products.length]!);
+      placed++;
+      if (rate > 0) {
+        const due = started + ((i + 1) / each) * 1000;
+        await new Promise((r) => setTimeout(r, Math.max(0, due - Date.now())));
+      }
+    }
+  });
+  return {
+    async stop() {
+      running = false;
+      await Promise.all(workers);
+      return placed / ((Date.now() - started) / 1000);
+    },
+  };
+}
+
+async function load(
+  port: number,
+  name: string,
+  bodies: string[],
+  method: 'POST' | 'GET' = 'POST',
+): Promise<{ rps: number; p99: number }> {
+  let turn = 0;
+  const result = await autocannon({
+    url: `http://127.0.0.1:${port}/user/${name}.php`,
+    method,
+    headers: { 'content-type': FORM, 'accept-encoding': 'gzip, deflate, br' },
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    requests: [
+      {
+        setupRequest: (req) => (method === 'GET' ? req : { ...req, body: bodies[turn++ % bodies.length] }),
+      },
+    ],
+  });
+  if (result.non2xx > 0 || result.errors > 0)
+    throw new Error(`${name}.php: ${result.non2xx} bad answers, ${result.errors} errors`);
+  return { rps: result.requests.average, p99: result.latency.p99 };
+}
+
+function peakMb(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
+}
+
+function startPostgres(dir: string): { url: string; stop: () => void } {
+  const cluster = path.join(dir, 'pg');
+  const port = process.env.BENCH_PG_PORT ?? String(54900 + Math.floor(Math.random() * 90));
+  const out = execFileSync('bash', [path.join(root, 'scripts/pg.sh'), 'start', cluster, port], {
+    encoding: 'utf8',
+  });
+  return {
+    url: out.trim().split('\n').pop()!,
+    stop: () => execFileSync('bash', [path.join(root, 'scripts/pg.sh'), 'stop', cluster]),
+  };
+}
+
+async function withService<T>(
+  dir: string,
+  url: string | undefined,
+  products: number,
+  work: (side: Side, shop: Shop) => Promise<T>,
+): Promise<T> {
+  const store = await openStore(
+    url ? { kind: 'postgres', url } : { kind: 'sqlite', file: path.join(dir, 'shop.sqlite') },
+  );
+  let shop: Shop;
+  try {
+    shop = await seed(store, products);
+  } finally {
+    await store.close();
+  }
+  const side = await serve('app', dir, ...(url ? [url] : []));
+  try {
+    return await work(side, shop);
+  } finally {
+    await stop(side);
+  }
+}
+
+const goals: { name: string; ratio: number; goal: string; held: boolean }[] = [];
+function goal(name: string, ratio: number, least: number): void {
+  goals.push({ name, ratio, goal: `≥ ${least}×`, held: ratio >= least });
+}
+
+async function catalogueUnderOrders(tmp: string): Promise<void> {
+  const dir = path.join(tmp, 'catalogue');
+  fs.mkdirSync(dir);
+  await withService(dir, undefined, PRODUCTS, async (side, shop) => {
+    const bodies = shop.browsing.map((t) => `user_id=${t}`);
+    await load(side.port, 'Allprodact', bodies.slice(0, 1)); // warm-up, not counted
+    const quiet = await load(side.port, 'Allprodact', bodies.slice(0, 1));
+    const orders = orderLoad(side.port, shop, CATALOGUE_ORDER_RATE);
+    const busy = await load(side.port, 'Allprodact', bodies);
+    const rate = await orders.stop();
+    const peak = peakMb(side.child.pid!);
+    console.log(
+      `\nAllprodact.php at ${PRODUCTS} products on SQLite, ${CONNECTIONS} connections, ${SECONDS} s per run`,
+    );
+    console.log(
+      `  one shopper, no orders              ${quiet.rps.toFixed(0).padStart(7)} req/s  p99 ${quiet.p99} ms`,
+    );
+    console.log(
+      `  ${SHOPPERS} shoppers, ${rate.toFixed(1)} orders/s        ${busy.rps.toFixed(0).padStart(7)} req/s  p99 ${busy.p99} ms`,
+    );
+    console.log(`  peak memory of the service          ${peak.toFixed(0).padStart(7)} MB`);
+    goal('Allprodact.php, 64 shoppers and orders vs one shopper at rest', busy.rps / quiet.rps, 0.8);
+    goals.push({
+      name: `peak memory at ${PRODUCTS} products, MB`,
+      ratio: peak,
+      goal: '< 400',
+      held: peak < 400,
+    });
+  });
+}
+
+const READS: { name: string; method: 'GET' | 'POST'; body: (shop: Shop) => string[] }[] = [
+  { name: 'categories', method: 'GET', body: () => [''] },
+  { name: 'offers', method: 'GET', body: () => [''] },
+  {
+    name: 'prodetails',
+    method: 'POST',
+    body: (shop) =>
+      shop.browsing.map((t, i) => `user_id=${t}&pro_id=${shop.products[(i * 97) % shop.products.length]}`),
+  },
+];
+
+async function ordersAndReads(tmp: string, engine: 'SQLite' | 'PostgreSQL', url?: string): Promise<number> {
+  const dir = path.join(tmp, engine);
+  fs.mkdirSync(dir);
+  // Orders and point reads cost the same whatever the catalogue's size; a small shop keeps seeding short.
+  return withService(dir, url, Math.min(PRODUCTS, 5000), async (side, shop) => {
+    const warm = orderLoad(side.port, shop, 0);
+    await new Promise((r) => setTimeout(r, 1000));
+    await warm.stop();
+    const orders = orderLoad(side.port, shop, 0);
+    await new Promise((r) => setTimeout(r, SECONDS * 1000));
+    const rate = await orders.stop();
+    console.log(
+      `\nOn ${engine}: ${rate.toFixed(0)} orders/s from ${ORDER_WORKERS} shoppers ordering at once`,
+    );
+    for (const read of READS) {
+      const bodies = read.body(shop);
+      await load(side.port, read.name, bodies, read.method); // warm-up, not counted
+      const rest = await load(side.port, read.name, bodies, read.method);
+      const during = orderLoad(side.port, shop, READ_ORDER_RATE);
+      const busy = await load(side.port, read.name, bodies, read.method);
+      const busyRate = await during.stop();
+      console.log(
+        `  ${`${read.name}.php`.padEnd(16)} at rest ${rest.rps.toFixed(0).padStart(7)} req/s   while ${busyRate.toFixed(0)} orders/s land ${busy.rps.toFixed(0).padStart(7)} req/s (p99 ${rest.p99} → ${busy.p99} ms)`,
+      );
+      goal(`${read.name}.php on ${engine} while orders run vs at rest`, busy.rps / rest.rps, 0.8);
+    }
+    return rate;
+  });
+}
+
+async function main(): Promise<void> {
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-orders-'));
+  fs.chmodSync(tmp, 0o755);
+  const pg = startPostgres(tmp);
+  try {
+    await catalogueUnderOrders(tmp);
+    const sqlite = await ordersAndReads(tmp, 'SQLite');
+    const postgres = await ordersAndReads(tmp, 'PostgreSQL', pg.url);
+    goal('orders/s on PostgreSQL vs SQLite', postgres / sqlite, 0.8);
+  } finally {
+    pg.stop();
+    fs.rmSync(tmp, { recursive: true, force: true });
+  }
+  console.log('\nGoals');
+  for (const g of goals)
+    console.log(`  ${g.held ? 'holds' : 'MISSED'}  ${g.ratio.toFixed(2).padStart(7)} (${g.goal})  ${g.name}`);
+}
+
+await main();
