@@ -1,6 +1,5 @@
 import {
   bestSellers,
-  departmentProducts,
   departments,
   favouriteProducts,
   newestProducts,
@@ -8,7 +7,7 @@ import {
   productState,
 } from '../store/catalogue';
 import { Refusal } from '../store/errors';
-import { id, JsonText, type Handlers } from './context';
+import { id, KeptList, type Handlers } from './context';
 
 export const catalogueHandlers: Handlers<
   | 'departments'
@@ -29,12 +28,11 @@ export const catalogueHandlers: Handlers<
     return bestSellers(s.db, shopper);
   },
   async allProducts({ shopper }, s) {
-    // The cache gives the same bytes again while nothing changed, and never changes them.
-    return new JsonText(await s.catalogue.allProductsJson(shopper), true);
+    return new KeptList(await s.catalogue.allProducts(shopper));
   },
   async departmentProducts({ fields, shopper }, s) {
     const dept = id(fields.cat, 'cat');
-    return departmentProducts(s.db, shopper, dept);
+    return new KeptList(await s.catalogue.departmentProducts(shopper, dept));
   },
   async favourites({ shopper }, s) {
     return favouriteProducts(s.db, shopper);

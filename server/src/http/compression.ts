@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import negotiate from '@fastify/accept-negotiator';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+import type { ListAnswer } from '../store/catalogue-cache';
 
 export const ENCODINGS = ['br', 'gzip'] as const;
 type Encoding = (typeof ENCODINGS)[number];
@@ -48,6 +49,38 @@ function encodingFor(req: FastifyRequest): Encoding | null {
   return negotiate(header.toLowerCase().replace(/\*|x-gzip/gu, 'gzip'), [...ENCODINGS]);
 }
 
+function namesEncoding(reply: FastifyReply, encoding: Encoding): void {
+  const vary = reply.getHeader('vary');
+  const listed = typeof vary === 'string' ? vary : Array.isArray(vary) ? vary.join(', ') : '';
+  if (!/(^|,)\s*(accept-encoding|\*)\s*(,|$)/i.test(listed))
+    reply.header('vary', listed ? `${listed}, accept-encoding` : 'accept-encoding');
+  // The general compression leaves an answer alone that already names its encoding.
+  reply.header('content-encoding', encoding);
+}
+
+/**
+ * A kept list (the whole catalogue, a department) is kept as runs compressed on their own for
+ * gzip, so gzip is what it goes out as whenever the client takes it at least as gladly as brotli;
+ * brotli would mean compressing the whole answer again for every shopper and every stock change.
+ */
+export async function sendKeptList(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  answer: ListAnswer,
+): Promise<Buffer> {
+  const header = req.headers['accept-encoding'];
+  if (answer.length < THRESHOLD || header === undefined || req.headers['x-no-compression'] !== undefined)
+    return answer.text();
+  const encoding = negotiate(header.toLowerCase().replace(/\*|x-gzip/gu, 'gzip'), [
+    'gzip',
+    'br',
+  ]) as Encoding | null;
+  if (encoding === null) return answer.text();
+  const body = encoding === 'gzip' ? await answer.gzip() : await once(answer.text(), 'br');
+  namesEncoding(reply, encoding);
+  return body;
+}
+
 /**
  * The catalogue's answers are large, asked for again and again, and the same bytes until the
  * catalogue or the shopper's lines change. Compressing each such answer once, rather than on
@@ -58,11 +91,6 @@ export async function sendKept(req: FastifyRequest, reply: FastifyReply, bytes: 
   const encoding = bytes.length >= THRESHOLD ? encodingFor(req) : null;
   if (encoding === null) return bytes;
   const body = await once(bytes, encoding);
-  const vary = reply.getHeader('vary');
-  const listed = typeof vary === 'string' ? vary : Array.isArray(vary) ? vary.join(', ') : '';
-  if (!/(^|,)\s*(accept-encoding|\*)\s*(,|$)/i.test(listed))
-    reply.header('vary', listed ? `${listed}, accept-encoding` : 'accept-encoding');
-  // The general compression leaves an answer alone that already names its encoding.
-  reply.header('content-encoding', encoding);
+  namesEncoding(reply, encoding);
   return body;
 }

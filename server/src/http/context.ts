@@ -5,7 +5,7 @@ import type { Outgoing } from '../mail/outgoing';
 import type { ShopMetrics } from '../ops/metrics';
 import { looksLikeToken } from '../auth/secrets';
 import { checkSession } from '../store/accounts';
-import type { CatalogueCache } from '../store/catalogue-cache';
+import type { CatalogueCache, ListAnswer } from '../store/catalogue-cache';
 import type { DB } from '../store/db';
 import type { OrderFeed } from '../store/order-feed';
 import { Refusal } from '../store/errors';
@@ -49,10 +49,15 @@ export class JsonText {
   ) {}
 }
 
+/** A kept list's answer, whose compressed form is made from pieces compressed ahead. */
+export class KeptList {
+  constructor(readonly answer: ListAnswer) {}
+}
+
 export type Handler<N extends EndpointName> = (
   input: Input<N>,
   s: Services,
-) => Promise<AnswerOf<N> | JsonText>;
+) => Promise<AnswerOf<N> | JsonText | KeptList>;
 export type Handlers<N extends EndpointName = EndpointName> = { [K in N]: Handler<K> };
 
 /** The shopper behind a token; anything else is a 401 that says why. */

@@ -4,8 +4,16 @@ import { accountHandlers } from './accounts';
 import { catalogueHandlers } from './catalogue';
 import { cartHandlers } from './cart';
 import { checkFields, type ParsedBody } from './body';
-import { sendKept } from './compression';
-import { JsonText, shopperBehind, type Handler, type Handlers, type Input, type Services } from './context';
+import { sendKept, sendKeptList } from './compression';
+import {
+  JsonText,
+  KeptList,
+  shopperBehind,
+  type Handler,
+  type Handlers,
+  type Input,
+  type Services,
+} from './context';
 import { orderHandlers } from './orders';
 import { Refusal } from '../store/errors';
 import { shopHandlers } from './shop';
@@ -50,6 +58,10 @@ export function registerEndpoints(app: FastifyInstance, services: Services): voi
         };
         const answer = await handle(input as Input<EndpointName>, services);
         // Ready JSON text goes out as it is, past the schema's serialiser.
+        if (answer instanceof KeptList) {
+          reply.type(JSON_TYPE).serializer((t) => t as string);
+          return reply.send(await sendKeptList(req, reply, answer.answer));
+        }
         if (answer instanceof JsonText) {
           reply.type(JSON_TYPE).serializer((t) => t as string);
           if (answer.kept && Buffer.isBuffer(answer.text))

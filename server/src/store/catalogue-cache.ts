@@ -1,108 +1,267 @@
 import { sql } from 'kysely';
-import type { ProductColumns } from './catalogue';
-import type { DB } from './db';
+import { isPostgres, type DB } from './db';
+import { compressPiece, crcAfter, crcCombine, gzipFrom, type Piece } from './deflate-pieces';
 import { formatMoney } from './money';
-
-interface Entry {
-  id: number;
-  /** The record up to and including `screen`, as JSON text without the closing brace. */
-  head: string;
-  stock: string;
-  tail: string;
-  /** The whole record for a shopper who has the product neither in the cart nor as favourite. */
-  plain: string;
-}
-
-interface Snapshot {
-  version: number;
-  entries: Map<number, Entry>;
-  /** The whole list, as UTF-8, for a shopper with an empty cart and no favourites. */
-  plainList: Buffer;
-  /** Where each product's record sits in `plainList`, by product id: [start, end). */
-  spans: Map<number, [number, number]>;
-  /** Recent answers for shoppers with lines or marks, by shopper and lines; dropped with the snapshot. */
-  answers: Map<string, Buffer>;
-  keptBytes: number;
-}
-
-/** How much answer text the cache keeps for recent shoppers, beyond the catalogue itself. */
-const KEPT_ANSWER_BYTES = 32 * 1024 * 1024;
 
 const q = JSON.stringify;
 
-function entry(r: ProductColumns): Entry {
-  const id = String(r.id);
-  const head = `{"mob_id":${q(id)},"name":${q(r.name)},"price_eg":${q(formatMoney(r.price))},"img_p":${q(r.img)},"screen":${q(r.description)}`;
-  const stock = q(String(r.stock));
+/** One active product as the lists show it to a shopper with no line or mark on it. */
+interface Product {
+  id: number;
+  dept: number;
+  stock: number;
+  record: Buffer;
+  /** Bytes of `record` before the shopper's own keys, and after them. */
+  headLength: number;
+  tailLength: number;
+}
+
+interface Line {
+  id: number;
+  quantity: number;
+}
+
+function middle(stock: number, productId: number, line?: Line, favId?: number): string {
+  const id = q(String(productId));
+  return (
+    `,"Quantity":${line ? q(String(line.quantity)) : 'null'},"P_Quantity":${q(String(stock))}` +
+    `,"cart_id":${line ? q(String(line.id)) : 'null'},"product_id":${line ? id : 'null'}` +
+    `,"fproduct_id":${favId !== undefined ? id : 'null'},"fav_id":${favId !== undefined ? q(String(favId)) : 'null'}`
+  );
+}
+
+function product(r: {
+  id: number;
+  name: string;
+  price: number;
+  img: string;
+  description: string;
+  stock: number;
+  dept_id: number;
+}): Product {
+  const head = `{"mob_id":${q(String(r.id))},"name":${q(r.name)},"price_eg":${q(formatMoney(r.price))},"img_p":${q(r.img)},"screen":${q(r.description)}`;
   const tail = `,"mob_cat":${q(String(r.dept_id))}}`;
-  const plain = `${head},"Quantity":null,"P_Quantity":${stock},"cart_id":null,"product_id":null,"fproduct_id":null,"fav_id":null${tail}`;
-  return { id: r.id, head, stock, tail, plain };
+  return {
+    id: r.id,
+    dept: r.dept_id,
+    stock: r.stock,
+    record: Buffer.from(head + middle(r.stock, r.id) + tail),
+    headLength: Buffer.byteLength(head),
+    tailLength: Buffer.byteLength(tail),
+  };
+}
+
+function withStock(p: Product, stock: number): Product {
+  const head = p.record.subarray(0, p.headLength);
+  const tail = p.record.subarray(p.record.length - p.tailLength);
+  return { ...p, stock, record: Buffer.concat([head, Buffer.from(middle(stock, p.id)), tail]) };
+}
+
+function marked(p: Product, line: Line | undefined, favId: number | undefined): Buffer {
+  const head = p.record.subarray(0, p.headLength);
+  const tail = p.record.subarray(p.record.length - p.tailLength);
+  return Buffer.concat([head, Buffer.from(middle(p.stock, p.id, line, favId)), tail]);
+}
+
+const OPEN = Buffer.from('[');
+const COMMA = Buffer.from(',');
+const CLOSE = Buffer.from(']');
+
+/** A run of a list's records; never changed once made, so answers under way keep their own. */
+interface Segment {
+  products: Product[];
+  first: boolean;
+  last: boolean;
+  piece: Promise<Piece>;
+}
+
+function segmentBytes(
+  seg: Omit<Segment, 'piece'>,
+  records: (p: Product) => Buffer = (p) => p.record,
+): Buffer[] {
+  const out: Buffer[] = [];
+  if (seg.first) out.push(OPEN);
+  seg.products.forEach((p, i) => {
+    if (i > 0 || !seg.first) out.push(COMMA);
+    out.push(records(p));
+  });
+  if (seg.last) out.push(CLOSE);
+  return out;
+}
+
+function segment(products: Product[], first: boolean, last: boolean): Segment {
+  const piece = compressPiece(Buffer.concat(segmentBytes({ products, first, last })));
+  // Answers await it; an unhandled failure here must not take the process down first.
+  piece.catch(() => undefined);
+  return { products, first, last, piece };
+}
+
+/** Records are cut into runs of about this many bytes: a few shoppers' marks recompress little. */
+const SEGMENT_BYTES = 32 * 1024;
+
+/** A list's state at one moment, with what its answers need worked out once. */
+interface Frozen {
+  segments: Segment[];
+  pieces: Piece[];
+  /** CRC-32 of the bytes of segments 0..j together, and their length. */
+  crcTo: number[];
+  lengthTo: number[];
+  length: number;
+  gzip?: Buffer;
+  text?: Buffer;
+}
+
+/** One list of products in id order: the whole catalogue, or one department's. */
+class ProductList {
+  private segments: Segment[] = [];
+  private readonly where = new Map<number, number>();
+  private frozen: Promise<Frozen> | null = null;
+
+  constructor(products: Product[]) {
+    let run: Product[] = [];
+    let bytes = 0;
+    const cut = (last: boolean) => {
+      for (const p of run) this.where.set(p.id, this.segments.length);
+      this.segments.push(segment(run, this.segments.length === 0, last));
+      run = [];
+      bytes = 0;
+    };
+    for (const p of products) {
+      run.push(p);
+      bytes += p.record.length + 1;
+      if (bytes >= SEGMENT_BYTES) cut(false);
+    }
+    if (run.length > 0 || this.segments.length === 0) cut(true);
+    else {
+      // The list ended exactly on a cut: the last run gets the closing bracket.
+      const lastSeg = this.segments[this.segments.length - 1]!;
+      this.segments[this.segments.length - 1] = segment(lastSeg.products, lastSeg.first, true);
+    }
+  }
+
+  /** Which run holds a product; runs keep their places while their records change. */
+  runOf(id: number): number | undefined {
+    return this.where.get(id);
+  }
+
+  /** Puts changed products in; each run that holds one is compressed again, once. */
+  update(changed: Product[]): void {
+    const byRun = new Map<number, Map<number, Product>>();
+    for (const p of changed) {
+      const j = this.where.get(p.id);
+      if (j === undefined) continue;
+      let m = byRun.get(j);
+      if (!m) byRun.set(j, (m = new Map()));
+      m.set(p.id, p);
+    }
+    if (byRun.size === 0) return;
+    for (const [j, m] of byRun) {
+      const old = this.segments[j]!;
+      this.segments[j] = segment(
+        old.products.map((p) => m.get(p.id) ?? p),
+        old.first,
+        old.last,
+      );
+    }
+    this.segments = [...this.segments];
+    this.frozen = null;
+  }
+
+  freeze(): Promise<Frozen> {
+    if (!this.frozen) {
+      const segments = this.segments;
+      const frozen = Promise.all(segments.map((s) => s.piece)).then((pieces) => {
+        const crcTo: number[] = [];
+        const lengthTo: number[] = [];
+        let crc = 0;
+        let length = 0;
+        for (const p of pieces) {
+          crc = crcCombine(crc, p.crc, p.length);
+          length += p.length;
+          crcTo.push(crc);
+          lengthTo.push(length);
+        }
+        return { segments, pieces, crcTo, lengthTo, length };
+      });
+      frozen.catch(() => {
+        if (this.frozen === frozen) this.frozen = null;
+      });
+      this.frozen = frozen;
+    }
+    return this.frozen;
+  }
+}
+
+/** A shopper's cart lines and favourites, by product. */
+interface Marks {
+  lines: Map<number, Line>;
+  favourites: Map<number, number>;
+  /** Names the lines and marks exactly, so that kept pieces are known to be the shopper's current ones. */
+  key: string;
+}
+
+/** A list's answer for one shopper: its JSON text, and the same as gzip from pieces kept compressed. */
+export interface ListAnswer {
+  readonly length: number;
+  text(): Buffer;
+  gzip(): Promise<Buffer>;
+}
+
+interface Kept {
+  base: Segment;
+  piece: Promise<Piece>;
+  bytes: number;
+}
+
+/** How many bytes of compressed runs with shoppers' marks are kept for their next visits. */
+const KEPT_PIECE_BYTES = 16 * 1024 * 1024;
+
+interface State {
+  version: number;
+  /** Where stock changes were last read up to: a snapshot on PostgreSQL, a number on SQLite. */
+  since: string;
+  products: Map<number, Product>;
+  whole: ProductList;
+  departments: Map<number, ProductList>;
 }
 
 /**
- * The whole catalogue is the answer the shop app asks for most, on every visit of two of its
- * pages. Its shared part is kept here as ready JSON text; each request adds only the shopper's own
- * cart lines and favourites. The catalogue's version row, which every change to a product moves,
- * tells whether the kept text is still current, also when another process made the change.
+ * The whole catalogue, and each department's products, are the answers the shop app asks for
+ * most, on every visit of their pages. They are kept here as records in runs, each run compressed
+ * on its own, so that one answer is the kept runs with the few that hold this shopper's cart lines
+ * and favourites made again, and a stock change (every order moves some) makes again only the runs
+ * of the products it moved. Every other change to a product moves the catalogue's version row,
+ * and the lists are read afresh; stock changes are read by row. Both are asked of the database
+ * before each answer, so a change made by any process shows in the next answer of every process.
  */
 export class CatalogueCache {
-  private snapshot: Snapshot | null = null;
-  private loading: { version: number; promise: Promise<Snapshot> } | null = null;
+  private state: State | null = null;
+  private running: Promise<State> | null = null;
+  private queued: Promise<State> | null = null;
+  private readonly kept = new Map<string, Map<number, Kept>>();
+  private keptBytes = 0;
 
   constructor(private readonly db: DB) {}
 
-  private async load(version: number): Promise<Snapshot> {
-    // The version is read before the rows, so rows newer than it only make the next check reload.
-    const rows = await this.db
-      .selectFrom('products')
-      .select(['id', 'name', 'price', 'img', 'description', 'stock', 'dept_id'])
-      .where('active', '=', 1)
-      .orderBy('id')
-      .execute();
-    const entries = new Map<number, Entry>();
-    const spans = new Map<number, [number, number]>();
-    const chunks: Buffer[] = [Buffer.from('[')];
-    let at = 1;
-    for (const [i, row] of rows.entries()) {
-      const e = entry(row);
-      entries.set(e.id, e);
-      if (i > 0) {
-        chunks.push(Buffer.from(','));
-        at += 1;
-      }
-      const bytes = Buffer.from(e.plain);
-      chunks.push(bytes);
-      spans.set(e.id, [at, at + bytes.length]);
-      at += bytes.length;
-    }
-    chunks.push(Buffer.from(']'));
-    return { version, entries, spans, plainList: Buffer.concat(chunks), answers: new Map(), keptBytes: 0 };
+  async allProducts(userId: number): Promise<ListAnswer> {
+    const [state, marks] = await Promise.all([this.fresh(), this.marksOf(userId)]);
+    return this.answer(state.whole, `all|${userId}`, marks);
   }
 
-  private async current(version: number): Promise<Snapshot> {
-    if (this.snapshot && this.snapshot.version >= version) return this.snapshot;
-    // A load already under way serves only if it started from this version or a later one.
-    if (!this.loading || this.loading.version < version) {
-      const promise = this.load(version);
-      const loading = { version, promise };
-      this.loading = loading;
-      void promise
-        .finally(() => {
-          if (this.loading === loading) this.loading = null;
-        })
-        .catch(() => undefined);
+  async departmentProducts(userId: number, deptId: number): Promise<ListAnswer> {
+    const [state, marks] = await Promise.all([this.fresh(), this.marksOf(userId)]);
+    let list = state.departments.get(deptId);
+    if (!list) {
+      const products = [...state.products.values()].filter((p) => p.dept === deptId);
+      // A department with no active product (or none at all) answers an empty list, kept by no one.
+      if (products.length === 0) return this.answer(new ProductList([]), '', marks);
+      list = new ProductList(products.sort((a, b) => a.id - b.id));
+      state.departments.set(deptId, list);
     }
-    const fresh = await this.loading.promise;
-    if (!this.snapshot || fresh.version > this.snapshot.version) this.snapshot = fresh;
-    return fresh;
+    return this.answer(list, `dept${deptId}|${userId}`, marks);
   }
 
-  /**
-   * The whole active catalogue for one shopper, as the UTF-8 JSON text of product records: the kept
-   * text with the few records of this shopper's cart lines and favourites written over.
-   */
-  async allProductsJson(userId: number): Promise<Buffer> {
-    // The shopper's lines and marks and the catalogue's version, in one round trip.
+  private async marksOf(userId: number): Promise<Marks> {
     const rows = await this.db
       .selectFrom('cart_lines')
       .select([sql<string>`'c'`.as('kind'), 'id', 'product_id', 'quantity'])
@@ -113,71 +272,242 @@ export class CatalogueCache {
           .select([sql<string>`'f'`.as('kind'), 'id', 'product_id', sql<number>`0`.as('quantity')])
           .where('user_id', '=', userId),
       )
-      .unionAll(
-        this.db
-          .selectFrom('catalogue_version')
-          .select([
-            sql<string>`'v'`.as('kind'),
-            'version as id',
-            sql<number>`0`.as('product_id'),
-            sql<number>`0`.as('quantity'),
-          ])
-          .where('id', '=', 1),
-      )
       .execute();
-    const lines = rows.filter((r) => r.kind === 'c');
-    const favourites = rows.filter((r) => r.kind === 'f');
-    const snapshot = await this.current(rows.find((r) => r.kind === 'v')?.id ?? 0);
-    if (lines.length === 0 && favourites.length === 0) return snapshot.plainList;
-    // The app asks again on every visit of its pages, mostly with nothing changed in between: the
-    // same shopper's answer for the same catalogue and the same lines is kept and given again.
-    const key = `${userId}|${rows.map((r) => `${r.kind}${r.id}:${r.product_id}:${r.quantity}`).join(',')}`;
-    const kept = snapshot.answers.get(key);
-    if (kept) {
-      snapshot.answers.delete(key);
-      snapshot.answers.set(key, kept); // most recently used last
-      return kept;
+    const lines = new Map<number, Line>();
+    const favourites = new Map<number, number>();
+    for (const r of rows) {
+      if (r.kind === 'c') lines.set(r.product_id, { id: r.id, quantity: r.quantity });
+      else favourites.set(r.product_id, r.id);
     }
-    const answer = this.compose(snapshot, lines, favourites);
-    snapshot.answers.set(key, answer);
-    snapshot.keptBytes += answer.length;
-    for (const [oldest, bytes] of snapshot.answers) {
-      if (snapshot.keptBytes <= KEPT_ANSWER_BYTES) break;
-      snapshot.answers.delete(oldest);
-      snapshot.keptBytes -= bytes.length;
-    }
-    return answer;
+    const key = rows
+      .map((r) => `${r.kind}${r.id}:${r.product_id}:${r.quantity}`)
+      .sort()
+      .join(',');
+    return { lines, favourites, key };
   }
 
-  private compose(
-    snapshot: Snapshot,
-    lines: { id: number; product_id: number; quantity: number }[],
-    favourites: { id: number; product_id: number }[],
-  ): Buffer {
-    const cart = new Map(lines.map((l) => [l.product_id, l]));
-    const fav = new Map(favourites.map((f) => [f.product_id, f.id]));
-    const touched = [...new Set([...cart.keys(), ...fav.keys()])]
-      .filter((id) => snapshot.spans.has(id))
-      .sort((x, y) => snapshot.spans.get(x)![0] - snapshot.spans.get(y)![0]);
-    const out: Buffer[] = [];
-    let from = 0;
-    for (const productId of touched) {
-      const e = snapshot.entries.get(productId)!;
-      const [start, end] = snapshot.spans.get(productId)!;
-      const line = cart.get(productId);
-      const favId = fav.get(productId);
-      const id = q(String(productId));
-      out.push(snapshot.plainList.subarray(from, start));
-      out.push(
-        Buffer.from(
-          `${e.head},"Quantity":${line ? q(String(line.quantity)) : 'null'},"P_Quantity":${e.stock}` +
-            `,"cart_id":${line ? q(String(line.id)) : 'null'},"product_id":${line ? id : 'null'}` +
-            `,"fproduct_id":${favId !== undefined ? id : 'null'},"fav_id":${favId !== undefined ? q(String(favId)) : 'null'}${e.tail}`,
-        ),
-      );
-      from = end;
+  private async answer(list: ProductList, keptAs: string, marks: Marks): Promise<ListAnswer> {
+    const frozen = await list.freeze();
+    const touched = new Map<number, Product[]>();
+    let length = frozen.length;
+    for (const productId of new Set([...marks.lines.keys(), ...marks.favourites.keys()])) {
+      const j = list.runOf(productId);
+      const p = j === undefined ? undefined : frozen.segments[j]!.products.find((x) => x.id === productId);
+      if (j === undefined || !p) continue;
+      touched.set(j, [...(touched.get(j) ?? []), p]);
+      const line = marks.lines.get(productId);
+      const fav = marks.favourites.get(productId);
+      length += middle(p.stock, p.id, line, fav).length - middle(p.stock, p.id).length;
     }
-    out.push(snapshot.plainList.subarray(from));
-    return Buffer.concat(out);
+    if (touched.size === 0) return plainAnswer(frozen);
+    const records = (p: Product) =>
+      marks.lines.has(p.id) || marks.favourites.has(p.id)
+        ? marked(p, marks.lines.get(p.id), marks.favourites.get(p.id))
+        : p.record;
+    const runs = [...touched.keys()].sort((a, b) => a - b);
+    const text = (j: number) => segmentBytes(frozen.segments[j]!, records);
+    return {
+      length,
+      text: () =>
+        Buffer.concat(frozen.segments.flatMap((seg, j) => (touched.has(j) ? text(j) : segmentBytes(seg)))),
+      gzip: async () => {
+        const own = await Promise.all(
+          runs.map((j) => this.keptPiece(`${keptAs}|${marks.key}`, j, frozen, text)),
+        );
+        return spliced(frozen, runs, own);
+      },
+    };
   }
+
+  /** A run with this shopper's marks, compressed: kept while the run and the marks stay as they are. */
+  private keptPiece(key: string, j: number, frozen: Frozen, text: (j: number) => Buffer[]): Promise<Piece> {
+    const base = frozen.segments[j]!;
+    let mine = this.kept.get(key);
+    if (mine) {
+      this.kept.delete(key);
+      this.kept.set(key, mine); // most recently used last
+    } else this.kept.set(key, (mine = new Map()));
+    const had = mine.get(j);
+    if (had && had.base === base) return had.piece;
+    if (had) this.keptBytes -= had.bytes;
+    const piece = compressPiece(Buffer.concat(text(j)));
+    const kept: Kept = { base, piece, bytes: 0 };
+    mine.set(j, kept);
+    void piece.then(
+      (p) => {
+        if (mine.get(j) !== kept) return;
+        kept.bytes = p.bytes.length;
+        this.keptBytes += kept.bytes;
+        for (const [oldest, runs] of this.kept) {
+          if (this.keptBytes <= KEPT_PIECE_BYTES || oldest === key) break;
+          for (const r of runs.values()) this.keptBytes -= r.bytes;
+          this.kept.delete(oldest);
+        }
+      },
+      () => {
+        if (mine.get(j) === kept) mine.delete(j);
+      },
+    );
+    return piece;
+  }
+
+  /** The lists as of now: a read that starts after the caller asked, shared by all who ask meanwhile. */
+  private fresh(): Promise<State> {
+    if (!this.running) return this.start();
+    // The read under way may have started before the caller's own write was committed.
+    this.queued ??= this.running
+      .catch(() => undefined)
+      .then(() => {
+        this.queued = null;
+        return this.running ?? this.start();
+      });
+    return this.queued;
+  }
+
+  private start(): Promise<State> {
+    const run: Promise<State> = this.sync().finally(() => {
+      if (this.running === run) this.running = null;
+    });
+    this.running = run;
+    return run;
+  }
+
+  private async sync(): Promise<State> {
+    const s = this.state;
+    if (s) {
+      const seen = await stockChanges(this.db, s.since);
+      if (seen.version === s.version) {
+        const changed: Product[] = [];
+        for (const [id, stock] of seen.changes) {
+          const p = s.products.get(id);
+          if (!p || p.stock === stock) continue;
+          const now = withStock(p, stock);
+          s.products.set(id, now);
+          changed.push(now);
+        }
+        if (changed.length > 0) {
+          s.whole.update(changed);
+          for (const [dept, list] of s.departments) list.update(changed.filter((p) => p.dept === dept));
+        }
+        s.since = seen.since;
+        return s;
+      }
+    }
+    this.state = await this.load();
+    return this.state;
+  }
+
+  private async load(): Promise<State> {
+    const read = async (trx: DB) => {
+      const { version, since } = await readMark(trx);
+      const rows = await trx
+        .selectFrom('products')
+        .select(['id', 'name', 'price', 'img', 'description', 'stock', 'dept_id'])
+        .where('active', '=', 1)
+        .orderBy('id')
+        .execute();
+      return { version, since, rows };
+    };
+    // The version, the mark of stock changes and the rows are read at one moment.
+    const { version, since, rows } = isPostgres(this.db)
+      ? await this.db
+          .transaction()
+          .setIsolationLevel('repeatable read')
+          .setAccessMode('read only')
+          .execute(read)
+      : await this.db.transaction().execute(read);
+    const products = new Map<number, Product>();
+    const list: Product[] = [];
+    for (const r of rows) {
+      const p = product(r);
+      products.set(p.id, p);
+      list.push(p);
+    }
+    return { version, since, products, whole: new ProductList(list), departments: new Map() };
+  }
+}
+
+function sumLength(parts: Buffer[]): number {
+  return parts.reduce((n, b) => n + b.length, 0);
+}
+
+function plainAnswer(frozen: Frozen): ListAnswer {
+  return {
+    length: frozen.length,
+    text: () => (frozen.text ??= Buffer.concat(frozen.segments.flatMap((s) => segmentBytes(s)))),
+    gzip: async () =>
+      (frozen.gzip ??= gzipFrom(
+        frozen.pieces.map((p) => p.bytes),
+        frozen.crcTo[frozen.crcTo.length - 1] ?? 0,
+        frozen.length,
+      )),
+  };
+}
+
+/** The kept runs with the shopper's own in their places, as one gzip stream. */
+function spliced(frozen: Frozen, runs: number[], own: Piece[]): Buffer {
+  const bytes: Buffer[] = [];
+  let crc = 0;
+  let length = 0;
+  let from = 0;
+  const shared = (to: number) => {
+    // Runs from..to-1 of the kept list, their checksum taken out of the running ones.
+    if (to <= from) return;
+    for (let j = from; j < to; j++) bytes.push(frozen.pieces[j]!.bytes);
+    const before = from === 0 ? 0 : frozen.crcTo[from - 1]!;
+    const span = frozen.lengthTo[to - 1]! - (from === 0 ? 0 : frozen.lengthTo[from - 1]!);
+    const crcSpan = from === 0 ? frozen.crcTo[to - 1]! : crcAfter(before, frozen.crcTo[to - 1]!, span);
+    crc = crcCombine(crc, crcSpan, span);
+    length += span;
+  };
+  runs.forEach((j, i) => {
+    shared(j);
+    const p = own[i]!;
+    bytes.push(p.bytes);
+    crc = crcCombine(crc, p.crc, p.length);
+    length += p.length;
+    from = j + 1;
+  });
+  shared(frozen.pieces.length);
+  return gzipFrom(bytes, crc, length);
+}
+
+/** The catalogue's version and where stock changes are read up to, now. */
+async function readMark(db: DB): Promise<{ version: number; since: string }> {
+  if (isPostgres(db)) {
+    const { rows } = await sql<{ version: number; since: string }>`
+      select version, pg_current_snapshot()::text as since from catalogue_version where id = 1`.execute(db);
+    return { version: Number(rows[0]?.version ?? 0), since: rows[0]?.since ?? '' };
+  }
+  const { rows } = await sql<{ version: number; since: number }>`
+    select version, (select coalesce(max(stock_rev), 0) from products) as since
+    from catalogue_version where id = 1`.execute(db);
+  return { version: Number(rows[0]?.version ?? 0), since: String(rows[0]?.since ?? 0) };
+}
+
+/**
+ * The catalogue's version, and the products whose stock changed since `since`, in one statement (so
+ * at one moment). On PostgreSQL a change is a row whose stock was last moved by a transaction the
+ * earlier snapshot did not see; the index finds those among the transactions not older than it.
+ */
+async function stockChanges(
+  db: DB,
+  since: string,
+): Promise<{ version: number; since: string; changes: [number, number][] }> {
+  const { rows } = isPostgres(db)
+    ? await sql<{ version: number; since: string; changes: [number, number][] }>`
+        select v.version, pg_current_snapshot()::text as since,
+          coalesce((select json_agg(json_build_array(p.id, p.stock)) from products p
+                    where p.stock_xid >= pg_snapshot_xmin(${since}::pg_snapshot)
+                      and not pg_visible_in_snapshot(p.stock_xid, ${since}::pg_snapshot)), '[]') as changes
+        from catalogue_version v where v.id = 1`.execute(db)
+    : await sql<{ version: number; since: number; changes: string }>`
+        select version, (select coalesce(max(stock_rev), 0) from products) as since,
+          (select json_group_array(json_array(id, stock)) from products where stock_rev > ${Number(since)}) as changes
+        from catalogue_version where id = 1`.execute(db);
+  const row = rows[0];
+  if (!row) return { version: 0, since, changes: [] };
+  const changes =
+    typeof row.changes === 'string' ? (JSON.parse(row.changes) as [number, number][]) : row.changes;
+  return { version: Number(row.version), since: String(row.since), changes };
 }

@@ -517,6 +517,67 @@ function staffAccess(): Migration {
   };
 }
 
+// A product's stock moves with every order and every cancel; nothing else of it does. Moving the
+// catalogue's version row for that made every order wait on that one row and threw away every
+// copy of the catalogue that a process kept. From here on a stock change marks only its own row
+// (a transaction id on PostgreSQL, an increasing number on SQLite, whose writers take turns
+// anyway), and the version row moves for every other change of a product, whoever makes it.
+function stockChanges(dialect: Dialect): Migration {
+  if (dialect === 'postgres')
+    return {
+      async up(db: Kysely<unknown>) {
+        await sql`alter table products add column stock_xid xid8 not null default '0'`.execute(db);
+        await sql`create index products_stock_xid on products (stock_xid)`.execute(db);
+        await sql`create function mark_stock_change() returns trigger language plpgsql as $$
+          begin new.stock_xid := pg_current_xact_id(); return new; end $$`.execute(db);
+        await sql`create trigger products_stock_changed before update of stock on products for each row
+          when (old.stock is distinct from new.stock) execute function mark_stock_change()`.execute(db);
+        // Whether anything but the stock changed is asked of the rows themselves, so that a column
+        // added later counts without this trigger being written again.
+        await sql`create function bump_catalogue_version_unless_stock() returns trigger language plpgsql as $$
+          begin
+            if exists (select 1 from old_rows o join new_rows n on n.id = o.id
+                       where (to_jsonb(o) - 'stock' - 'stock_xid') is distinct from (to_jsonb(n) - 'stock' - 'stock_xid'))
+            then update catalogue_version set version = version + 1 where id = 1; end if;
+            return null;
+          end $$`.execute(db);
+        await sql`drop trigger products_changed on products`.execute(db);
+        await sql`create trigger products_changed after insert or delete or truncate on products
+          for each statement execute function bump_catalogue_version()`.execute(db);
+        await sql`create trigger products_edited after update on products
+          referencing old table as old_rows new table as new_rows
+          for each statement execute function bump_catalogue_version_unless_stock()`.execute(db);
+      },
+    };
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.transaction().execute(async (trx) => {
+        await sql`alter table products add column stock_rev integer not null default 0`.execute(trx);
+        await sql`create index products_stock_rev on products (stock_rev)`.execute(trx);
+        await sql`create trigger products_stock after update of stock on products
+          when old.stock is not new.stock
+          begin update products set stock_rev = (select max(stock_rev) from products) + 1 where id = new.id; end`.execute(
+          trx,
+        );
+        // SQLite's triggers name their columns; a column added to products later must join this list.
+        const columns = (
+          await sql<{ name: string }>`select name from pragma_table_info('products')`.execute(trx)
+        ).rows
+          .map((c) => c.name)
+          .filter((c) => c !== 'stock' && c !== 'stock_rev');
+        const changed = columns.map((c) => `old.${c} is not new.${c}`).join(' or ');
+        await sql`drop trigger products_update`.execute(trx);
+        await sql
+          .raw(
+            `create trigger products_update after update on products when ${changed}
+             begin update catalogue_version set version = version + 1 where id = 1; end`,
+          )
+          .execute(trx);
+      });
+    },
+  };
+}
+
 export function migrationProvider(dialect: Dialect): MigrationProvider {
   return {
     async getMigrations() {
@@ -531,6 +592,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0010_delivery_areas': deliveryAreas(dialect),
         '0012_list_indexes': listIndexes(dialect),
         '0013_staff_access': staffAccess(),
+        '0014_stock_changes': stockChanges(dialect),
       };
     },
   };
