@@ -8,7 +8,8 @@
  * - categories, offers and a product's detail while orders run, against the same at rest: at least
  *   0.8× on each engine.
  * BENCH_PRODUCTS sets the size of the shop (100,000 by default; 5,000 for a quick run), BENCH_SECONDS
- * the length of each run, BENCH_PG_PORT the port of the private PostgreSQL started here.
+ * the length of each run, BENCH_PG_PORT the port of the private PostgreSQL started here, and
+ * BENCH_PART=catalogue or BENCH_PART=orders runs only the first goal or only the other two.
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -165,23 +166,26 @@ async function load(
   name: string,
   bodies: string[],
   method: 'POST' | 'GET' = 'POST',
-): Promise<{ rps: number; p99: number }> {
-  let turn = 0;
+  encoding = 'gzip, deflate, br',
+): Promise<{ rps: number; p99: number; bytes: number }> {
+  // Worker threads read the answers, so that the order load beside them keeps its pace; each
+  // connection takes the shoppers in turn.
   const result = await autocannon({
     url: `http://127.0.0.1:${port}/user/${name}.php`,
     method,
-    headers: { 'content-type': FORM, 'accept-encoding': 'gzip, deflate, br' },
+    headers: { 'content-type': FORM, 'accept-encoding': encoding },
     connections: CONNECTIONS,
     duration: SECONDS,
-    requests: [
-      {
-        setupRequest: (req) => (method === 'GET' ? req : { ...req, body: bodies[turn++ % bodies.length] }),
-      },
-    ],
+    workers: 4,
+    requests: method === 'GET' ? [{}] : bodies.map((body) => ({ body })),
   });
   if (result.non2xx > 0 || result.errors > 0)
     throw new Error(`${name}.php: ${result.non2xx} bad answers, ${result.errors} errors`);
-  return { rps: result.requests.average, p99: result.latency.p99 };
+  return {
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    bytes: result.throughput.average / Math.max(result.requests.average, 1),
+  };
 }
 
 function peakMb(pid: number): number {
@@ -234,23 +238,36 @@ async function catalogueUnderOrders(tmp: string): Promise<void> {
   fs.mkdirSync(dir);
   await withService(dir, undefined, PRODUCTS, async (side, shop) => {
     const bodies = shop.browsing.map((t) => `user_id=${t}`);
-    await load(side.port, 'Allprodact', bodies.slice(0, 1)); // warm-up, not counted
-    const quiet = await load(side.port, 'Allprodact', bodies.slice(0, 1));
-    const orders = orderLoad(side.port, shop, CATALOGUE_ORDER_RATE);
-    const busy = await load(side.port, 'Allprodact', bodies);
-    const rate = await orders.stop();
-    const peak = peakMb(side.child.pid!);
     console.log(
       `\nAllprodact.php at ${PRODUCTS} products on SQLite, ${CONNECTIONS} connections, ${SECONDS} s per run`,
     );
-    console.log(
-      `  one shopper, no orders              ${quiet.rps.toFixed(0).padStart(7)} req/s  p99 ${quiet.p99} ms`,
-    );
-    console.log(
-      `  ${SHOPPERS} shoppers, ${rate.toFixed(1)} orders/s        ${busy.rps.toFixed(0).padStart(7)} req/s  p99 ${busy.p99} ms`,
-    );
+    // The Android app asks for gzip only; browsers and iOS take brotli as well.
+    for (const [client, encoding] of [
+      ['gzip', 'gzip'],
+      ['gzip or brotli', 'gzip, deflate, br'],
+    ] as const) {
+      const run = (who: string[]) => load(side.port, 'Allprodact', who, 'POST', encoding);
+      await run(bodies.slice(0, 1)); // warm-up, not counted
+      const quiet = await run(bodies.slice(0, 1));
+      const orders = orderLoad(side.port, shop, CATALOGUE_ORDER_RATE);
+      const busy = await run(bodies);
+      const rate = await orders.stop();
+      const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+      console.log(`  a client taking ${client}:`);
+      console.log(
+        `    one shopper, no orders            ${quiet.rps.toFixed(0).padStart(7)} req/s  p99 ${quiet.p99} ms  ${kb(quiet.bytes)} an answer`,
+      );
+      console.log(
+        `    ${SHOPPERS} shoppers, ${rate.toFixed(1)} orders/s      ${busy.rps.toFixed(0).padStart(7)} req/s  p99 ${busy.p99} ms  ${kb(busy.bytes)} an answer`,
+      );
+      goal(
+        `Allprodact.php taking ${client}, 64 shoppers and orders vs one shopper at rest`,
+        busy.rps / quiet.rps,
+        0.8,
+      );
+    }
+    const peak = peakMb(side.child.pid!);
     console.log(`  peak memory of the service          ${peak.toFixed(0).padStart(7)} MB`);
-    goal('Allprodact.php, 64 shoppers and orders vs one shopper at rest', busy.rps / quiet.rps, 0.8);
     goals.push({
       name: `peak memory at ${PRODUCTS} products, MB`,
       ratio: peak,
@@ -306,10 +323,12 @@ async function main(): Promise<void> {
   fs.chmodSync(tmp, 0o755);
   const pg = startPostgres(tmp);
   try {
-    await catalogueUnderOrders(tmp);
-    const sqlite = await ordersAndReads(tmp, 'SQLite');
-    const postgres = await ordersAndReads(tmp, 'PostgreSQL', pg.url);
-    goal('orders/s on PostgreSQL vs SQLite', postgres / sqlite, 0.8);
+    if (process.env.BENCH_PART !== 'orders') await catalogueUnderOrders(tmp);
+    if (process.env.BENCH_PART !== 'catalogue') {
+      const sqlite = await ordersAndReads(tmp, 'SQLite');
+      const postgres = await ordersAndReads(tmp, 'PostgreSQL', pg.url);
+      goal('orders/s on PostgreSQL vs SQLite', postgres / sqlite, 0.8);
+    }
   } finally {
     pg.stop();
     fs.rmSync(tmp, { recursive: true, force: true });

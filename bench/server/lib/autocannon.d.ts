@@ -9,8 +9,10 @@ declare module 'autocannon' {
     duration?: number;
     /** Requests per second over all connections. */
     overallRate?: number;
-    /** Called before each request is sent; what it returns is sent instead. */
-    requests?: { setupRequest?: (req: Request) => Request }[];
+    /** Worker threads that run the connections between them. */
+    workers?: number;
+    /** Taken in turn by each connection; setupRequest, called before one is sent, returns what is sent instead. */
+    requests?: (Request & { setupRequest?: (req: Request) => Request })[];
   }
   interface Request {
     method?: string;

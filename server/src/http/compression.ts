@@ -58,10 +58,37 @@ function namesEncoding(reply: FastifyReply, encoding: Encoding): void {
   reply.header('content-encoding', encoding);
 }
 
+/** Brotli forms of kept lists' answers, made one at a time beside the requests, by answer. */
+const keptBrotli = new WeakMap<object, Buffer>();
+/** When each answer was first asked for, so that only answers that last are given a brotli form. */
+const firstAsked = new WeakMap<object, number>();
+let brotliUnderWay = false;
+/** An answer unchanged this long is likely to be asked for again unchanged; one younger is not. */
+const STEADY_MS = 1000;
+
+function brotliKept(answer: ListAnswer): Buffer | null {
+  const kept = keptBrotli.get(answer.same);
+  if (kept) return kept;
+  const now = Date.now();
+  const first = firstAsked.get(answer.same);
+  if (first === undefined) firstAsked.set(answer.same, now);
+  else if (!brotliUnderWay && now - first >= STEADY_MS) {
+    brotliUnderWay = true;
+    compressors
+      .br(answer.text())
+      .then((bytes) => keptBrotli.set(answer.same, bytes))
+      .catch(() => undefined)
+      .finally(() => (brotliUnderWay = false));
+  }
+  return null;
+}
+
 /**
  * A kept list (the whole catalogue, a department) is kept as runs compressed on their own for
- * gzip, so gzip is what it goes out as whenever the client takes it at least as gladly as brotli;
- * brotli would mean compressing the whole answer again for every shopper and every stock change.
+ * gzip, so that a shopper's marks and a stock change cost only their runs. Brotli, whose output
+ * is a good deal smaller, cannot be made from parts: a client that takes it gets it once the
+ * answer has stayed the same for a while and its brotli form, made in the background one answer
+ * at a time, is ready; gzip until then (while orders land, answers change faster than that).
  */
 export async function sendKeptList(
   req: FastifyRequest,
@@ -71,13 +98,19 @@ export async function sendKeptList(
   const header = req.headers['accept-encoding'];
   if (answer.length < THRESHOLD || header === undefined || req.headers['x-no-compression'] !== undefined)
     return answer.text();
-  const encoding = negotiate(header.toLowerCase().replace(/\*|x-gzip/gu, 'gzip'), [
-    'gzip',
-    'br',
-  ]) as Encoding | null;
+  const accepted = header.toLowerCase().replace(/\*|x-gzip/gu, 'gzip');
+  const encoding = negotiate(accepted, [...ENCODINGS]) as Encoding | null;
   if (encoding === null) return answer.text();
-  const body = encoding === 'gzip' ? await answer.gzip() : await once(answer.text(), 'br');
-  namesEncoding(reply, encoding);
+  let body: Buffer | null = null;
+  let used: Encoding = encoding;
+  if (encoding === 'br') {
+    body = brotliKept(answer);
+    // Without gzip the client gets brotli made for it now, as any answer would be.
+    if (!body && negotiate(accepted, ['gzip']) === null) body = await once(answer.text(), 'br');
+    if (!body) used = 'gzip';
+  }
+  body ??= await answer.gzip();
+  namesEncoding(reply, used);
   return body;
 }
 

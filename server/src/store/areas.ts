@@ -3,7 +3,7 @@ import type { DB } from './db';
 import { Refusal } from './errors';
 import { formatMoney } from './money';
 
-export interface OpenArea {
+interface OpenArea {
   id: number;
   name: string;
   fee: number;
@@ -47,7 +47,7 @@ export async function deliversByArea(db: DB): Promise<boolean> {
   return row !== undefined;
 }
 
-export async function openArea(db: DB, id: number | null): Promise<OpenArea | undefined> {
+async function openArea(db: DB, id: number | null): Promise<OpenArea | undefined> {
   if (id === null) return undefined;
   const row = await db
     .selectFrom('areas')

@@ -89,8 +89,24 @@ function segmentBytes(
   return out;
 }
 
+// Compressions wait their turn here, so that a whole list read afresh holds the text of a few runs
+// at a time rather than all of it, and leave the thread pool to others meanwhile.
+let compressing = 0;
+const waiting: (() => void)[] = [];
+
+async function inTurn(raw: () => Buffer): Promise<Piece> {
+  if (compressing >= 2) await new Promise<void>((r) => waiting.push(r));
+  compressing++;
+  try {
+    return await compressPiece(raw());
+  } finally {
+    compressing--;
+    waiting.shift()?.();
+  }
+}
+
 function segment(products: Product[], first: boolean, last: boolean): Segment {
-  const piece = compressPiece(Buffer.concat(segmentBytes({ products, first, last })));
+  const piece = inTurn(() => Buffer.concat(segmentBytes({ products, first, last })));
   // Answers await it; an unhandled failure here must not take the process down first.
   piece.catch(() => undefined);
   return { products, first, last, piece };
@@ -108,7 +124,6 @@ interface Frozen {
   lengthTo: number[];
   length: number;
   gzip?: Buffer;
-  text?: Buffer;
 }
 
 /** One list of products in id order: the whole catalogue, or one department's. */
@@ -205,6 +220,8 @@ export interface ListAnswer {
   readonly length: number;
   text(): Buffer;
   gzip(): Promise<Buffer>;
+  /** The same object for every answer of the same bytes, while they stay so: other forms kept by it live as long. */
+  readonly same: object;
 }
 
 interface Kept {
@@ -215,6 +232,8 @@ interface Kept {
 
 /** How many bytes of compressed runs with shoppers' marks are kept for their next visits. */
 const KEPT_PIECE_BYTES = 16 * 1024 * 1024;
+/** How many shoppers' answers are known as the same bytes again, for the forms kept with them. */
+const KEPT_SHOPPERS = 64;
 
 interface State {
   version: number;
@@ -240,6 +259,7 @@ export class CatalogueCache {
   private queued: Promise<State> | null = null;
   private readonly kept = new Map<string, Map<number, Kept>>();
   private keptBytes = 0;
+  private readonly sameAs = new Map<string, { frozen: Frozen; same: object }>();
 
   constructor(private readonly db: DB) {}
 
@@ -306,14 +326,19 @@ export class CatalogueCache {
         : p.record;
     const runs = [...touched.keys()].sort((a, b) => a - b);
     const text = (j: number) => segmentBytes(frozen.segments[j]!, records);
+    const key = `${keptAs}|${marks.key}`;
+    let same = this.sameAs.get(key);
+    this.sameAs.delete(key);
+    if (same?.frozen !== frozen) same = { frozen, same: {} };
+    this.sameAs.set(key, same);
+    if (this.sameAs.size > KEPT_SHOPPERS) this.sameAs.delete(this.sameAs.keys().next().value!);
     return {
       length,
+      same: same.same,
       text: () =>
         Buffer.concat(frozen.segments.flatMap((seg, j) => (touched.has(j) ? text(j) : segmentBytes(seg)))),
       gzip: async () => {
-        const own = await Promise.all(
-          runs.map((j) => this.keptPiece(`${keptAs}|${marks.key}`, j, frozen, text)),
-        );
+        const own = await Promise.all(runs.map((j) => this.keptPiece(key, j, frozen, text)));
         return spliced(frozen, runs, own);
       },
     };
@@ -330,7 +355,7 @@ export class CatalogueCache {
     const had = mine.get(j);
     if (had && had.base === base) return had.piece;
     if (had) this.keptBytes -= had.bytes;
-    const piece = compressPiece(Buffer.concat(text(j)));
+    const piece = inTurn(() => Buffer.concat(text(j)));
     const kept: Kept = { base, piece, bytes: 0 };
     mine.set(j, kept);
     void piece.then(
@@ -427,14 +452,11 @@ export class CatalogueCache {
   }
 }
 
-function sumLength(parts: Buffer[]): number {
-  return parts.reduce((n, b) => n + b.length, 0);
-}
-
 function plainAnswer(frozen: Frozen): ListAnswer {
   return {
     length: frozen.length,
-    text: () => (frozen.text ??= Buffer.concat(frozen.segments.flatMap((s) => segmentBytes(s)))),
+    same: frozen,
+    text: () => Buffer.concat(frozen.segments.flatMap((s) => segmentBytes(s))),
     gzip: async () =>
       (frozen.gzip ??= gzipFrom(
         frozen.pieces.map((p) => p.bytes),

@@ -25,7 +25,7 @@ function productQuery(db: DB, userId: number) {
 }
 
 /** A product's own columns, as the answers that show products read them. */
-export type ProductColumns = {
+type ProductColumns = {
   id: number;
   name: string;
   price: number;

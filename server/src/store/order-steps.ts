@@ -159,9 +159,8 @@ export async function stepOrder(db: DB, m: StepMove): Promise<Stepped> {
       })
       .execute();
     if (restock) {
-      // The products are locked before their stock moves, in the order orders lock them (by id,
-      // before the catalogue's version row that the products' trigger moves), and last, so that
-      // row is held only until the commit.
+      // The products are locked before their stock moves, in the order orders lock them (by id),
+      // and last, so that they are held only until the commit.
       const lines = await trx
         .selectFrom('order_lines')
         .select(['product_id', sql<number>`sum(quantity)`.as('units')])

@@ -1,7 +1,6 @@
 import { foldText } from '@velmora/protocol';
 import type { OrderLineRecord, OrderRecord } from '@velmora/protocol';
 import { deliveryCharge } from '@velmora/protocol/delivery';
-import { deliversByArea, openArea } from './areas';
 import { writeTransaction, type DB } from './db';
 import { Refusal } from './errors';
 import { formatMoney } from './money';
@@ -22,9 +21,9 @@ export interface NewOrder {
  * order and leaves the cart as it was.
  *
  * Every writer takes its locks in one order, products (by id) before the catalogue's version row,
- * which the products' trigger moves, so an order, a cancel and a stock edit never wait on each
- * other in a circle. The stock is lowered last, so that the version row, which every product
- * change needs, is held only for the few moments before the commit.
+ * which the products' trigger moves for any change but the stock, so an order, a cancel and a
+ * product edit never wait on each other in a circle. An order changes only stock, so it holds no
+ * row that another shopper's order needs unless they share a product.
  */
 export async function placeOrder(db: DB, order: NewOrder): Promise<number> {
   return writeTransaction(db, async (trx) => {
@@ -34,18 +33,32 @@ export async function placeOrder(db: DB, order: NewOrder): Promise<number> {
       .where('user_id', '=', order.userId)
       .returning(['product_id', 'quantity'])
       .execute();
+    // The shopper, the open area kept on file and whether the shop delivers by area, in one trip.
     const user = await trx
-      .selectFrom('users')
-      .select(['email', 'username', 'phone', 'address', 'area_id'])
-      .where('id', '=', order.userId)
+      .selectFrom('users as u')
+      .leftJoin('areas as a', (j) => j.onRef('a.id', '=', 'u.area_id').on('a.active', '=', 1))
+      .select([
+        'u.email',
+        'u.username',
+        'u.phone',
+        'u.address',
+        'a.id as area_id',
+        'a.name as area_name',
+        'a.fee',
+        'a.free_from',
+        (eb) => eb.exists(eb.selectFrom('areas').select('id').where('active', '=', 1)).as('by_area'),
+      ])
+      .where('u.id', '=', order.userId)
       .executeTakeFirstOrThrow();
     // The delivery needs both; a telephone number alone leaves the courier nowhere to go.
     if (!user.phone || !user.address?.trim())
       throw new Refusal(409, 'يرجى اضافة رقم الموبيل والعنوان قبل اتمام الطلب');
     // The fee is the shop's for the area the shopper keeps on file, never a figure the app sends.
-    const area = await openArea(trx, user.area_id);
-    if (!area && (await deliversByArea(trx)))
-      throw new Refusal(409, 'يرجى اختيار منطقة التوصيل قبل اتمام الطلب');
+    const area =
+      user.area_id === null
+        ? undefined
+        : { name: user.area_name!, fee: user.fee!, freeFrom: user.free_from ?? null };
+    if (!area && Boolean(user.by_area)) throw new Refusal(409, 'يرجى اختيار منطقة التوصيل قبل اتمام الطلب');
 
     if (taken.length === 0) throw new Refusal(409, 'سلة المشتريات فارغة');
     const products = await lockProducts(

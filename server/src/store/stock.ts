@@ -15,7 +15,7 @@ export async function lockProducts(trx: DB, ids: number[]) {
   return isPostgres(trx) ? query.forNoKeyUpdate().execute() : query.execute();
 }
 
-/** Moves the stock of products already locked, in one statement, so the version row moves once. */
+/** Moves the stock of products already locked, in one statement; each row notes the change itself. */
 export async function changeStock(trx: DB, changes: { id: number; by: number }[]): Promise<void> {
   if (changes.length === 0) return;
   const by = sql.join(
