@@ -40,11 +40,11 @@ beforeEach(async () => {
     await shop.shopper(),
   ];
   for (const i of [1, 30])
-    await shop.post('cartadd', { user_id: marked.token, product_id: String(products[i]) });
+    await shop.post('addToCart', { user_id: marked.token, product_id: String(products[i]) });
   for (const i of [1, 17, 46])
-    await shop.post('favadd', { user_id: marked.token, product_id: String(products[i]) });
+    await shop.post('addFavourite', { user_id: marked.token, product_id: String(products[i]) });
   for (const i of [2, 45])
-    await shop.post('favadd', { user_id: favOnly.token, product_id: String(products[i]) });
+    await shop.post('addFavourite', { user_id: favOnly.token, product_id: String(products[i]) });
 });
 
 afterEach(async () => {
@@ -88,7 +88,7 @@ describe('the kept whole catalogue and department lists', () => {
       'an order of a shopper whose lines are shown',
       false,
       async () => {
-        expect((await shop.post('orders', { user_id: marked.token, ...ORDER })).status).toBe(200);
+        expect((await shop.post('placeOrder', { user_id: marked.token, ...ORDER })).status).toBe(200);
       },
     ],
     [
@@ -96,8 +96,8 @@ describe('the kept whole catalogue and department lists', () => {
       false,
       async () => {
         for (const i of [2, 17, 47])
-          await shop.post('cartadd', { user_id: buyer.token, product_id: String(products[i]) });
-        expect((await shop.post('orders', { user_id: buyer.token, ...ORDER })).status).toBe(200);
+          await shop.post('addToCart', { user_id: buyer.token, product_id: String(products[i]) });
+        expect((await shop.post('placeOrder', { user_id: buyer.token, ...ORDER })).status).toBe(200);
       },
     ],
     [
@@ -155,8 +155,8 @@ describe('the kept whole catalogue and department lists', () => {
       false,
       async () => {
         const [line] = (await shop.post('cart', { userid: marked.token })).body as { cart_id: string }[];
-        await shop.post('cart+', { user_id: marked.token, cart_id: line!.cart_id });
-        await shop.post('favdelete', { user_id: marked.token, product_id: String(products[46]) });
+        await shop.post('addCartUnit', { user_id: marked.token, cart_id: line!.cart_id });
+        await shop.post('removeFavourite', { user_id: marked.token, product_id: String(products[46]) });
       },
     ],
   ])('after %s, every answer of both processes equals a fresh build', async (_, moves, change) => {
@@ -173,9 +173,9 @@ describe('the kept whole catalogue and department lists', () => {
   it('an order racing the other process’s answers shows in its next answer', async () => {
     await compare();
     for (const i of [1, 30])
-      await shop.post('cartadd', { user_id: buyer.token, product_id: String(products[i]) });
+      await shop.post('addToCart', { user_id: buyer.token, product_id: String(products[i]) });
     const answers = Array.from({ length: 10 }, () => otherCache.allProducts(plain.id));
-    expect((await shop.post('orders', { user_id: buyer.token, ...ORDER })).status).toBe(200);
+    expect((await shop.post('placeOrder', { user_id: buyer.token, ...ORDER })).status).toBe(200);
     await Promise.all(answers);
     const after = JSON.parse(await text(otherCache.allProducts(plain.id))) as {
       mob_id: string;
