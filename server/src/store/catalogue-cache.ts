@@ -274,7 +274,7 @@ export class CatalogueCache {
     if (!list) {
       const products = [...state.products.values()].filter((p) => p.dept === deptId);
       // A department with no active product (or none at all) answers an empty list, kept by no one.
-      if (products.length === 0) return this.answer(new ProductList([]), '', marks);
+      if (products.length === 0) return EMPTY;
       list = new ProductList(products.sort((a, b) => a.id - b.id));
       state.departments.set(deptId, list);
     }
@@ -451,6 +451,17 @@ export class CatalogueCache {
     return { version, since, products, whole: new ProductList(list), departments: new Map() };
   }
 }
+
+const EMPTY_TEXT = Buffer.from('[]');
+const EMPTY: ListAnswer = {
+  length: EMPTY_TEXT.length,
+  same: EMPTY_TEXT,
+  text: () => EMPTY_TEXT,
+  gzip: async () => {
+    const piece = await compressPiece(EMPTY_TEXT);
+    return gzipFrom([piece.bytes], piece.crc, piece.length);
+  },
+};
 
 function plainAnswer(frozen: Frozen): ListAnswer {
   return {
