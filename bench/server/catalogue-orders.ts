@@ -11,16 +11,13 @@
  * the length of each run, BENCH_PG_PORT the port of the private PostgreSQL started here, and
  * BENCH_PART=catalogue or BENCH_PART=orders runs only the first goal or only the other two.
  */
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import { foldText } from '@velmora/protocol';
-import { hashPassword } from '../../server/src/auth/secrets';
-import { openSession } from '../../server/src/store/accounts';
 import { openStore, type Store } from '../../server/src/store/db';
+import { seedBigShop } from './lib/big-shop';
+import { startCluster } from './lib/postgres';
 import { FORM, serve, stop, type Side } from './lib/sides';
 
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 100_000);
@@ -35,8 +32,6 @@ const ORDER_WORKERS = 16;
 const READ_ORDER_RATE = 100;
 const ORDER_DAY = 'date=2026-06-01&time=12:0:0&user_email=x&user_username=x&notes=';
 
-const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '../..');
-
 interface Shop {
   /** Shoppers with 3 cart lines and 3 favourites each. */
   browsing: string[];
@@ -46,77 +41,15 @@ interface Shop {
 }
 
 async function seed(store: Store, products: number): Promise<Shop> {
-  const db = store.db;
-  const now = Date.now();
-  const passwordHash = await hashPassword('bench password');
-  const ids: number[] = [];
-  await db.transaction().execute(async (trx) => {
-    const depts: number[] = [];
-    for (let d = 0; d < 10; d++) {
-      const row = await trx
-        .insertInto('departments')
-        .values({ name: `قسم ${d + 1}`, img: `dept-${d + 1}.png`, position: d })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      depts.push(row.id);
-      await trx
-        .insertInto('offers')
-        .values({ dept_id: row.id, img: `offer-${d + 1}.png`, position: d })
-        .execute();
-    }
-    for (let start = 0; start < products; start += 500) {
-      const rows = [];
-      for (let i = start; i < Math.min(products, start + 500); i++)
-        rows.push({
-          dept_id: depts[i % 10]!,
-          name: `منتج تجريبي رقم ${i + 1}`,
-          name_folded: foldText(`منتج تجريبي رقم ${i + 1}`),
-          description: 'وصف قصير للمنتج يذكر أهم ما فيه من مزايا',
-          price: 1000 + ((i * 37) % 90000),
-          img: `product-${i + 1}.png`,
-          stock: 1_000_000,
-          active: 1,
-          created_at: now - (products - i) * 1000,
-        });
-      for (const r of await trx.insertInto('products').values(rows).returning('id').execute()) ids.push(r.id);
-    }
+  // Shoppers with 3 cart lines and 3 favourites each; the last few place the orders.
+  const shop = await seedBigShop(store, {
+    products,
+    shoppers: SHOPPERS + ORDER_WORKERS,
+    orders: 0,
+    tokenHolders: SHOPPERS + ORDER_WORKERS,
   });
-  const pick = (i: number) => ids[(i * 7919) % ids.length]!;
-  const shopper = async (n: number) => {
-    const user = await db
-      .insertInto('users')
-      .values({
-        username: `متسوق ${n}`,
-        username_folded: foldText(`متسوق ${n}`),
-        email: `bench-${n}@example.com`,
-        password_hash: passwordHash,
-        phone: '01000000000',
-        address: 'القاهرة',
-        active: 1,
-        created_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return { id: user.id, token: await openSession(db, user.id, now) };
-  };
-  const browsing: string[] = [];
-  for (let n = 0; n < SHOPPERS; n++) {
-    const s = await shopper(n);
-    for (let k = 0; k < 3; k++) {
-      await db
-        .insertInto('cart_lines')
-        .values({ user_id: s.id, product_id: pick(n * 6 + k), quantity: 1 + k })
-        .execute();
-      await db
-        .insertInto('favourites')
-        .values({ user_id: s.id, product_id: pick(n * 6 + 3 + k) })
-        .execute();
-    }
-    browsing.push(s.token);
-  }
-  const ordering: string[] = [];
-  for (let n = 0; n < ORDER_WORKERS; n++) ordering.push((await shopper(SHOPPERS + n)).token);
-  return { browsing, ordering, products: ids };
+  const ids = Array.from({ length: 997 }, (_, i) => shop.pickProduct(i / 997));
+  return { browsing: shop.tokens.slice(0, SHOPPERS), ordering: shop.tokens.slice(SHOPPERS), products: ids };
 }
 
 async function post(port: number, name: string, body: string): Promise<void> {
@@ -191,18 +124,6 @@ async function load(
 function peakMb(pid: number): number {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
   return Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
-}
-
-function startPostgres(dir: string): { url: string; stop: () => void } {
-  const cluster = path.join(dir, 'pg');
-  const port = process.env.BENCH_PG_PORT ?? String(54900 + Math.floor(Math.random() * 90));
-  const out = execFileSync('bash', [path.join(root, 'scripts/pg.sh'), 'start', cluster, port], {
-    encoding: 'utf8',
-  });
-  return {
-    url: out.trim().split('\n').pop()!,
-    stop: () => execFileSync('bash', [path.join(root, 'scripts/pg.sh'), 'stop', cluster]),
-  };
 }
 
 async function withService<T>(
@@ -321,12 +242,12 @@ async function ordersAndReads(tmp: string, engine: 'SQLite' | 'PostgreSQL', url?
 async function main(): Promise<void> {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-orders-'));
   fs.chmodSync(tmp, 0o755);
-  const pg = startPostgres(tmp);
+  const pg = startCluster();
   try {
     if (process.env.BENCH_PART !== 'orders') await catalogueUnderOrders(tmp);
     if (process.env.BENCH_PART !== 'catalogue') {
       const sqlite = await ordersAndReads(tmp, 'SQLite');
-      const postgres = await ordersAndReads(tmp, 'PostgreSQL', pg.url);
+      const postgres = await ordersAndReads(tmp, 'PostgreSQL', await pg.fresh('orders'));
       goal('orders/s on PostgreSQL vs SQLite', postgres / sqlite, 0.8);
     }
   } finally {
