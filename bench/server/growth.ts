@@ -1,6 +1,7 @@
 /**
  * The shop grows: 1,000, then 10,000, then 100,000 products, with as many shoppers and orders
- * (BENCH_GROWTH_SIZES=1000,10000 for a quick run). Each size is a fresh SQLite database seeded in
+ * (BENCH_GROWTH_SIZES=1000,10000 for a quick run). Each size is a fresh SQLite database (PostgreSQL
+ * with BENCH_GROWTH_DB=postgres) seeded in
  * the service's own schema (big-shop), served by the built service at 16 connections, with many
  * distinct shoppers taking turns and orders landing while the reads run.
  *
@@ -15,8 +16,9 @@ import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import { openStore } from '../../server/src/store/db';
-import { seedBigShop, type BigShop } from './lib/big-shop';
-import { FORM, serve, stop } from './lib/sides';
+import { FAMILY_NAMES, PRODUCT_KINDS, seedBigShop, type BigShop } from './lib/big-shop';
+import { startCluster } from './lib/postgres';
+import { FORM, serve, stop, type Side } from './lib/sides';
 
 const SIZES = (process.env.BENCH_GROWTH_SIZES ?? '1000,10000,100000').split(',').map(Number);
 const DURATION = Number(process.env.BENCH_SECONDS ?? 4);
@@ -24,6 +26,7 @@ const CONNECTIONS = 16;
 /** Orders a second placed by shoppers of their own while every list is measured. */
 const ORDER_RATE = Number(process.env.BENCH_ORDER_RATE ?? 5);
 const READERS = 500;
+const POSTGRES = process.env.BENCH_GROWTH_DB === 'postgres';
 
 interface Target {
   name: string;
@@ -85,19 +88,32 @@ const TARGETS: Target[] = [
     request: (s) => office(s, '/orders?step=to_confirm&page=1&perPage=25'),
   },
   {
-    name: 'order search by name',
+    // A family name many shoppers share: more matches than are counted, newest first.
+    name: 'order search, family name',
     group: 'office',
-    request: (s, i) => office(s, `/orders?q=${q(`متسوق رقم ${(i % 9) + 1}`)}&page=1&perPage=25`),
+    request: (s, i) => office(s, `/orders?q=${q(FAMILY_NAMES[i % FAMILY_NAMES.length]!)}&page=1&perPage=25`),
   },
   {
-    name: 'order search by phone',
+    // One shopper's full name: a few matches anywhere in the history.
+    name: 'order search, full name',
     group: 'office',
-    request: (s, i) => office(s, `/orders?q=${q(`0100000${(i % 90) + 10}`)}&page=1&perPage=25`),
+    request: (s, i) => office(s, `/orders?q=${q(s.nameOf((i % 900) + 50))}&page=1&perPage=25`),
+  },
+  {
+    name: 'order search, phone digits',
+    group: 'office',
+    request: (s, i) => office(s, `/orders?q=${s.phoneOf((i % 900) + 50).slice(3, 9)}&page=1&perPage=25`),
   },
   {
     name: 'product search',
     group: 'office',
-    request: (s, i) => office(s, `/products?q=${q(`رقم ${(i % 9) + 1}`)}&page=1&perPage=25`),
+    request: (s, i) =>
+      office(s, `/products?q=${q(PRODUCT_KINDS[i % PRODUCT_KINDS.length]!)}&page=1&perPage=25`),
+  },
+  {
+    name: 'shoppers, newest first',
+    group: 'office',
+    request: (s) => office(s, '/shoppers?page=1&perPage=25'),
   },
   { name: 'dashboard', group: 'office', request: (s) => office(s, '/desk/figures') },
   {
@@ -183,39 +199,48 @@ async function main(): Promise<void> {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-growth-'));
   const figures = new Map<number, Map<string, Figure>>();
   const orders = new Map<number, number>();
+  const cluster = POSTGRES ? startCluster() : null;
   try {
-    for (const size of SIZES) {
-      const dir = path.join(tmp, String(size));
-      fs.mkdirSync(dir);
-      const started = Date.now();
-      const store = await openStore({ kind: 'sqlite', file: path.join(dir, 'shop.sqlite') });
-      const shop = await seedBigShop(store, { products: size });
-      await store.close();
-      console.log(
-        `  ${size} products, shoppers and orders seeded in ${((Date.now() - started) / 1000).toFixed(1)} s`,
-      );
-      const app = await serve('app', dir);
-      const row = new Map<string, Figure>();
-      try {
-        const stopOrders = orderLoad(app.port, shop);
-        for (const t of TARGETS) {
-          await measure(app.port, shop, t, 1); // warm-up, not counted
-          row.set(t.name, await measure(app.port, shop, t, DURATION));
-        }
-        orders.set(size, await stopOrders());
-      } finally {
-        await stop(app);
+    // Every size is served at once, each with its orders landing, and each list is measured on
+    // one size right after the other: on a busy machine the figures compared were then taken
+    // under the same conditions.
+    const sides: { size: number; shop: BigShop; app: Side; stopOrders?: () => Promise<number> }[] = [];
+    try {
+      for (const size of SIZES) {
+        const dir = path.join(tmp, String(size));
+        fs.mkdirSync(dir);
+        const started = Date.now();
+        const url = cluster ? await cluster.fresh(`growth_${size}`) : undefined;
+        const store = await openStore(
+          url ? { kind: 'postgres', url } : { kind: 'sqlite', file: path.join(dir, 'shop.sqlite') },
+        );
+        const shop = await seedBigShop(store, { products: size });
+        await store.close();
+        console.log(
+          `  ${size} products, shoppers and orders seeded in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+        );
+        sides.push({ size, shop, app: await serve('app', dir, ...(url ? [url] : [])) });
+        figures.set(size, new Map());
       }
-      figures.set(size, row);
+      for (const side of sides) side.stopOrders = orderLoad(side.app.port, side.shop);
+      for (const t of TARGETS)
+        for (const { size, shop, app } of sides) {
+          await measure(app.port, shop, t, 1); // warm-up, not counted
+          figures.get(size)!.set(t.name, await measure(app.port, shop, t, DURATION));
+        }
+      for (const side of sides) orders.set(side.size, await side.stopOrders!());
+    } finally {
+      for (const side of sides) await stop(side.app);
     }
   } finally {
+    cluster?.stop();
     fs.rmSync(tmp, { recursive: true, force: true });
   }
 
   const base = SIZES[0]!;
   const top = SIZES.at(-1)!;
   console.log(
-    `\nThe shop grows, ${CONNECTIONS} connections, ${DURATION} s per list, ${READERS} shoppers taking turns, ${ORDER_RATE} orders a second meanwhile`,
+    `\nThe shop grows on ${POSTGRES ? 'PostgreSQL' : 'SQLite'}, ${CONNECTIONS} connections, ${DURATION} s per list, ${READERS} shoppers taking turns, ${ORDER_RATE} orders a second meanwhile`,
   );
   console.log(`  orders placed while measuring: ${SIZES.map((s) => `${orders.get(s)} at ${s}`).join(', ')}`);
   console.log(

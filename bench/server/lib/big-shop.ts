@@ -46,6 +46,9 @@ export interface BigShop {
   tokenUserIds: number[];
   /** `velmora_staff=…`, the owner's back-office session. */
   staffCookie: string;
+  /** A shopper's name and mobile number as the seed wrote them, by user id. */
+  nameOf(userId: number): string;
+  phoneOf(userId: number): string;
   /** A product switched on and never short of stock, for r in [0, 1), spread evenly. */
   pickProduct(r: number): number;
 }
@@ -71,6 +74,100 @@ function random(seed: number): () => number {
 
 /** Product ids 1..n; every hundredth product is switched off. */
 const isOff = (id: number) => id % 100 === 0;
+
+// Names and numbers as a shop's really are: many shoppers share a first or a family name, and
+// mobile numbers are any digits, so that the back office's searches meet what they meet in a shop.
+const FIRST = [
+  'محمد',
+  'أحمد',
+  'محمود',
+  'مصطفى',
+  'علي',
+  'حسن',
+  'إبراهيم',
+  'يوسف',
+  'عمر',
+  'خالد',
+  'فاطمة',
+  'مريم',
+  'نورا',
+  'سارة',
+  'هدى',
+  'منى',
+  'ياسمين',
+  'رنا',
+  'دينا',
+  'سلمى',
+];
+export const FAMILY_NAMES = [
+  'الشريف',
+  'عبد الله',
+  'السيد',
+  'حسين',
+  'منصور',
+  'الشافعي',
+  'النجار',
+  'عثمان',
+  'سليمان',
+  'الجمال',
+  'فؤاد',
+  'رمضان',
+  'عاشور',
+  'البنا',
+  'شاهين',
+  'زكي',
+  'صبري',
+  'حمدي',
+  'نصار',
+  'المصري',
+];
+export const PRODUCT_KINDS = [
+  'قميص',
+  'فستان',
+  'حذاء',
+  'حقيبة',
+  'ساعة',
+  'نظارة',
+  'عطر',
+  'كوب',
+  'طبق',
+  'مصباح',
+  'وسادة',
+  'سجادة',
+  'ستارة',
+  'كرسي',
+  'طاولة',
+  'سماعة',
+  'شاحن',
+  'غطاء',
+  'بطانية',
+  'منشفة',
+  'قلم',
+  'دفتر',
+  'لعبة',
+  'مفرش',
+  'مرآة',
+];
+const QUALITIES = [
+  'أزرق',
+  'أحمر',
+  'أسود',
+  'أبيض',
+  'كبير',
+  'صغير',
+  'قطني',
+  'جلدي',
+  'خشبي',
+  'فاخر',
+  'عملي',
+  'كلاسيكي',
+];
+
+const productName = (id: number) =>
+  `${PRODUCT_KINDS[id % PRODUCT_KINDS.length]} ${QUALITIES[Math.floor(id / PRODUCT_KINDS.length) % QUALITIES.length]} موديل ${id}`;
+// Spread so that neighbours in id do not share their names.
+const shopperName = (id: number) =>
+  `${FIRST[(id * 7) % FIRST.length]} ${FIRST[(id * 13 + 3) % FIRST.length]} ${FAMILY_NAMES[(id * 11 + 5) % FAMILY_NAMES.length]}`;
 
 const STATUS_OF: Readonly<Record<OrderStep, string>> = {
   to_confirm: '0',
@@ -123,6 +220,11 @@ export async function seedBigShop(store: Store, size: BigShopSize): Promise<BigS
   const price = (id: number) => 1000 + ((id * 37) % 90000);
 
   const tokens = Array.from({ length: tokenHolders }, () => newToken());
+  const phones = Array.from(
+    { length: shoppers },
+    () => `01${'0125'[Math.floor(rnd() * 4)]}${String(Math.floor(rnd() * 1e8)).padStart(8, '0')}`,
+  );
+  const phoneOf = (userId: number) => phones[userId - 1]!;
   const staffToken = newToken();
 
   await db.transaction().execute(async (trx) => {
@@ -146,7 +248,7 @@ export async function seedBigShop(store: Store, size: BigShopSize): Promise<BigS
       products,
       (i) => {
         const id = i + 1;
-        const name = `منتج تجريبي رقم ${id}`;
+        const name = productName(id);
         return {
           id,
           dept_id: (i % departmentCount) + 1,
@@ -166,14 +268,14 @@ export async function seedBigShop(store: Store, size: BigShopSize): Promise<BigS
     await insertAll(
       shoppers,
       (i) => {
-        const username = `متسوق رقم ${i + 1}`;
+        const username = shopperName(i + 1);
         return {
           id: i + 1,
           username,
           username_folded: foldText(username),
           email: `s${i + 1}@bench.example`,
           password_hash: passwordHash,
-          phone: `010${String(i + 1).padStart(8, '0')}`,
+          phone: phoneOf(i + 1),
           address: `شارع ${(i % 300) + 1}، القاهرة`,
           active: 1,
           created_at: now - (shoppers - i) * 2000,
@@ -210,7 +312,7 @@ export async function seedBigShop(store: Store, size: BigShopSize): Promise<BigS
           lines.push({
             order_id: id,
             product_id: p,
-            name: `منتج تجريبي رقم ${p}`,
+            name: productName(p),
             img: `product-${p}.png`,
             price: price(p),
             quantity,
@@ -227,7 +329,7 @@ export async function seedBigShop(store: Store, size: BigShopSize): Promise<BigS
                 Math.floor(rnd() * 5)
               ]!;
         const closed = STATUS_OF[step] === '2' || STATUS_OF[step] === '3';
-        const username = `متسوق رقم ${user}`;
+        const username = shopperName(user);
         const at = new Date(createdAt);
         return {
           id,
@@ -241,7 +343,7 @@ export async function seedBigShop(store: Store, size: BigShopSize): Promise<BigS
           email: `s${user}@bench.example`,
           username,
           username_folded: foldText(username),
-          phone: `010${String(user).padStart(8, '0')}`,
+          phone: phoneOf(user),
           address: `شارع ${((user - 1) % 300) + 1}، القاهرة`,
           created_at: createdAt,
           courier: step === 'out' || step === 'delivered' || step === 'refused' ? 'مندوب' : null,
@@ -324,5 +426,7 @@ export async function seedBigShop(store: Store, size: BigShopSize): Promise<BigS
     tokenUserIds: tokens.map((_, i) => i + 1),
     staffCookie: `velmora_staff=${staffToken}`,
     pickProduct: evenProduct,
+    nameOf: shopperName,
+    phoneOf,
   };
 }
