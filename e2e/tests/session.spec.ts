@@ -9,6 +9,9 @@ test('a session the service ended puts the sign-in page in place of the shell, w
 }) => {
   await signIn(page);
   await expectHome(page);
+  // Home's first requests, and those its answers bring, go out with the token still good; the
+  // session is ended only once they are all in, so that the tab below is the first to meet it.
+  await page.waitForLoadState('networkidle');
   // In the browser the token sits in web storage, under the key the service names it by.
   const token = await page.evaluate(() => localStorage.getItem('user_id'));
   expect(token).toBeTruthy();
