@@ -98,11 +98,16 @@ function openLaunchLink(show: (pages: PagesState) => void): void {
       : shop && url.startsWith(shop)
         ? url.slice(shop.length)
         : undefined;
-    if (path === undefined) return;
-    const pages = pagesFor(`/${path.replace(/^\/+/, '')}`);
-    if (!pages) void showLinkNotice();
-    show(pages ?? pagesFor('/')!);
+    if (path !== undefined) show(linkPages(path));
   });
+}
+
+/** The pages of a link's path; a path that names none opens home, with the notice. */
+function linkPages(path: string): PagesState {
+  const pages = pagesFor(`/${path.replace(/^\/+/, '')}`);
+  if (pages) return pages;
+  void showLinkNotice();
+  return pagesFor('/')!;
 }
 
 /**
@@ -115,11 +120,7 @@ function phoneLinking(): LinkingOptions<RootStackParams> {
     // The link the app was started with is opened once the first pages are drawn (`openLaunchLink`),
     // so that they are not held back until the system answers.
     getInitialURL: () => null,
-    getStateFromPath: (path) => {
-      const pages = pagesFor(`/${path.replace(/^\/+/, '')}`);
-      if (!pages) void showLinkNotice();
-      return pages ?? pagesFor('/');
-    },
+    getStateFromPath: linkPages,
     getPathFromState: (state) => addressOf(state) ?? '/',
   };
 }
