@@ -3,7 +3,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 source scripts/ensure.sh
-ensure_apt chromium
+ensure_apt chromium nginx
 ensure_npm
 # BENCH_ONLY=lighthouse measures only the pages in Lighthouse; BENCH_ONLY=backoffice only the back office.
 if [ -z "${BENCH_ONLY:-}" ]; then
