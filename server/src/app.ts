@@ -163,7 +163,7 @@ async function assemble(store: Store, config: Config, options: AppOptions): Prom
     encodings: [...ENCODINGS],
     brotliOptions: BROTLI_OPTIONS,
   });
-  await registerSecurityHeaders(app, config.webDir);
+  registerSecurityHeaders(app, config.webDir);
   registerHsts(app, config.hstsMaxAge);
   if (config.devOrigin) await app.register(cors, { origin: config.devOrigin });
   if (config.rateLimit > 0)

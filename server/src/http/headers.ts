@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 
 /** The hashes of the inline scripts the web build's page carries, as CSP sources. */
 function inlineScriptHashes(webDir: string): string[] {
@@ -45,9 +45,10 @@ export function registerHsts(app: FastifyInstance, maxAge: number): void {
  * inline scripts, by hash), nothing may frame the app, and no answer is read as another type than
  * it says. Styles may be inline because react-native-web writes its style sheet at run time.
  */
-export async function registerSecurityHeaders(app: FastifyInstance, webDir: string): Promise<void> {
-  await app.register(helmet, {
-    global: true,
+export function registerSecurityHeaders(app: FastifyInstance, webDir: string): void {
+  // Built once: the policy is the same for every answer, and building it (the content policy's
+  // parsing among it) cost a good part of a small answer when done per request.
+  const apply = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -70,4 +71,7 @@ export async function registerSecurityHeaders(app: FastifyInstance, webDir: stri
     // Served over plain HTTP on a developer's machine; in production TLS sits in front and says so.
     strictTransportSecurity: false,
   });
+  app.addHook('onRequest', (req, reply, done) =>
+    apply(req.raw, reply.raw, (err) => done(err as Error | undefined)),
+  );
 }
