@@ -63,9 +63,10 @@ function fileHeaders(stat: Stats, body: Buffer): Record<string, string> {
   };
 }
 
-/** Reads a file whole, or null when it changed from `stat` meanwhile. */
-async function readAnswer(file: string, stat?: Stats): Promise<FileInMemory | null> {
+/** Reads a file whole, or null when it is too large to keep or changed from `stat` meanwhile. */
+async function readAnswer(memory: FilesInMemory, file: string, stat?: Stats): Promise<FileInMemory | null> {
   const now = stat ?? (await fsp.stat(file));
+  if (!memory.fits(now.size)) return null;
   const body = await fsp.readFile(file);
   return body.length === now.size ? { body, headers: fileHeaders(now, body) } : null;
 }
@@ -92,7 +93,9 @@ async function sendVariant(
   const variant = await variants.variant(folder, name, width);
   if (!variant) return notFound(reply);
   if (source) {
-    const read = await memory.keep(key, source, () => readAnswer(path.join(variant.dir, variant.file)));
+    const read = await memory.keep(key, source, () =>
+      readAnswer(memory, path.join(variant.dir, variant.file)),
+    );
     if (read) return sendFromMemory(reply, read);
   }
   const sent = await send(req.raw, variant.file, {
@@ -121,9 +124,9 @@ async function sendOriginal(
   if (!plainGet(req) || !SERVICE_NAME.test(name)) return undefined;
   const file = path.join(root, name);
   const stat = fileStat(file);
-  if (!stat) return undefined;
+  if (!stat || !memory.fits(stat.size)) return undefined;
   const key = `${folder}/${name}`;
-  const kept = memory.get(key, stat) ?? (await memory.keep(key, stat, () => readAnswer(file, stat)));
+  const kept = memory.get(key, stat) ?? (await memory.keep(key, stat, () => readAnswer(memory, file, stat)));
   return kept ? sendFromMemory(reply, kept) : undefined;
 }
 

@@ -31,6 +31,11 @@ export class FilesInMemory {
 
   constructor(private readonly limits: { file: number; total: number }) {}
 
+  /** Whether a file of this many bytes is small enough to keep. */
+  fits(size: number): boolean {
+    return size <= this.limits.file;
+  }
+
   /** The answer kept under `key` while its file is still as `now` says. */
   get(key: string, now: Stats): FileInMemory | undefined {
     const entry = this.files.get(key);
@@ -56,7 +61,7 @@ export class FilesInMemory {
   ): Promise<FileInMemory | null> {
     if (now.size > this.limits.file) return null;
     const answer = await read().catch(() => null);
-    if (!answer || answer.body.length > this.limits.file) return null;
+    if (!answer || !this.fits(answer.body.length)) return null;
     const old = this.files.get(key);
     if (old) this.drop(key, old);
     this.files.set(key, { ...answer, stamp: stampOf(now) });
