@@ -7,6 +7,8 @@ declare module 'autocannon' {
     body?: string;
     connections?: number;
     duration?: number;
+    /** A fixed number of requests over all connections, in place of a duration. */
+    amount?: number;
     /** Requests per second over all connections. */
     overallRate?: number;
     /** Worker threads that run the connections between them. */
