@@ -213,7 +213,10 @@ test.describe('cart and orders', () => {
       await orderButton(page).click();
       await expect(page.getByRole('alert', { name: 'تأكيد الطلب' })).toBeVisible();
     }
+    // Both orders must have been answered before the shoppers' histories are read.
+    const answered = pages.map((page) => page.waitForResponse('**/user/orders.php'));
     await Promise.all(pages.map((page) => page.getByRole('button', { name: CONFIRM, exact: true }).click()));
+    await Promise.all(answered);
 
     const orders = await Promise.all(
       [first, second].map((s) => s.api.call('myOrders', { user_id: s.token })),
