@@ -88,7 +88,14 @@ export type OrderWhatsapp = Answer<'orderWhatsapp'>;
 export type DeskChoices = Answer<'desk'>;
 export type DeskFigures = Answer<'deskFigures'>;
 
+/** One ticked order's outcome of a move of several. */
+export type StepOutcome = Answer<'stepOrders'>['results'][number];
+
 export interface BackofficeDataProvider extends DataProvider {
+  stepOrders(move: Body<'stepOrders'>): Promise<Answer<'stepOrders'>>;
+  changeProducts(ids: number[], changes: { active?: boolean; dept_id?: number }): Promise<void>;
+  /** `percent` as typed, in Latin digits ("10", "-2.5"). */
+  repriceProducts(ids: number[], percent: string): Promise<void>;
   stepOrder(id: number, move: Body<'stepOrder'>): Promise<RaRecord>;
   desk(): Promise<DeskChoices>;
   deskFigures(): Promise<DeskFigures>;
@@ -163,6 +170,13 @@ export const dataProvider: BackofficeDataProvider = {
   },
   async stepOrder(id, move) {
     return fromService('orders', await call('stepOrder', { id, body: move }));
+  },
+  stepOrders: (move) => call('stepOrders', { body: move }),
+  async changeProducts(ids, changes) {
+    await call('changeProducts', { body: { ids, ...changes } });
+  },
+  async repriceProducts(ids, percent) {
+    await call('repriceProducts', { body: { ids, percent } });
   },
   desk: () => call('desk', {}),
   deskFigures: () => call('deskFigures', {}),

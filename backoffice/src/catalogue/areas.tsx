@@ -5,15 +5,14 @@ import {
   FunctionField,
   List,
   NumberField,
-  NumberInput,
   SimpleForm,
   TextField,
   TextInput,
-  minValue,
   required,
   type RaRecord,
 } from 'react-admin';
-import { pounds } from '../ui/money';
+import { LOCALE, pounds } from '../ui/money';
+import { AmountInput, CountInput, poundsAmount, wholeNumber } from '../ui/NumberInputs';
 import { formPages } from './formPages';
 
 export function AreaList() {
@@ -31,9 +30,9 @@ export function AreaList() {
           sortable={false}
           render={(r: RaRecord) => (r.free_from === null ? '—' : pounds((r.free_from as number) * 100))}
         />
-        <NumberField source="days" sortable={false} />
+        <NumberField locales={LOCALE} source="days" sortable={false} />
         <BooleanField source="active" sortable={false} />
-        <NumberField source="position" sortable={false} />
+        <NumberField locales={LOCALE} source="position" sortable={false} />
       </Datagrid>
     </List>
   );
@@ -43,15 +42,15 @@ function AreaForm() {
   return (
     <SimpleForm>
       <TextInput source="name" validate={required()} />
-      <NumberInput source="fee" validate={[required(), minValue(0)]} step={0.5} />
-      <NumberInput
+      <AmountInput source="fee" validate={[required(), poundsAmount]} />
+      <AmountInput
         source="free_from"
-        validate={minValue(0)}
+        validate={poundsAmount}
         helperText="اتركه فارغا إن لم يكن التوصيل مجانيا أبدا"
       />
-      <NumberInput source="days" validate={[required(), minValue(0)]} defaultValue={2} />
+      <CountInput source="days" validate={[required(), wholeNumber]} defaultValue={2} />
       <BooleanInput source="active" defaultValue />
-      <NumberInput source="position" defaultValue={0} />
+      <CountInput source="position" defaultValue={0} validate={wholeNumber} />
     </SimpleForm>
   );
 }

@@ -3,12 +3,13 @@ import {
   ImageField,
   List,
   NumberField,
-  NumberInput,
   SimpleForm,
   TextField,
   TextInput,
   required,
 } from 'react-admin';
+import { LOCALE } from '../ui/money';
+import { CountInput, wholeNumber } from '../ui/NumberInputs';
 import { formPages } from './formPages';
 import { PictureInput, Thumb } from './pictures';
 
@@ -18,8 +19,8 @@ export function DepartmentList() {
       <Datagrid rowClick="edit" bulkActionButtons={false}>
         <Thumb source="picture" sortable={false} />
         <TextField source="name" sortable={false} />
-        <NumberField source="products" sortable={false} />
-        <NumberField source="position" sortable={false} />
+        <NumberField locales={LOCALE} source="products" sortable={false} />
+        <NumberField locales={LOCALE} source="position" sortable={false} />
       </Datagrid>
     </List>
   );
@@ -29,7 +30,7 @@ function DepartmentForm({ creating }: { creating: boolean }) {
   return (
     <SimpleForm>
       <TextInput source="name" validate={required()} />
-      <NumberInput source="position" defaultValue={0} />
+      <CountInput source="position" defaultValue={0} validate={wholeNumber} />
       <PictureInput required={creating} />
       {!creating && <ImageField source="picture.src" label="الصورة الحالية" />}
     </SimpleForm>

@@ -3,7 +3,6 @@ import {
   ImageField,
   List,
   NumberField,
-  NumberInput,
   ReferenceField,
   ReferenceInput,
   SelectInput,
@@ -11,6 +10,8 @@ import {
   TextField,
   required,
 } from 'react-admin';
+import { LOCALE } from '../ui/money';
+import { CountInput, wholeNumber } from '../ui/NumberInputs';
 import { formPages } from './formPages';
 import { PictureInput, Thumb } from './pictures';
 
@@ -22,7 +23,7 @@ export function OfferList() {
         <ReferenceField source="dept_id" reference="departments" link={false} sortable={false}>
           <TextField source="name" />
         </ReferenceField>
-        <NumberField source="position" sortable={false} />
+        <NumberField locales={LOCALE} source="position" sortable={false} />
       </Datagrid>
     </List>
   );
@@ -34,7 +35,7 @@ function OfferForm({ creating }: { creating: boolean }) {
       <ReferenceInput source="dept_id" reference="departments">
         <SelectInput optionText="name" validate={required()} />
       </ReferenceInput>
-      <NumberInput source="position" defaultValue={0} />
+      <CountInput source="position" defaultValue={0} validate={wholeNumber} />
       <PictureInput required={creating} />
       {!creating && <ImageField source="picture.src" label="الصورة الحالية" />}
     </SimpleForm>

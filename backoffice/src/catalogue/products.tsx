@@ -26,6 +26,8 @@ import { StockCell } from './StockCell';
 import { formPages } from './formPages';
 import { PictureInput, Thumb } from './pictures';
 import { ExportActions } from '../ui/ServiceExport';
+import { PRODUCT_SORTS } from '@velmora/protocol/manage';
+import { SelectedProductsActions } from './SelectedProducts';
 import { useSmallScreen } from '../ui/small';
 
 const filters = [
@@ -80,7 +82,9 @@ export function ProductList() {
       filters={filters}
       sort={{ field: 'created_at', order: 'DESC' }}
       perPage={25}
-      actions={<ExportActions path="/products/export" create={permissions === 'owner'} />}
+      actions={
+        <ExportActions path="/products/export" create={permissions === 'owner'} sorts={PRODUCT_SORTS} />
+      }
     >
       {small ? (
         <ProductRows owner={permissions === 'owner'} />
@@ -93,7 +97,10 @@ export function ProductList() {
 
 function ProductGrid({ owner }: { owner: boolean }) {
   return (
-    <Datagrid rowClick={owner ? 'edit' : false} bulkActionButtons={false}>
+    <Datagrid
+      rowClick={owner ? 'edit' : false}
+      bulkActionButtons={owner ? <SelectedProductsActions /> : false}
+    >
       <Thumb source="picture" sortable={false} />
       <TextField source="name" />
       <ReferenceField source="dept_id" reference="departments" link={false} sortable={false}>
@@ -143,4 +150,7 @@ function ProductForm({ creating }: { creating: boolean }) {
   );
 }
 
-export const { CreatePage: ProductCreate, EditPage: ProductEdit } = formPages(ProductForm);
+// A new product is shown first in the whole list, whatever the list was narrowed to before.
+export const { CreatePage: ProductCreate, EditPage: ProductEdit } = formPages(ProductForm, {
+  newestBy: 'created_at',
+});

@@ -20,6 +20,8 @@ import { ORDER_STATES } from './states';
 import { STEPS } from './steps';
 import { ShopperName } from './ShopperName';
 import { ExportActions } from '../ui/ServiceExport';
+import { SelectedOrdersStep } from './SelectedOrdersStep';
+import { ORDER_SORTS } from '@velmora/protocol/manage';
 import { useSmallScreen } from '../ui/small';
 
 const filters = [
@@ -66,7 +68,7 @@ export function OrderList() {
       filters={filters}
       sort={{ field: 'id', order: 'DESC' }}
       perPage={25}
-      actions={<ExportActions path="/orders/export" />}
+      actions={<ExportActions path="/orders/export" sorts={ORDER_SORTS} />}
     >
       {small ? <OrderRows /> : <OrderGrid />}
     </List>
@@ -75,16 +77,24 @@ export function OrderList() {
 
 function OrderGrid() {
   return (
-    <Datagrid rowClick="show" bulkActionButtons={<PrintSlipsButton />}>
-      <NumberField source="id" sortable={false} options={{ useGrouping: false }} />
-      <DateField source="created_at" showTime sortable={false} locales={LOCALE} />
+    <Datagrid
+      rowClick="show"
+      bulkActionButtons={
+        <>
+          <SelectedOrdersStep />
+          <PrintSlipsButton />
+        </>
+      }
+    >
+      <NumberField locales={LOCALE} source="id" options={{ useGrouping: false }} />
+      <DateField source="created_at" showTime locales={LOCALE} />
       <FunctionField
         source="username"
         sortable={false}
         render={(r: RaRecord) => <ShopperName name={r.username as string} refused={r.refused as number} />}
       />
       <TextField source="phone" sortable={false} />
-      <FunctionField source="total" sortable={false} render={(r: RaRecord) => pounds(r.total as number)} />
+      <FunctionField source="total" render={(r: RaRecord) => pounds(r.total as number)} />
       {/* With the delivery fee on orders delivered by area; the products' total on the others. */}
       <FunctionField
         source="to_pay"
@@ -93,7 +103,6 @@ function OrderGrid() {
       />
       <FunctionField
         source="status"
-        sortable={false}
         render={(r: RaRecord) => <StepChip step={r.step as string} status={r.status as string} />}
       />
     </Datagrid>

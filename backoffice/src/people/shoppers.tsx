@@ -56,7 +56,7 @@ function ShopperGrid() {
       <TextField source="username" sortable={false} />
       <TextField source="email" sortable={false} />
       <TextField source="phone" sortable={false} />
-      <NumberField source="orders" sortable={false} />
+      <NumberField locales={LOCALE} source="orders" sortable={false} />
       <BooleanField source="blocked" sortable={false} />
     </Datagrid>
   );
@@ -118,7 +118,7 @@ export function ShopperShow() {
         </Stack>
         <ReferenceManyField reference="orders" target="user_id" label="الطلبات" perPage={50}>
           <Datagrid rowClick="show" bulkActionButtons={false}>
-            <NumberField source="id" sortable={false} options={{ useGrouping: false }} />
+            <NumberField locales={LOCALE} source="id" sortable={false} options={{ useGrouping: false }} />
             <DateField source="created_at" showTime sortable={false} locales={LOCALE} />
             <FunctionField
               source="total"

@@ -1,4 +1,5 @@
-import { CreateButton, FilterButton, TopToolbar, useListContext } from 'react-admin';
+import { CreateButton, FilterButton, SortButton, TopToolbar, useListContext } from 'react-admin';
+import { useSmallScreen } from './small';
 import { Button } from '@mui/material';
 
 /**
@@ -23,10 +24,21 @@ function ServiceExportButton({ path }: { path: string }) {
 }
 
 /** A list's actions with the service's export in place of the browser's, and its add button where it has one. */
-export function ExportActions({ path, create = false }: { path: string; create?: boolean }) {
+export function ExportActions({
+  path,
+  create = false,
+  sorts,
+}: {
+  path: string;
+  create?: boolean;
+  /** The columns the list sorts by: on a phone, whose rows have no column heads, a sort menu. */
+  sorts?: readonly string[];
+}) {
+  const small = useSmallScreen();
   return (
     <TopToolbar>
       <FilterButton />
+      {small && sorts && <SortButton fields={[...sorts]} />}
       {create && <CreateButton />}
       <ServiceExportButton path={path} />
     </TopToolbar>

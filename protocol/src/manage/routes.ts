@@ -25,7 +25,7 @@ import {
   StaffPasswordReset,
   StaffRecord,
 } from './records';
-import { DeskChoices, DeskCounts, DeskFigures, StepBody, StepFilter } from './desk';
+import { DeskChoices, DeskCounts, DeskFigures, Step, StepBody, StepFilter } from './desk';
 import { OrderWhatsapp, ShopSettings, ShopSettingsBody } from './settings';
 
 export interface ManageRoute {
@@ -80,19 +80,48 @@ const areaFields = {
 
 export const PRODUCT_SORTS = ['id', 'name', 'price', 'stock', 'created_at'] as const;
 export type ProductSort = (typeof PRODUCT_SORTS)[number];
+export const ORDER_SORTS = ['id', 'created_at', 'total', 'status'] as const;
+export type OrderSort = (typeof ORDER_SORTS)[number];
+
+/** The columns a list may be sorted by: no other reaches the query. */
+function sortBy<S extends string>(sorts: readonly S[]) {
+  return Type.Optional(
+    Type.Union(
+      sorts.map((s) => Type.Literal(s)),
+      { title: 'الترتيب', default: 'id', errorMessage: 'لا يمكن الترتيب بهذا العمود' },
+    ),
+  );
+}
+const SortOrder = Type.Optional(
+  Type.Union([Type.Literal('ASC'), Type.Literal('DESC')], { title: 'اتجاه الترتيب' }),
+);
+
+/** A selection of rows for one change together. */
+function Selection(title: string, maxItems: number) {
+  return Type.Array(Id(title), {
+    title,
+    minItems: 1,
+    maxItems,
+    errorMessage: `اختر من 1 إلى ${maxItems}`,
+  });
+}
+const SelectedProducts = Selection('المنتجات', 500);
+
+/** Each selected row's outcome: done, or refused with the reason staff read. */
+const Outcomes = Type.Object({
+  results: Type.Array(
+    Type.Object({ id: Type.Integer(), ok: Type.Boolean(), status: Type.Integer(), message: Type.String() }),
+  ),
+});
+const Changed = Type.Object({ ids: Type.Array(Type.Integer()) });
 
 const productFilters = {
   q: Type.Optional(Search),
   dept_id: Type.Optional(Id('القسم')),
   active: Type.Optional(Flag('الظهور في المتجر')),
   low: Type.Optional(Flag('المخزون القليل')),
-  sort: Type.Optional(
-    Type.Union(
-      PRODUCT_SORTS.map((s) => Type.Literal(s)),
-      { title: 'الترتيب', default: 'id' },
-    ),
-  ),
-  order: Type.Optional(Type.Union([Type.Literal('ASC'), Type.Literal('DESC')], { title: 'اتجاه الترتيب' })),
+  sort: sortBy(PRODUCT_SORTS),
+  order: SortOrder,
 };
 const ProductQuery = Type.Object({ ...productFilters, ...paging });
 
@@ -210,6 +239,8 @@ const orderFilters = {
   to: Type.Optional(Text('التاريخ', 40)),
   q: Type.Optional(Search),
   user_id: Type.Optional(Id('المتسوق')),
+  sort: sortBy(ORDER_SORTS),
+  order: SortOrder,
 };
 
 const shopperFilters = { q: Type.Optional(Search) };
@@ -253,6 +284,23 @@ export const manageRoutes = {
   }),
 
   stepOrder: route({ method: 'POST', url: '/orders/:id/step', body: StepBody, answer: OrderDetail }),
+  // Each order as its own step, from the step the list showed; one refused leaves the others moved.
+  stepOrders: route({
+    method: 'POST',
+    url: '/orders/steps',
+    body: Type.Object({
+      orders: Type.Array(Type.Object({ id: Id('الطلب'), from: Step }), {
+        title: 'الطلبات',
+        minItems: 1,
+        maxItems: 100,
+        errorMessage: 'اختر من 1 إلى 100 طلب',
+      }),
+      to: Step,
+      courier: StepBody.properties.courier,
+      reason: StepBody.properties.reason,
+    }),
+    answer: Outcomes,
+  }),
   desk: route({ method: 'GET', url: '/desk', answer: DeskChoices }),
   deskCounts: route({ method: 'GET', url: '/desk/counts', answer: DeskCounts }),
   deskFigures: route({ method: 'GET', url: '/desk/figures', answer: DeskFigures }),
@@ -264,6 +312,32 @@ export const manageRoutes = {
     url: '/products/export',
     querystring: Type.Object(productFilters),
     answer: Type.String(),
+  }),
+
+  // The selected products hidden, shown or moved to a department, all or none.
+  changeProducts: route({
+    method: 'PUT',
+    url: '/products/selected',
+    body: Type.Object({
+      ids: SelectedProducts,
+      active: Type.Optional(Flag('الظهور في المتجر')),
+      dept_id: Type.Optional(Id('القسم')),
+    }),
+    answer: Changed,
+  }),
+  // The selected products' prices moved by a percentage (-90 to +1000), all or none.
+  repriceProducts: route({
+    method: 'PUT',
+    url: '/products/selected/price',
+    body: Type.Object({
+      ids: SelectedProducts,
+      percent: Type.String({
+        title: 'نسبة التغيير',
+        pattern: '^\\s*[-+]?[0-9]{1,4}(\\.[0-9]{1,2})?\\s*$',
+        errorMessage: 'نسبة التغيير يجب أن تكون رقما بحد أقصى رقمين عشريين',
+      }),
+    }),
+    answer: Changed,
   }),
 
   setStock: route({

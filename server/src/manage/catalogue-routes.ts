@@ -3,6 +3,8 @@ import { catalogueTables, manageRoutes, type CatalogueTable, type QueryOf } from
 import type { Services } from '../http/context';
 import {
   catalogueRow,
+  changeProducts,
+  repriceProducts,
   createRow,
   deleteRow,
   listAreas,
@@ -206,6 +208,24 @@ export function registerCatalogueRoutes(scope: FastifyInstance, s: Services): vo
       return { id };
     });
   }
+
+  route(scope, manageRoutes.changeProducts, 'owner', async (req) => {
+    const { ids, active, dept_id } = req.body;
+    const changes = {
+      ...(active === undefined ? {} : { active: active ? 1 : 0 }),
+      ...(dept_id === undefined ? {} : { dept_id }),
+    };
+    return { ids: await changeProducts(s.db, ids, changes) };
+  });
+
+  route(scope, manageRoutes.repriceProducts, 'owner', async (req) => {
+    const [whole, part = ''] = req.body.percent.trim().replace(/^\+/, '').split('.');
+    const sign = whole!.startsWith('-') ? -1 : 1;
+    const hundredths = sign * (Math.abs(Number(whole)) * 100 + Number(part.padEnd(2, '0')));
+    if (hundredths < -9000 || hundredths > 100_000)
+      throw new Refusal(400, 'نسبة التغيير يجب أن تكون من -90 إلى 1000');
+    return { ids: await repriceProducts(s.db, req.body.ids, hundredths) };
+  });
 
   // Stock is the one product field the staff keep up too.
   route(scope, manageRoutes.setStock, 'staff', async (req) => {

@@ -10,7 +10,7 @@ import {
 import { Refusal } from '../store/errors';
 import { currentShop, type Services } from '../http/context';
 import { signedIn } from './access';
-import { manageRoutes, STEP_NAMES, type OrderStep } from '@velmora/protocol/manage';
+import { manageRoutes, STEP_NAMES, type OrderSort, type OrderStep } from '@velmora/protocol/manage';
 import { cairoTime, csvAnswer, pounds } from './csv';
 import { pageAnswer, pageOf, pathId } from './input';
 import { route } from './route';
@@ -25,6 +25,8 @@ function moment(value: string | undefined, endOfDay: boolean): number | undefine
 }
 
 interface OrderFilters {
+  sort?: OrderSort;
+  order?: 'ASC' | 'DESC';
   status?: string;
   step?: string;
   from?: string;
@@ -41,6 +43,8 @@ function filtersOf(query: OrderFilters) {
     to: moment(query.to, true),
     q: query.q?.trim(),
     userId: query.user_id,
+    sort: query.sort,
+    descending: query.order !== 'ASC',
   };
 }
 

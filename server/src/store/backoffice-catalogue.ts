@@ -5,6 +5,7 @@ import { isPostgres, writeTransaction, type DB } from './db';
 import { countUpTo } from './counting';
 import { Refusal } from './errors';
 import { searchCondition, searchFor } from './search';
+import { lockProducts } from './stock';
 
 export interface ProductQuery {
   q?: string;
@@ -236,6 +237,72 @@ export async function listProducts(db: DB, q: ProductQuery) {
     total,
     more: rows.length > q.limit,
   };
+}
+
+/** The highest price a form takes (9,999,999.99 pounds), in piastres. */
+const MAX_PRICE = 999_999_999;
+
+/** Locks the selected products, in the order every writer locks them; refuses the lot if one is gone. */
+async function lockSelected(trx: Trx, ids: number[]) {
+  const unique = [...new Set(ids)];
+  const rows = await lockProducts(trx, unique);
+  if (rows.length !== unique.length) throw new Refusal(404, 'بعض المنتجات المختارة لم تعد موجودة');
+  return rows;
+}
+
+/** Hides, shows or moves the selected products to a department, in one transaction: all or none. */
+export async function changeProducts(
+  db: DB,
+  ids: number[],
+  changes: { active?: number; dept_id?: number },
+): Promise<number[]> {
+  return writeTransaction(db, async (trx) => {
+    if (changes.dept_id !== undefined) await departmentExists(trx, changes.dept_id);
+    const rows = await lockSelected(trx, ids);
+    if (Object.keys(changes).length > 0)
+      await trx
+        .updateTable('products')
+        .set(changes)
+        .where(
+          'id',
+          'in',
+          rows.map((r) => r.id),
+        )
+        .execute();
+    return rows.map((r) => r.id);
+  });
+}
+
+/**
+ * A price moved by a percentage given in hundredths (+10% is 1000), to the nearest piastre, a half
+ * piastre up. Whole numbers throughout, so the two databases and the page agree.
+ */
+export function movedPrice(piastres: number, hundredths: number): number {
+  return Math.floor((piastres * (10_000 + hundredths) * 2 + 10_000) / 20_000);
+}
+
+/** The selected products' prices moved by a percentage, in one transaction and one statement. */
+export async function repriceProducts(db: DB, ids: number[], hundredths: number): Promise<number[]> {
+  return writeTransaction(db, async (trx) => {
+    const rows = await lockSelected(trx, ids);
+    const prices = rows.map((r) => ({ id: r.id, name: r.name, price: movedPrice(r.price, hundredths) }));
+    const over = prices.find((p) => p.price > MAX_PRICE);
+    if (over) throw new Refusal(400, `سعر «${over.name}» الجديد أكبر من أعلى سعر مقبول`);
+    const cases = sql.join(
+      prices.map((p) => sql`when ${p.id} then cast(${p.price} as integer)`),
+      sql` `,
+    );
+    await trx
+      .updateTable('products')
+      .set({ price: sql`case id ${cases} end` })
+      .where(
+        'id',
+        'in',
+        prices.map((p) => p.id),
+      )
+      .execute();
+    return prices.map((p) => p.id);
+  });
 }
 
 export async function listDepartments(db: DB) {

@@ -1,4 +1,5 @@
 import { sql, type SqlBool } from 'kysely';
+import type { OrderSort } from '@velmora/protocol/manage';
 import type { DB } from './db';
 import { COUNT_LIMIT } from './counting';
 import { Refusal } from './errors';
@@ -27,7 +28,17 @@ export interface OrderQuery {
   offset: number;
   limit: number;
   userId?: number;
+  /** Newest first when not given. */
+  sort?: OrderSort;
+  descending?: boolean;
 }
+
+/** The columns the list sorts by besides the number; ties go by number, the same way round. */
+const SORT_COLUMNS: Readonly<Record<Exclude<OrderSort, 'id'>, string>> = {
+  created_at: 'orders.created_at',
+  total: 'orders.total',
+  status: 'orders.status',
+};
 
 export interface OrderSummary {
   id: number;
@@ -116,12 +127,14 @@ export async function listOrders(
   // the orders, while the page itself is found among the newest few.
   const counted = search === null || !tooShort(search);
   const skip = exact !== undefined && q.offset > 0 ? q.offset - 1 : q.offset;
+  const direction = q.descending === false ? 'asc' : 'desc';
+  const column = q.sort && q.sort !== 'id' ? SORT_COLUMNS[q.sort] : null;
   // PostgreSQL's trigram index finds the matches but cannot give them newest first, and reading
   // newest first, testing each order, walks the whole history when the matches are old ones. So
   // the matches' numbers come from the index, as many as are counted, and the page from those;
   // only a search matching more than that reads newest first, where such matches lie close.
   const matched =
-    search !== null && !indexed && counted
+    search !== null && !indexed && counted && column === null
       ? (
           await base
             .select('orders.id')
@@ -130,7 +143,9 @@ export async function listOrders(
         ).map((r) => r.id)
       : null;
   const fromMatches = matched !== null && matched.length <= COUNT_LIMIT;
-  const onPage = fromMatches ? matched.sort((a, b) => b - a).slice(skip, skip + take + 1) : [];
+  const onPage = fromMatches
+    ? matched.sort((a, b) => (direction === 'desc' ? b - a : a - b)).slice(skip, skip + take + 1)
+    : [];
   const [rows, count] = await Promise.all([
     fromMatches
       ? onPage.length === 0
@@ -139,11 +154,12 @@ export async function listOrders(
             .selectFrom('orders')
             .select(SUMMARY)
             .where('orders.id', 'in', onPage)
-            .orderBy('orders.id', 'desc')
+            .orderBy('orders.id', direction)
             .execute()
       : base
           .select(SUMMARY)
-          .orderBy(indexed ? sql`orders_search.rowid` : sql`orders.id`, 'desc')
+          .$if(column !== null, (b) => b.orderBy(sql.ref(column!), direction))
+          .orderBy(indexed ? sql`orders_search.rowid` : sql`orders.id`, direction)
           .limit(take + 1)
           .offset(skip)
           .execute(),

@@ -578,6 +578,17 @@ function stockChanges(dialect: Dialect): Migration {
   };
 }
 
+/** The back office's list sorts, each an index scan rather than a sort of the whole table. */
+function listSorts(): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema.createIndex('orders_by_total').on('orders').columns(['total', 'id']).execute();
+      for (const column of ['price', 'stock'])
+        await db.schema.createIndex(`products_by_${column}`).on('products').columns([column, 'id']).execute();
+    },
+  };
+}
+
 export function migrationProvider(dialect: Dialect): MigrationProvider {
   return {
     async getMigrations() {
@@ -593,6 +604,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0012_list_indexes': listIndexes(dialect),
         '0013_staff_access': staffAccess(),
         '0014_stock_changes': stockChanges(dialect),
+        '0016_list_sorts': listSorts(),
       };
     },
   };
