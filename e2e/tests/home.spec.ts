@@ -23,15 +23,11 @@ test.describe('home page', () => {
       const departments = await api.call('departments', {});
       const newest = await shopper.newest();
       const trending = await api.call('bestSellers', { user_id: shopper.token });
-      const storeData = page.waitForResponse((response) => response.url().endsWith('/user/StoreData.php'));
+      // A browser that never kept the shop's name: the first home page shows it once the service
+      // has answered, without being laid out anew.
       await signIn(page);
-      await storeData;
-      // The very first home page may come before the shop's name is stored; a later one has it.
       const title = page.getByRole('heading').getByText(store!.StoreName, { exact: true });
-      await expect(async () => {
-        await page.reload();
-        await expect(title).toBeVisible({ timeout: 3000 });
-      }).toPass({ timeout: 15_000 });
+      await expect(title).toBeVisible();
       // Read from the right, as the page runs: the Latin word of "Velmora في المتجر" comes first.
       const [latin, arabic] = await title.evaluate((element) =>
         ['Velmora', 'في'].map((word) => {

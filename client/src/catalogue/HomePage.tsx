@@ -1,9 +1,10 @@
 import type { DeptRecord, OfferRecord, ProductRecord } from '@velmora/protocol';
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { api, firstOf, type Outcome } from '../service';
 import {
   cartInHeader,
+  onStoreSaved,
   searchInHeader,
   savedStore,
   useBackGuard,
@@ -36,7 +37,10 @@ export function HomePage({ navigation }: PageProps<'Home'>) {
   const barHeight = useShellBarHeight();
 
   const onList = { onAnswer: clearByList(markers) };
-  const store = useSection(pass, savedStore);
+  // The title reads what is kept, and reads it again once a refresh has kept another name.
+  const [storeSaves, setStoreSaves] = useState(0);
+  useEffect(() => onStoreSaved(() => setStoreSaves((n) => n + 1)), []);
+  const store = useSection({ ...pass, count: pass.count + storeSaves }, savedStore);
   // The first offer's picture is the largest thing on the first screen: it is drawn before the lists.
   const offers = useSection(
     pass,

@@ -26,9 +26,22 @@ async function refreshStore(): Promise<Outcome<StoreRecord[]>> {
   const first = outcome.value[0];
   if (!first) return { kind: 'answer', value: [] };
   const prefs = await openPrefs();
+  const changed = prefs.get('StoreName') !== first.StoreName || prefs.get('StoreLogo') !== first.StoreLogo;
   await prefs.set('StoreName', first.StoreName);
   await prefs.set('StoreLogo', first.StoreLogo);
+  if (changed) for (const listener of storeListeners) listener();
   return { kind: 'answer', value: savedRecord(prefs.get('StoreName'), prefs.get('StoreLogo')) };
+}
+
+const storeListeners = new Set<() => void>();
+
+/**
+ * Calls `listener` whenever a refresh keeps another name or logo than the one kept before (the
+ * first sign-in in a browser keeps them only after home has read them); gives the call that stops it.
+ */
+export function onStoreSaved(listener: () => void): () => void {
+  storeListeners.add(listener);
+  return () => storeListeners.delete(listener);
 }
 
 /** The shop's name and logo as last kept, without a request; an empty list before the first refresh. */
