@@ -1,6 +1,7 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { api } from '../src/service';
 import { openPrefs } from '../src/service/prefs';
-import { freshDevice, pointAppAt, settle, startFaultServer } from './helpers';
+import { answerShop, freshDevice, pointAppAt, settle, startFaultServer } from './helpers';
 
 jest.mock('../src/service/settings', () => jest.requireActual('./helpers').settingsMock());
 
@@ -39,6 +40,24 @@ describe('the connection banner', () => {
     await waitFor(() => expect(banner()).toBeNull());
     await settle();
     expect(screen.queryByText(NO_CONNECTION)).toBeNull();
+  });
+
+  it('the first answer after none lays the page shown out anew, without a tap', async () => {
+    const prefs = await openPrefs();
+    await prefs.set('user_id', 'tok');
+    await prefs.set('login', 'yes');
+    pointAppAt(nowhere);
+    render(<Main />);
+    await waitFor(() => expect(banner()).toBeTruthy(), { timeout: 30000 });
+    await settle();
+    expect(screen.queryByText('منتج 1')).toBeNull();
+
+    answerShop(server);
+    pointAppAt(server.url);
+    // Any request of the app that reaches the service: here one that no page shows.
+    await act(() => api.cartcount());
+    expect((await screen.findAllByText('منتج 1')).length).toBeGreaterThan(0);
+    expect(banner()).toBeNull();
   });
 
   it('shows over the sign-in page too, which keeps waiting; the next try that reaches the service clears it', async () => {

@@ -62,6 +62,28 @@ test.describe('connection banner', () => {
     await expect(page.getByText(firstDept!.cat_name).first()).toBeVisible();
   });
 
+  test('back online, the page shown asks again by itself: the banner and its progress indicators go', async ({
+    page,
+    context,
+    snap,
+  }) => {
+    await signIn(page);
+    await expectHome(page);
+    await expect(page.getByText(home.newest)).toBeVisible();
+
+    await context.setOffline(true);
+    await page.getByRole('tab', { name: 'الرئيسية' }).click();
+    await expect(banner(page)).toBeVisible();
+    await expect(page.getByRole('progressbar').first()).toBeVisible();
+    await expect(page.getByText('السعر:')).toHaveCount(0);
+
+    // No tap: the browser saying it is online again is enough.
+    await context.setOffline(false);
+    await expect(banner(page)).toHaveCount(0);
+    await expect(page.getByText('السعر:').first()).toBeVisible();
+    await snap('back online');
+  });
+
   test('the sign-in page shows it too, and signs in once the service is back', async ({
     page,
     ownStore,

@@ -7,8 +7,10 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  useSyncExternalStore,
 } from 'react';
 import type { Outcome } from '../service/outcome';
+import { onServiceReturn, serviceReturns } from '../service/traffic';
 import { useScreen } from './screen';
 
 /**
@@ -44,8 +46,11 @@ export function useLayoutPass(): LayoutPass {
     }
   }, [landscape]);
 
+  // Back in reach of the service: what waited for an answer asks again, without a tap.
+  const returns = useSyncExternalStore(onServiceReturn, serviceReturns);
+
   const rebuild = useCallback(() => setOwn((n) => n + 1), []);
-  return { count: own + outer + turns, rebuild };
+  return { count: own + outer + turns + returns, rebuild };
 }
 
 export interface Section<T> {

@@ -119,13 +119,16 @@ describe('home', () => {
     expect(sectionIndicators()).toHaveLength(0);
   });
 
-  it('shows the title once the shop name has been stored, from the next layout on', async () => {
+  it('shows the title as soon as the first shop data answer has stored the name, and each new name', async () => {
     await freshDevice();
     await (await openPrefs()).set('user_id', 'tok');
     await openHome();
-    expect(screen.queryByText('متجر فيلمورا')).toBeNull();
-    await pull();
     await screen.findByText('متجر فيلمورا');
+
+    // Renamed by the owner: the next layout's refresh stores the new name, and the title follows it.
+    server.reply('/user/StoreData.php', json([{ StoreName: 'متجر جديد', StoreLogo: 'logo.png' }]));
+    await pull();
+    await screen.findByText('متجر جديد');
   });
 
   it('a product in both strips changes in both after one action', async () => {
