@@ -117,10 +117,12 @@ test.describe('a new shopper', () => {
     await page.getByRole('button', { name: 'تأكيد' }).click();
     await expect(page.getByText('رقم المحمول خطأ')).toBeVisible();
     await snap('phone dialog');
+    // The digit that was missing, typed at once after "موافق": none of it is lost to the closing dialog.
     await page.getByRole('button', { name: 'موافق' }).click();
-    // The dialog keeps the focus until it is gone from the page, after its fade.
-    await expect(page.getByRole('button', { name: 'موافق' })).toHaveCount(0);
-    await page.getByLabel('رقم الموبيل').fill('01012345678');
+    await page.getByLabel('رقم الموبيل').click();
+    await page.keyboard.press('End');
+    await page.keyboard.type('8');
+    await expect(page.getByLabel('رقم الموبيل')).toHaveValue('01012345678');
     await page.getByRole('button', { name: 'تأكيد' }).click();
     await expect(page.getByText('01012345678')).toBeVisible();
     await expect(page.getByText('12 شارع النيل، الجيزة')).toBeVisible();

@@ -43,16 +43,10 @@ async function dismiss(page: Page, text: string): Promise<void> {
   await expect(dialog).toBeHidden();
 }
 
-/**
- * Fills a field and sees the whole text in it. Right after a dialog closes, its fade-out hands the
- * focus back to the button that opened it and can take it from the field in the middle of the
- * typing; a shopper is never that fast, the test is, so it fills again until the text stands.
- */
+/** Fills a field, also at once after a dialog closed (which hands the focus back as it closes). */
 async function fillField(field: Locator, text: string): Promise<void> {
-  await expect(async () => {
-    await field.fill(text);
-    await expect(field).toHaveValue(text, { timeout: 2_000 });
-  }).toPass({ timeout: 30_000 });
+  await field.fill(text);
+  await expect(field).toHaveValue(text);
 }
 
 async function confirmOrder(page: Page, note?: string): Promise<void> {

@@ -16,12 +16,10 @@ async function confirmInDialog(page: Page) {
   await expect(dialog).toBeHidden();
 }
 
-/** Fills a field until the text stands: a closing dialog may hand the focus back mid-typing. */
+/** Fills a field, also at once after a dialog closed (which hands the focus back as it closes). */
 async function fillField(field: Locator, text: string) {
-  await expect(async () => {
-    await field.fill(text);
-    await expect(field).toHaveValue(text, { timeout: 2_000 });
-  }).toPass({ timeout: 30_000 });
+  await field.fill(text);
+  await expect(field).toHaveValue(text);
 }
 
 test.describe('delivery by area', () => {

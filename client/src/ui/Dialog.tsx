@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import {
   Image,
   Modal,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -63,6 +64,10 @@ export function Dialog({
   const inside = picture ? Math.max(pictureSize - raise, 0) : 0;
   // Whatever is still too tall scrolls between the picture and the buttons, which stay in view.
   const room = screenHeight - 2 * BACKDROP_PADDING - raise - inside - 16 - 12 - (buttons ? 72 : 0);
+  // In the browser a dialog that fades out keeps the focus until it has gone, and then hands it to
+  // the control that opened it: what the shopper types meanwhile is lost. It leaves at once instead,
+  // handing the focus back as it starts to close.
+  if (!visible && Platform.OS === 'web') return null;
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
       <View style={styles.backdrop}>
