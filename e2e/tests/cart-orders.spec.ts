@@ -49,14 +49,6 @@ async function fillField(field: Locator, text: string): Promise<void> {
   await expect(field).toHaveValue(text);
 }
 
-async function confirmOrder(page: Page, note?: string): Promise<void> {
-  await orderButton(page).click();
-  const dialog = page.getByRole('alert', { name: 'تأكيد الطلب' });
-  await expect(dialog.getByText('الدفع عند الاستلام')).toBeVisible();
-  if (note !== undefined) await dialog.getByLabel(NOTE_FIELD).fill(note);
-  await dialog.getByRole('button', { name: CONFIRM, exact: true }).click();
-}
-
 test.describe('cart and orders', () => {
   test(
     'a new shopper fills the cart, gives the delivery details when asked, and follows the order',
@@ -111,17 +103,19 @@ test.describe('cart and orders', () => {
       await fillField(page.getByLabel('العنوان'), 'شارع النيل، الجيزة، الدور الثالث');
       await page.getByRole('button', { name: CONFIRM, exact: true }).click();
 
-      // A new cart over the whole shell: no bottom bar; its loading stores the new number.
+      // Back to the order: a cart over the whole shell (no bottom bar) whose loading stores the new
+      // number, and the confirmation again with the note as it was typed.
       await expect(page.getByText(DELIVERY_TITLE)).toBeHidden();
-      await expect(orderButton(page)).toBeVisible();
       await expect(page.getByRole('tab', { name: 'العربة' })).toBeHidden();
+      const again = page.getByRole('alert', { name: 'تأكيد الطلب' });
+      await expect(again.getByLabel(NOTE_FIELD)).toHaveValue('يرجى الاتصال قبل التوصيل');
       await expectPhoneStored(page, '01012345678');
       expect((await shopper.api.call('profile', { id: shopper.token }))[0]!.phone).toBe('01012345678');
-      await snap('cart over the shell');
+      await snap('confirmation again after the delivery details');
 
       const sent = page.waitForRequest('**/user/orders.php');
-      await confirmOrder(page, 'يرجى الاتصال قبل التوصيل');
-      expect((await sent).postData()).toMatch(/&notes=[^&]+$/);
+      await again.getByRole('button', { name: CONFIRM, exact: true }).click();
+      expect(new URLSearchParams((await sent).postData()!).get('notes')).toBe('يرجى الاتصال قبل التوصيل');
 
       // The order history with the new order waiting, in red.
       await expect(page.getByText('طلباتي')).toBeVisible();

@@ -60,23 +60,11 @@ test.describe('delivery by area', () => {
       await snap('delivery information with the area');
       await page.getByRole('button', { name: CONFIRM, exact: true }).click();
 
-      // The confirmation now names the area, its fee and what the shopper pays.
+      // The confirmation comes back by itself, and now names the area, its fee and what the shopper pays.
       const price = Number(product.price_eg);
       const toPay = (price + Number(fee)).toFixed(2).replace(/\.00$/, '');
-      await expect(orderButton).toBeVisible();
-      await expect
-        .poll(async () => {
-          await orderButton.click();
-          const dialog = page.getByRole('alert', { name: 'تأكيد الطلب' });
-          const shown = await dialog.getByText(`التوصيل إلى ${AREA}`).isVisible();
-          if (!shown) {
-            await dialog.getByRole('button', { name: 'الغاء' }).click();
-            await expect(dialog).toBeHidden();
-          }
-          return shown;
-        })
-        .toBe(true);
       const dialog = page.getByRole('alert', { name: 'تأكيد الطلب' });
+      await expect(dialog.getByText(`التوصيل إلى ${AREA}`)).toBeVisible();
       await expect(dialog.getByText(`${fee} ج.م`, { exact: true })).toBeVisible();
       await expect(dialog.getByText(/مدة التوصيل|يوم واحد/)).toBeVisible();
       await expect(dialog.getByText(`${toPay} ج.م`, { exact: true })).toBeVisible();

@@ -38,15 +38,19 @@ type Open = 'none' | 'empty' | 'confirm' | { refusal: string };
  * The shopper's cart: its lines with their count controls, the total, and the order. It keeps only
  * the note and its markers; every layout asks the service for the lines, total and count again.
  */
-export function CartPage({ navigation }: PageProps<'Cart'>) {
+export function CartPage({ navigation, route }: PageProps<'Cart'>) {
   const overShell = useOverShell();
   useBackGuard(!overShell);
   const pass = useLayoutPass();
   const markers = useMarkers();
   const { sp, landscape } = useScreen();
   const barHeight = useShellBarHeight();
-  const [note, setNote] = useState('');
+  // Back from the delivery details an order asked for: its note, and its confirmation once the
+  // contact data the order reads has been refreshed from the details just saved.
+  const resumed = route.params;
+  const [note, setNote] = useState(resumed?.note ?? '');
   const [open, setOpen] = useState<Open>('none');
+  const resumeOrder = useRef(resumed !== undefined);
   // From the latest user record: a number without an address still needs the delivery details.
   const addressMissing = useRef(false);
   // While the shop delivers by area: the shopper's area (null: none open) and the shop's open areas.
@@ -61,6 +65,10 @@ export function CartPage({ navigation }: PageProps<'Cart'>) {
           void copyContactData().then(async (facts) => {
             if (!facts) return;
             addressMissing.current = facts.addressMissing;
+            if (resumeOrder.current) {
+              resumeOrder.current = false;
+              setOpen('confirm');
+            }
             if (facts.zone === undefined) return setZone(undefined);
             const id = facts.zone;
             setZone((z) => ({ ...z, id }));
@@ -96,7 +104,7 @@ export function CartPage({ navigation }: PageProps<'Cart'>) {
           navigation.navigate('Orders');
           break;
         case 'needsDelivery':
-          navigation.navigate('DeliveryInfo');
+          navigation.navigate('DeliveryInfo', { note });
           break;
         case 'refused':
           setOpen({ refusal: result.message });

@@ -28,7 +28,7 @@ import { ADDRESS_LIMIT, AREA_MISSING, deliveryProblem, fieldProblem } from './or
  * this page's place; its loading copies the new number into the preference store, so that the
  * next confirmation places the order.
  */
-export function DeliveryInfoPage({ navigation }: RootProps<'DeliveryInfo'>) {
+export function DeliveryInfoPage({ navigation, route }: RootProps<'DeliveryInfo'>) {
   const { sp, landscape } = useScreen();
   const [phone, setPhone] = useState('');
   const [address, setAddress] = useState('');
@@ -58,7 +58,8 @@ export function DeliveryInfoPage({ navigation }: RootProps<'DeliveryInfo'>) {
     );
     const status200 =
       outcome.kind === 'answer' || outcome.kind === 'wrongShape' || outcome.kind === 'notJson';
-    if (status200) navigation.replace('CartOverShell');
+    // The order that asked for these details is asked for again, with its note as typed.
+    if (status200) navigation.replace('CartOverShell', route.params);
     // A value the checks here let through and the service does not: the page's word for that field.
     else setProblem(fieldProblem(refusedField(outcome)));
   };

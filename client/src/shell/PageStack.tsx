@@ -5,7 +5,7 @@ import { api } from '../service';
 import { lazyPage } from './lazyPage';
 import { linkedPage } from './linked';
 import { shellRoot } from './shellPage';
-import type { PageStackParams, ShellPageName } from './types';
+import type { OrderResume, PageStackParams, ShellPageName } from './types';
 
 const Stack = createStackNavigator<PageStackParams>();
 
@@ -49,14 +49,14 @@ const roots = {
  * The stack of one shell page (all six are known to it; `page` is the one at its bottom): the page itself at the bottom; product detail, a department's
  * products and the search open above it, inside the shell's page area.
  */
-export function PageStack({ page }: { page: ShellPageName }) {
+export function PageStack({ page, cart }: { page: ShellPageName; cart?: OrderResume }) {
   return (
     <Stack.Navigator initialRouteName={page} screenOptions={{ headerShown: false }}>
       <Stack.Screen name="Home" component={roots.Home} />
       <Stack.Screen name="Departments" component={roots.Departments} />
       <Stack.Screen name="AllProducts" component={roots.AllProducts} />
       <Stack.Screen name="Favourites" component={roots.Favourites} />
-      <Stack.Screen name="Cart" component={roots.Cart} />
+      <Stack.Screen name="Cart" component={roots.Cart} initialParams={cart} />
       <Stack.Screen name="Profile" component={roots.Profile} />
       <Stack.Screen name="ProductDetail" component={LinkedProductDetail} />
       <Stack.Screen name="DepartmentProducts" component={LinkedDepartmentProducts} />

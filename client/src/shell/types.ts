@@ -27,11 +27,16 @@ export type ShellPageName = (typeof shellPages)[number];
  * Each shell page keeps its own stack inside the shell's page area: the page itself at the bottom,
  * and the pages opened from it above, with the bottom bar still visible.
  */
-export type PageStackParams = { [P in ShellPageName]: undefined } & {
+export type PageStackParams = { [P in Exclude<ShellPageName, 'Cart'>]: undefined } & {
+  /** Back from the delivery details that an order asked for: the confirmation again, with its note. */
+  Cart: OrderResume | undefined;
   ProductDetail: Linked<ProductRecord | CartLineRecord>;
   DepartmentProducts: Linked<DeptRecord | OfferRecord>;
   Search: undefined;
 };
+
+/** The note of an order that waits for the delivery details, as the shopper typed it. */
+export type OrderResume = { note: string };
 
 /** Pages over the whole shell (they cover the bar), and the signed-out pages. */
 export type RootStackParams = {
@@ -41,9 +46,10 @@ export type RootStackParams = {
   RecoveryMail: undefined;
   RecoveryCode: undefined;
   BottomNavBar: NavigatorScreenParams<PageStackParams> | undefined;
-  DeliveryInfo: undefined;
+  /** Opened by an order that needs the delivery details first; the order's note comes along. */
+  DeliveryInfo: OrderResume | undefined;
   /** A new cart page over the whole shell, with its own stack (after the delivery details). */
-  CartOverShell: undefined;
+  CartOverShell: OrderResume | undefined;
   Orders: undefined;
   OrderDetail: Linked<OrderRecord>;
   PersonalData: undefined;
