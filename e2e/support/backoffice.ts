@@ -17,6 +17,31 @@ export async function ownerSignIn(page: Page, base: string): Promise<void> {
   await expect(page.getByText('طلبات قيد الانتظار')).toBeVisible();
 }
 
+/**
+ * The headers of the owner's calls to the back office's API, signed in through that API as its
+ * sign-in page does.
+ */
+export async function ownerHeaders(store: StoreService): Promise<Record<string, string>> {
+  const headers = { 'x-velmora-backoffice': '1' };
+  const session = await fetch(`${store.url}/manage/api/session`, {
+    method: 'POST',
+    headers: { ...headers, 'content-type': 'application/json' },
+    body: JSON.stringify(demoOwner),
+  });
+  expect(session.status).toBe(200);
+  return { ...headers, cookie: (session.headers.get('set-cookie') ?? '').split(';')[0]! };
+}
+
+/** The owner takes a product out of the shop (or puts it back) through the back office's API. */
+export async function setOnSale(store: StoreService, productId: string, active: boolean): Promise<void> {
+  const changed = await fetch(`${store.url}/manage/api/products/${productId}`, {
+    method: 'PUT',
+    headers: { ...(await ownerHeaders(store)), 'content-type': 'application/json' },
+    body: JSON.stringify({ active }),
+  });
+  expect(changed.status).toBe(200);
+}
+
 /** A picture the service itself drew for the demo shop, as a file an owner would upload. */
 export function somePicture(store: StoreService, name: string) {
   const folder = path.join(store.uploadDir, 'product');

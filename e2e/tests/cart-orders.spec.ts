@@ -3,6 +3,7 @@ import type { ProductRecord } from '@velmora/protocol';
 import { Shopper, type Credentials, type StoreApi } from '../support/api';
 import { expect, signIn, snapshot, withOwnStore } from '../support/fixtures';
 import { countShown, expectHomeLoaded, home, productCard } from '../support/home';
+import { setOnSale } from '../support/backoffice';
 import { newShopper } from '../support/shoppers';
 
 // Orders here take stock for good (the last unit of a product): a shop of this file's own.
@@ -14,6 +15,7 @@ const CONFIRM = 'تأكيد';
 const DELIVERY_TITLE = 'أضافة معلومات التوصيل';
 const NOTE_FIELD = 'ارسال ملاحظة قصيرة للبائع (إختياري)';
 const WAITING = 'الطلب قيد الانتظار';
+const WITHDRAWN = 'لم يعد متاحا، يرجى حذفه من السلة';
 
 /** The stock of each product, as the service tells the shop's whole catalogue. */
 async function stockOf(api: StoreApi, shopper: Shopper): Promise<Map<string, number>> {
@@ -182,6 +184,61 @@ test.describe('cart and orders', () => {
     expect((await sent).postData()).toMatch(/&notes=$/);
     await expect(page.getByText('طلباتي')).toBeVisible();
   });
+
+  test(
+    'a product switched off while in the cart: its line is marked, the refusal names it, and removing it lets the order through',
+    { tag: '@landscape' },
+    async ({ page, api, store, snap }) => {
+      test.setTimeout(120_000);
+      const shopper = await readyShopper(store, api);
+      const [kept, withdrawn] = (await shopper.newest()).filter((p) => Number(p.P_Quantity) >= 5).slice(-2);
+      await shopper.addToCart(kept!.mob_id);
+      await shopper.addToCart(withdrawn!.mob_id);
+      await signIn(page, shopper.credentials);
+      await openCart(page);
+      await expect(page.getByText(withdrawn!.name).first()).toBeVisible();
+      await expectPhoneStored(page, '01001234567');
+
+      // The owner takes it out of the shop while it sits in the open cart.
+      await setOnSale(store, withdrawn!.mob_id, false);
+      try {
+        const sent = page.waitForResponse('**/user/orders.php');
+        await orderButton(page).click();
+        await page
+          .getByRole('alert', { name: 'تأكيد الطلب' })
+          .getByRole('button', { name: CONFIRM, exact: true })
+          .click();
+        expect((await sent).status()).toBe(409);
+        const refusal = page.getByRole('alert').filter({ hasText: `"${withdrawn!.name}"` });
+        await expect(refusal.getByText(/لم يعد متاحا/)).toBeVisible();
+        await snap('refusal naming the line');
+        await dismiss(page, (await refusal.getAttribute('aria-label'))!);
+
+        // The cart laid out anew marks that line, and only that one.
+        await expect(page.getByText(WITHDRAWN)).toHaveCount(1);
+        await snap('line marked as withdrawn');
+        const marked = page.getByRole('button', { name: withdrawn!.name, exact: true }).locator('..');
+        await marked.getByRole('button', { name: 'إزالة من العربة' }).click();
+        await expect(page.getByText(WITHDRAWN)).toHaveCount(0);
+        await expect(page.getByText(withdrawn!.name)).toHaveCount(0);
+
+        await orderButton(page).click();
+        await page
+          .getByRole('alert', { name: 'تأكيد الطلب' })
+          .getByRole('button', { name: CONFIRM, exact: true })
+          .click();
+        await expect(page.getByText('طلباتي')).toBeVisible();
+        const [order] = await shopper.api.call('myorders', { user_id: shopper.token });
+        const lines = await shopper.api.call('MyorderDetail', {
+          cat: order!.ordernumber,
+          user_id: shopper.token,
+        });
+        expect(lines.map((l) => l.product_name)).toEqual([kept!.name]);
+      } finally {
+        await setOnSale(store, withdrawn!.mob_id, true);
+      }
+    },
+  );
 
   test('two shoppers race for the last unit: one order is placed, the other is told', async ({
     browser,

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, signIn, withOwnStore } from '../support/fixtures';
-import { demoOwner, somePicture } from '../support/backoffice';
+import { ownerHeaders, somePicture } from '../support/backoffice';
 import { openBarItem, shown, titleBar, titles } from '../support/catalogue';
 import type { StoreService } from '../support/server';
 
@@ -14,17 +14,10 @@ const products = [
 
 /** The owner adds products through the back office's API, as its product form does. */
 async function addProducts(store: StoreService): Promise<void> {
-  const headers = { 'x-velmora-backoffice': '1' };
-  const session = await fetch(`${store.url}/manage/api/session`, {
-    method: 'POST',
-    headers: { ...headers, 'content-type': 'application/json' },
-    body: JSON.stringify(demoOwner),
-  });
-  expect(session.status).toBe(200);
-  const cookie = (session.headers.get('set-cookie') ?? '').split(';')[0]!;
-  const departments = (await (
-    await fetch(`${store.url}/manage/api/departments`, { headers: { ...headers, cookie } })
-  ).json()) as { data: { id: number }[] };
+  const headers = await ownerHeaders(store);
+  const departments = (await (await fetch(`${store.url}/manage/api/departments`, { headers })).json()) as {
+    data: { id: number }[];
+  };
   for (const product of products) {
     const picture = somePicture(store, 'p.png');
     const form = new FormData();
@@ -35,7 +28,7 @@ async function addProducts(store: StoreService): Promise<void> {
     form.set('picture', new Blob([new Uint8Array(picture.buffer)], { type: picture.mimeType }), picture.name);
     const made = await fetch(`${store.url}/manage/api/products`, {
       method: 'POST',
-      headers: { ...headers, cookie },
+      headers,
       body: form,
     });
     expect(made.status).toBe(200);

@@ -52,6 +52,8 @@ export const CartLineRecord = Type.Object(
     screen: Text,
     Quantity: Text,
     P_Quantity: Text,
+    // "0" for a product the shop switched off since it went into the cart: it cannot be ordered.
+    on_sale: Type.Optional(Text),
   },
   open,
 );

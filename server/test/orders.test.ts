@@ -155,6 +155,42 @@ describe('orders', () => {
     expect(await snapshot(shop)).toBe(before);
   });
 
+  it('a product switched off in the cart: its line says so, the refusal names it, and removing it lets the order through', async () => {
+    const who = await shop.shopper();
+    const kept = await shop.product({ name: 'شاحن' });
+    const [first, second] = [await shop.product({ name: 'سماعة' }), await shop.product({ name: 'كابل' })];
+    await fill(who, [
+      [kept, 1],
+      [first, 1],
+      [second, 1],
+    ]);
+    const switchOff = (id: number) =>
+      shop.app.store.db.updateTable('products').set({ active: 0 }).where('id', '=', id).execute();
+    const onSale = async () =>
+      ((await shop.post('cart', { userid: who.token })).body as { name: string; on_sale: string }[]).map(
+        (l) => [l.name, l.on_sale],
+      );
+    const refusal = async () => ((await order(who)).body as { error: string }).error;
+
+    await switchOff(first);
+    expect(await onSale()).toEqual([
+      ['شاحن', '1'],
+      ['سماعة', '0'],
+      ['كابل', '1'],
+    ]);
+    expect(await refusal()).toBe('المنتج "سماعة" لم يعد متاحا، يرجى حذفه من سلة المشتريات ثم اعادة الطلب');
+    await switchOff(second);
+    expect(await refusal()).toBe(
+      'هذه المنتجات لم تعد متاحة: "سماعة"، "كابل"، يرجى حذفها من سلة المشتريات ثم اعادة الطلب',
+    );
+
+    for (const id of [first, second])
+      expect((await shop.post('cartdelete', { user_id: who.token, product_id: String(id) })).status).toBe(
+        200,
+      );
+    expect((await order(who)).status).toBe(200);
+  });
+
   it.each([
     ['a note over 40 characters', { notes: 'م'.repeat(41) }],
     ['a date that is no calendar day', { date: '2026-02-30 ' }],

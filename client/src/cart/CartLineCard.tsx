@@ -5,6 +5,8 @@ import { cardShadow, colors, CommunityIcons, fonts, Progress, touchTarget, useSc
 import { cardView, type PendingMarkers, type ProductPresses } from '../catalogue/card';
 import { NetPicture } from '../catalogue/picture/NetPicture';
 
+const WITHDRAWN = 'لم يعد متاحا، يرجى حذفه من السلة';
+
 export interface CartLineCardProps {
   line: CartLineRecord;
   markers: PendingMarkers;
@@ -22,6 +24,8 @@ export function CartLineCard({ line, markers, presses, onOpen }: CartLineCardPro
   const countBusy = view.form === 'count' && view.countBusy;
   const removeBusy = view.form === 'count' && view.removeBusy;
   const atStock = line.Quantity === line.P_Quantity;
+  // Switched off by the shop since it went into the cart: it cannot be ordered, only taken out.
+  const withdrawn = line.on_sale === '0';
 
   const text = (size: number) => ({ fontSize: sp(size) });
   const icon = sp(landscape ? 9 : 22);
@@ -29,7 +33,14 @@ export function CartLineCard({ line, markers, presses, onOpen }: CartLineCardPro
   const picture = landscape ? { height: sp(40), width: sp(30) } : { height: 110, width: 80 };
 
   return (
-    <View style={[styles.card, cardShadow, landscape ? { height: sp(55), flex: 1 } : null]}>
+    <View
+      style={[
+        styles.card,
+        cardShadow,
+        landscape ? { height: sp(55), flex: 1 } : null,
+        withdrawn && styles.withdrawn,
+      ]}
+    >
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={line.name}
@@ -58,40 +69,46 @@ export function CartLineCard({ line, markers, presses, onOpen }: CartLineCardPro
             </Text>
           </View>
         </Pressable>
-        <View style={styles.row}>
-          <Text face={fonts.cairo} rtl style={[styles.black, text(landscape ? 6 : 13)]}>
-            {'الكمية: '}
+        {withdrawn ? (
+          <Text face={fonts.cairo} rtl style={[styles.gone, text(landscape ? 6 : 13)]}>
+            {WITHDRAWN}
           </Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="زيادة العدد"
-            onPress={() => presses.countUp(line)}
-            style={touchTarget(icon)}
-          >
-            <CommunityIcons name="plus-box" size={icon} color={colors.green} />
-          </Pressable>
-          <View style={[styles.count, { minWidth: sp(landscape ? 12 : 28) }]}>
-            {countBusy ? (
-              <Progress size={sp(landscape ? 8 : 16)} color={colors.green} />
-            ) : (
-              <Text
-                face={fonts.cairo}
-                accessibilityLabel={`العدد ${line.Quantity}`}
-                style={[text(landscape ? 7 : 15), { color: atStock ? colors.red : colors.green }]}
-              >
-                {line.Quantity}
-              </Text>
-            )}
+        ) : (
+          <View style={styles.row}>
+            <Text face={fonts.cairo} rtl style={[styles.black, text(landscape ? 6 : 13)]}>
+              {'الكمية: '}
+            </Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="زيادة العدد"
+              onPress={() => presses.countUp(line)}
+              style={touchTarget(icon)}
+            >
+              <CommunityIcons name="plus-box" size={icon} color={colors.green} />
+            </Pressable>
+            <View style={[styles.count, { minWidth: sp(landscape ? 12 : 28) }]}>
+              {countBusy ? (
+                <Progress size={sp(landscape ? 8 : 16)} color={colors.green} />
+              ) : (
+                <Text
+                  face={fonts.cairo}
+                  accessibilityLabel={`العدد ${line.Quantity}`}
+                  style={[text(landscape ? 7 : 15), { color: atStock ? colors.red : colors.green }]}
+                >
+                  {line.Quantity}
+                </Text>
+              )}
+            </View>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="إنقاص العدد"
+              onPress={() => presses.countDown(line)}
+              style={touchTarget(icon)}
+            >
+              <CommunityIcons name="minus-circle" size={icon} color={colors.orange} />
+            </Pressable>
           </View>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="إنقاص العدد"
-            onPress={() => presses.countDown(line)}
-            style={touchTarget(icon)}
-          >
-            <CommunityIcons name="minus-circle" size={icon} color={colors.orange} />
-          </Pressable>
-        </View>
+        )}
         <Text
           face={fonts.cairo}
           rtl
@@ -133,4 +150,6 @@ const styles = StyleSheet.create({
   count: { alignItems: 'center' },
   black: { color: colors.black },
   remove: { alignItems: 'center', justifyContent: 'center' },
+  withdrawn: { borderWidth: 2, borderColor: colors.red },
+  gone: { color: colors.red },
 });

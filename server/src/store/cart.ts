@@ -9,7 +9,17 @@ export async function cartLines(db: DB, userId: number): Promise<CartLineRecord[
     .selectFrom('cart_lines as c')
     .innerJoin('products as p', 'p.id', 'c.product_id')
     .where('c.user_id', '=', userId)
-    .select(['c.id', 'c.quantity', 'p.id as pid', 'p.name', 'p.price', 'p.img', 'p.description', 'p.stock'])
+    .select([
+      'c.id',
+      'c.quantity',
+      'p.id as pid',
+      'p.name',
+      'p.price',
+      'p.img',
+      'p.description',
+      'p.stock',
+      'p.active',
+    ])
     .orderBy('c.id')
     .execute();
   return rows.map((r) => ({
@@ -22,6 +32,8 @@ export async function cartLines(db: DB, userId: number): Promise<CartLineRecord[
     screen: r.description,
     Quantity: String(r.quantity),
     P_Quantity: String(r.stock),
+    // A product the shop switched off stays in the cart until the shopper takes it out.
+    on_sale: r.active === 1 ? '1' : '0',
   }));
 }
 

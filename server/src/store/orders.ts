@@ -66,8 +66,11 @@ export async function placeOrder(db: DB, order: NewOrder): Promise<number> {
       taken.map((l) => l.product_id),
     );
     const byId = new Map(products.map((p) => [p.id, p]));
-    // A product switched off while it sat in the cart is no longer sold.
-    if (taken.some((l) => byId.get(l.product_id)?.active !== 1))
+    // A product switched off while it sat in the cart is no longer sold: the refusal names it, so
+    // the shopper knows which line to take out.
+    const withdrawn = products.filter((p) => p.active !== 1).map((p) => p.name);
+    if (withdrawn.length > 0) throw new Refusal(409, withdrawnMessage(withdrawn));
+    if (taken.some((l) => !byId.has(l.product_id)))
       throw new Refusal(409, 'بعض المنتجات في سلة المشتريات لم تعد متاحة، يرجى حذفها ثم اعادة الطلب');
     if (taken.some((l) => byId.get(l.product_id)!.stock < l.quantity))
       throw new Refusal(409, 'الكمية المطلوبة من بعض المنتجات غير متوفرة حاليا');
@@ -155,4 +158,11 @@ export async function orderLines(db: DB, userId: number, orderId: number): Promi
     Quantity: String(r.quantity),
     product_price: formatMoney(r.price),
   }));
+}
+
+/** The refusal of an order that holds products no longer sold, naming them as the cart shows them. */
+function withdrawnMessage(names: string[]): string {
+  return names.length === 1
+    ? `المنتج "${names[0]}" لم يعد متاحا، يرجى حذفه من سلة المشتريات ثم اعادة الطلب`
+    : `هذه المنتجات لم تعد متاحة: ${names.map((n) => `"${n}"`).join('، ')}، يرجى حذفها من سلة المشتريات ثم اعادة الطلب`;
 }
