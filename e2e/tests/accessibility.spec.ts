@@ -4,6 +4,7 @@ import { Shopper } from '../support/api';
 import { openBarItem, shown, titleBar, titles } from '../support/catalogue';
 import { expect, signIn, withOwnStore } from '../support/fixtures';
 import { expectHomeLoaded, home, productCard } from '../support/home';
+import { setOnSale } from '../support/backoffice';
 import { newShopper } from '../support/shoppers';
 
 // Orders are placed here: a shop of this file's own.
@@ -131,11 +132,11 @@ test.describe('screen readers find their way', () => {
     await page.getByLabel('العنوان').fill('شارع النيل، الجيزة، الدور الثالث');
     await page.getByRole('button', { name: 'تأكيد', exact: true }).click();
     await expect.poll(() => page.evaluate(() => localStorage.getItem('user_phone'))).toBe('01001234567');
-    await page.getByRole('button', { name: /^تأكيد الطلب بمبلغ/ }).click();
-    await page
-      .getByRole('alert', { name: 'تأكيد الطلب' })
-      .getByRole('button', { name: 'تأكيد', exact: true })
-      .click();
+    // The confirmation comes back by itself once the details are saved.
+    const again = page.getByRole('alert', { name: 'تأكيد الطلب' });
+    await expect(again.getByText('الدفع عند الاستلام')).toBeVisible();
+    await audit(page, testInfo, 'confirmation after the delivery details');
+    await again.getByRole('button', { name: 'تأكيد', exact: true }).click();
     const tile = page.getByRole('button', { name: /^#\d+ / });
     await expect(tile).toBeVisible();
     await expect(page.getByRole('alert', { name: 'تأكيد الطلب' })).toBeHidden();
@@ -144,6 +145,51 @@ test.describe('screen readers find their way', () => {
     await expect(page.getByText('الكمية: 1').filter({ visible: true })).toBeVisible();
     await audit(page, testInfo, 'order detail');
   });
+
+  test(
+    'pages that have nothing to show, and a cart line no longer sold',
+    { tag: '@landscape' },
+    async ({ page, api, store }, testInfo) => {
+      test.setTimeout(120_000);
+      const credentials = await newShopper(store, api);
+      const shopper = await Shopper.signIn(api, credentials);
+      const [product] = (await shopper.newest()).filter((p) => Number(p.P_Quantity) >= 5).slice(-1);
+      await shopper.addToCart(product!.mob_id);
+      await api.call('Editinfo', {
+        id: shopper.token,
+        phone: '01001234567',
+        address: 'شارع النيل، الجيزة، الدور الثالث',
+      });
+      await signIn(page, credentials);
+      await openBarItem(page, 'المفضلة', titles.favourites);
+      await expect(page.getByText('لا توجد منتجات في المفضلة بعد')).toBeVisible();
+      await audit(page, testInfo, 'no favourites');
+
+      await page.getByRole('tab', { name: 'الرئيسية' }).click();
+      await expectHomeLoaded(page);
+      await page.getByRole('heading').filter({ visible: true }).getByRole('button', { name: 'بحث' }).click();
+      await page.getByPlaceholder('بحث').pressSequentially('زززززز', { delay: 80 });
+      await expect(page.getByText('لا توجد منتجات بهذا الاسم')).toBeVisible();
+      await audit(page, testInfo, 'search without a match');
+
+      await setOnSale(store, product!.mob_id, false);
+      try {
+        await page.getByRole('tab', { name: 'العربة' }).click();
+        await expect(page.getByText('لم يعد متاحا، يرجى حذفه من السلة')).toBeVisible();
+        await audit(page, testInfo, 'cart with a line no longer sold');
+        await expect.poll(() => page.evaluate(() => localStorage.getItem('user_phone'))).toBe('01001234567');
+        await page.getByRole('button', { name: /^تأكيد الطلب بمبلغ/ }).click();
+        await page
+          .getByRole('alert', { name: 'تأكيد الطلب' })
+          .getByRole('button', { name: 'تأكيد', exact: true })
+          .click();
+        await expect(page.getByRole('alert').filter({ hasText: `"${product!.name}"` })).toBeVisible();
+        await audit(page, testInfo, 'the refusal naming the line');
+      } finally {
+        await setOnSale(store, product!.mob_id, true);
+      }
+    },
+  );
 
   test('profile', { tag: '@landscape' }, async ({ page }, testInfo) => {
     await signIn(page);

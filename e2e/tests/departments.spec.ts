@@ -36,7 +36,11 @@ test.describe('departments', () => {
     },
   );
 
-  test('a department without products shows its title and an empty grid', async ({ page, store, snap }) => {
+  test('a department without products shows its title and says it has none', async ({
+    page,
+    store,
+    snap,
+  }) => {
     const db = new Database(store.databaseFile);
     const name = 'قسم بلا منتجات';
     const { lastInsertRowid } = db
@@ -52,6 +56,7 @@ test.describe('departments', () => {
       // The empty list has come: no card, and no progress indicator waiting for one.
       await expect(page.getByRole('progressbar').filter({ visible: true })).toHaveCount(0);
       await expect(page.getByText('السعر:').filter({ visible: true })).toHaveCount(0);
+      await expect(page.getByText('لا توجد منتجات في هذا القسم').filter({ visible: true })).toBeVisible();
       await snap('empty department');
     } finally {
       db.prepare('DELETE FROM departments WHERE id = ?').run(lastInsertRowid);

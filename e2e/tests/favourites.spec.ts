@@ -22,6 +22,8 @@ test.describe('favourites', () => {
       await card.getByRole('button', { name: cardControls.unfavourite }).click();
       await expect(card).toHaveCount(0);
       expect(await shopper.favourites()).toEqual([]);
+      // Not a blank page: it says there are none.
+      await expect(page.getByText('لا توجد منتجات في المفضلة بعد').filter({ visible: true })).toBeVisible();
       await snap('no favourites');
     },
   );

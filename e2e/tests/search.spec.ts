@@ -37,6 +37,33 @@ test.describe('product search', () => {
     },
   );
 
+  for (const [what, query, notice] of [
+    ['a name no product has says so', 'زززززز', true],
+    ['blanks alone list the whole catalogue', '   ', false],
+  ] as const) {
+    test(`a search of ${what}`, { tag: '@landscape' }, async ({ page, shopper, snap }) => {
+      const catalogue = await shopper.api.call('Allprodact', { user_id: shopper.token });
+      await page.clock.install();
+      await signIn(page);
+      await openBarItem(page, 'كل المنتجات', titles.allProducts);
+      await page.getByRole('heading').filter({ visible: true }).getByRole('button', { name: 'بحث' }).click();
+      await expect(row(page, catalogue[0]!)).toBeVisible();
+      await page.getByPlaceholder('بحث').pressSequentially(query, { delay: 80 });
+      await expect(page.getByPlaceholder('بحث')).toHaveValue(query);
+      // Past the pause in typing: the filter has run.
+      await page.clock.runFor(1100);
+      const none = page.getByText('لا توجد منتجات بهذا الاسم');
+      if (notice) {
+        await expect(none).toBeVisible();
+        await expect(row(page, catalogue[0]!)).toHaveCount(0);
+      } else {
+        await expect(row(page, catalogue[0]!)).toBeVisible();
+        await expect(none).toHaveCount(0);
+      }
+      await snap(what);
+    });
+  }
+
   test(
     'with the service out of reach shows only the title and the field',
     { tag: '@landscape' },

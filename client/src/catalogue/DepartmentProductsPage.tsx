@@ -21,6 +21,7 @@ export function DepartmentProductsPage({
       clears={['change', 'add']}
       relist
       onBack={navigation.goBack}
+      empty="لا توجد منتجات في هذا القسم"
     />
   );
 }

@@ -18,6 +18,7 @@ export function FavouritesPage(_props: PageProps<'Favourites'>) {
       clears={['add', 'change', 'delete']}
       relist
       shellPage
+      empty="لا توجد منتجات في المفضلة بعد"
     />
   );
 }

@@ -4,6 +4,7 @@ import { FlatList, Keyboard, Platform, Pressable, StyleSheet, View } from 'react
 import { api } from '../service';
 import { useShellBarHeight, type PageProps } from '../shell';
 import { colors, fonts, MaterialIcons, Page, Text, TextInput, useSection, type LayoutPass } from '../ui';
+import { EmptyNotice } from './grid/LoadingView';
 import { Debouncer } from './search/debouncer';
 import { ResultRow } from './search/ResultRow';
 import { filterByName, indexOf, type Subject } from './search/subject';
@@ -19,6 +20,9 @@ const keyOf = (s: Subject, i: number) => `${String(s.mob_id)}:${i}`;
  */
 export function SearchPage({ navigation }: PageProps<'Search'>) {
   const [results, setResults] = useState<readonly Subject[]>([]);
+  // The text the results were filtered by, once the catalogue has come: a search that finds
+  // nothing says so instead of leaving the page blank.
+  const [searched, setSearched] = useState<string | undefined>(undefined);
   const [focused, setFocused] = useState(false);
   const [empty, setEmpty] = useState(true);
   const barHeight = useShellBarHeight();
@@ -30,6 +34,7 @@ export function SearchPage({ navigation }: PageProps<'Search'>) {
       index.current = indexOf(records);
       // Whatever the field holds, the catalogue that arrives is listed whole until the next change.
       setResults(index.current.subjects);
+      setSearched('');
     },
   });
 
@@ -41,7 +46,10 @@ export function SearchPage({ navigation }: PageProps<'Search'>) {
     debouncer.run(() => {
       const found = filterByName(index.current, text);
       // Drawing a long list of results may take a while; typing goes on meanwhile.
-      startTransition(() => setResults(found));
+      startTransition(() => {
+        setResults(found);
+        setSearched((before) => (before === undefined ? undefined : text));
+      });
     });
   };
 
@@ -94,6 +102,7 @@ export function SearchPage({ navigation }: PageProps<'Search'>) {
         initialNumToRender={12}
         windowSize={7}
         renderItem={({ item }) => <ResultRow subject={item} onOpen={openProduct} />}
+        ListEmptyComponent={searched ? <EmptyNotice text="لا توجد منتجات بهذا الاسم" /> : null}
       />
     </Page>
   );

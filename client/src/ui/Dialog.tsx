@@ -69,12 +69,18 @@ export function Dialog({
   // handing the focus back as it starts to close.
   if (!visible && Platform.OS === 'web') return null;
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
+    // The modal layer is the dialog for screen readers (it keeps them inside), named as its box.
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss} aria-label={label}>
       <View style={styles.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} accessibilityLabel="إغلاق" onPress={onDismiss} />
+        {/* A tap beside the box closes it: a control of its own, named for what it does. */}
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          accessibilityRole="button"
+          accessibilityLabel="إغلاق"
+          onPress={onDismiss}
+        />
         <View
           accessibilityRole="alert"
-          aria-modal
           accessibilityLabel={label}
           style={[styles.box, { borderRadius: radius, paddingTop: inside + 16, marginTop: raise }]}
         >

@@ -118,7 +118,13 @@ export function ProductGrid({
   onOpen,
   refreshControl,
   footer,
-}: ProductListProps & { refreshControl?: ScrollViewProps['refreshControl']; footer?: ReactElement }) {
+  empty,
+}: ProductListProps & {
+  refreshControl?: ScrollViewProps['refreshControl'];
+  footer?: ReactElement;
+  /** Shown in place of the rows when the list is empty. */
+  empty?: ReactElement;
+}) {
   const { sp, landscape } = useScreen();
   const g = landscape ? gridGeometry.grid.landscape : gridGeometry.grid.portrait;
   const rowHeight = sp(g.tile);
@@ -141,6 +147,7 @@ export function ProductGrid({
       windowSize={7}
       refreshControl={refreshControl}
       ListFooterComponent={footer}
+      ListEmptyComponent={empty}
       renderItem={({ item }) => (
         <GridTile
           record={item}

@@ -1,6 +1,6 @@
 import { RefreshControl, ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
 import { useShellBarHeight } from '../../shell';
-import { colors, Progress } from '../../ui';
+import { colors, fonts, Progress, Text, useScreen } from '../../ui';
 
 /**
  * What a page shows while it has no list: a blank line and a white progress indicator. It scrolls,
@@ -20,6 +20,21 @@ export function LoadingView({ onRefresh }: { onRefresh: () => void }) {
   );
 }
 
+/**
+ * A list that came back empty says so in one short line, where the list would stand, instead of
+ * leaving the page blank. White, as the loading indicator, on the page's orange.
+ */
+export function EmptyNotice({ text }: { text: string }) {
+  const { sp, landscape } = useScreen();
+  return (
+    <View style={styles.notice}>
+      <Text face={fonts.cairo} rtl style={[styles.noticeText, { fontSize: sp(landscape ? 8 : 16) }]}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
 /** Pulling only lays the page out anew: the indicator goes away at once, it does not wait for answers. */
 export function PullToRefresh(props: Omit<RefreshControlProps, 'refreshing'>) {
   // The scroll view hands its own props (style, content) to the control it is given: pass them on.
@@ -29,4 +44,7 @@ export function PullToRefresh(props: Omit<RefreshControlProps, 'refreshing'>) {
 const styles = StyleSheet.create({
   column: { flexGrow: 1, alignItems: 'center' },
   blank: { height: 160 },
+  // Logical points like the loading view's blank line: the line stands where the indicator stood.
+  notice: { paddingTop: 160, paddingHorizontal: 24, alignItems: 'center' },
+  noticeText: { color: colors.white, textAlign: 'center' },
 });

@@ -16,7 +16,7 @@ import {
   type ProductPresses,
 } from '../card';
 import type { MarkerName } from '../card/markers';
-import { LoadingView, PullToRefresh } from './LoadingView';
+import { EmptyNotice, LoadingView, PullToRefresh } from './LoadingView';
 
 export interface ProductGridPageProps {
   /** Which page this is, for what a press on a card does after its request. */
@@ -34,6 +34,8 @@ export interface ProductGridPageProps {
   search?: boolean;
   /** The title bar's back button (a page opened on a shell page's stack). */
   onBack?: () => void;
+  /** What the page says when its list is empty. */
+  empty?: string;
 }
 
 /**
@@ -49,6 +51,7 @@ export function ProductGridPage({
   shellPage,
   search,
   onBack,
+  empty,
 }: ProductGridPageProps) {
   useBackGuard(shellPage === true);
   const navigation = useNavigation<NativeStackNavigationProp<PageStackParams>>();
@@ -87,6 +90,7 @@ export function ProductGridPage({
         presses={presses}
         onOpen={openProduct}
         onRefresh={pass.rebuild}
+        empty={empty}
       />
     </Page>
   );
@@ -99,10 +103,11 @@ interface ProductsBodyProps {
   presses: ProductPresses;
   onOpen: (record: ProductRecord) => void;
   onRefresh: () => void;
+  empty?: string;
 }
 
 /** The product grid, or the loading view while there is no list; both refresh the page when pulled. */
-function ProductsBody({ records, markers, presses, onOpen, onRefresh }: ProductsBodyProps) {
+function ProductsBody({ records, markers, presses, onOpen, onRefresh, empty }: ProductsBodyProps) {
   const barHeight = useShellBarHeight();
   if (!records) return <LoadingView onRefresh={onRefresh} />;
   return (
@@ -114,6 +119,7 @@ function ProductsBody({ records, markers, presses, onOpen, onRefresh }: Products
       refreshControl={<PullToRefresh onRefresh={onRefresh} />}
       // The shell's bar lies over the page's bottom: the last row scrolls clear of it.
       footer={<View style={{ height: barHeight }} />}
+      empty={empty === undefined ? undefined : <EmptyNotice text={empty} />}
     />
   );
 }
