@@ -15,6 +15,8 @@ const test = withOwnStore();
  * attached as a report (each node with its ratio) and judged by eye: the palette is the shop's.
  */
 async function audit(page: Page, testInfo: TestInfo, state: string): Promise<void> {
+  // A dialog fading in is a dialog only once it has come: judged as the shopper meets it.
+  await expect(page.locator('[aria-modal="true"]:not([role])')).toHaveCount(0);
   const results = await new AxeBuilder({ page })
     // The visible text inside a control's name is an experimental rule: asked for by name.
     .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })

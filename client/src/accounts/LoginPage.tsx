@@ -286,5 +286,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignSelf: 'stretch',
   },
-  link: { paddingVertical: 4 },
+  // Small in landscape, but never lower than a fingertip.
+  link: { paddingVertical: 4, minHeight: MIN_TARGET, justifyContent: 'center' },
 });

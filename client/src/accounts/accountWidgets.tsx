@@ -7,6 +7,7 @@ import {
   DialogButton,
   fonts,
   MaterialIcons,
+  MIN_TARGET,
   touchTarget,
   Text,
   TextInput,
@@ -154,5 +155,5 @@ const styles = StyleSheet.create({
     minHeight: 48,
   },
   hint: { ...StyleSheet.absoluteFill, justifyContent: 'center' },
-  input: { color: colors.white, paddingVertical: 8, outlineWidth: 0 } as object,
+  input: { color: colors.white, paddingVertical: 8, minHeight: MIN_TARGET, outlineWidth: 0 } as object,
 });

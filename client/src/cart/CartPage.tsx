@@ -259,7 +259,7 @@ function OrderButton({
         onPress={allPrice === undefined ? undefined : onPress}
         style={[
           styles.fab,
-          { paddingHorizontal: sp(landscape ? 8 : 16), minHeight: landscape ? sp(20) : 48 },
+          { paddingHorizontal: sp(landscape ? 8 : 16), minHeight: Math.max(sp(landscape ? 20 : 0), 48) },
         ]}
       >
         {content}

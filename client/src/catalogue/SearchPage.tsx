@@ -3,7 +3,17 @@ import { startTransition, useCallback, useEffect, useRef, useState } from 'react
 import { FlatList, Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { api } from '../service';
 import { useShellBarHeight, type PageProps } from '../shell';
-import { colors, fonts, MaterialIcons, Page, Text, TextInput, useSection, type LayoutPass } from '../ui';
+import {
+  colors,
+  fonts,
+  MaterialIcons,
+  Page,
+  Text,
+  TextInput,
+  touchTarget,
+  useSection,
+  type LayoutPass,
+} from '../ui';
 import { EmptyNotice } from './grid/LoadingView';
 import { Debouncer } from './search/debouncer';
 import { ResultRow } from './search/ResultRow';
@@ -67,7 +77,7 @@ export function SearchPage({ navigation }: PageProps<'Search'>) {
           accessibilityRole="button"
           accessibilityLabel="رجوع"
           onPress={navigation.goBack}
-          hitSlop={8}
+          style={touchTarget(24)}
         >
           <MaterialIcons name="arrow-forward" size={24} color={colors.white} />
         </Pressable>

@@ -9,6 +9,7 @@ import {
   colors,
   fonts,
   MaterialIcons,
+  MIN_TARGET,
   Page,
   TitleBar,
   TitleDialog,
@@ -201,6 +202,7 @@ const styles = StyleSheet.create({
     color: colors.black,
     fontSize: 16,
     paddingVertical: 4,
+    minHeight: MIN_TARGET,
     outlineWidth: 0,
   } as object,
   // Two lines high, growing with the text up to seven.

@@ -9,6 +9,7 @@ import {
   colors,
   CommunityIcons,
   MaterialIcons,
+  MIN_TARGET,
   useSection,
   type CommunityIconName,
   type LayoutPass,
@@ -137,7 +138,6 @@ export function ContactButtons({ buttons, size }: { buttons: readonly ContactBut
             accessibilityRole="button"
             accessibilityLabel={b.label}
             onPress={() => launch(b.address())}
-            hitSlop={6}
             style={styles.button}
           >
             {typeof b.icon === 'string' ? (
@@ -155,7 +155,13 @@ export function ContactButtons({ buttons, size }: { buttons: readonly ContactBut
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 8 },
   card: { backgroundColor: colors.white, borderRadius: 8, ...cardShadow },
-  button: { padding: 6 },
+  button: {
+    padding: 6,
+    minWidth: MIN_TARGET,
+    minHeight: MIN_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   circle: {
     backgroundColor: colors.amber,
     alignItems: 'center',

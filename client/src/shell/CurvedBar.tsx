@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { colors, CommunityIcons, type CommunityIconName } from '../ui';
+import { colors, CommunityIcons, MIN_TARGET, type CommunityIconName } from '../ui';
 import { buttonRadius, curveShape } from './curveShape';
 import { CurveDrawing } from './CurveDrawing';
 import { Slide } from './Slide';
@@ -29,7 +29,10 @@ export function CurvedBar({ items, index, onSelect, width, height, iconSize }: C
   const centre = (i: number) => slot * (i + 0.5);
   const x = centre(index);
   const selected = items[index];
-  const raise = r * 0.9;
+  // The room above the white bar, where the raised button stands; in the low landscape bar it
+  // grows so that the tabs reach a fingertip's height above the bar's bottom.
+  const raise = Math.max(r * 0.9, MIN_TARGET - height);
+  const tabHeight = Math.max(height, MIN_TARGET);
 
   return (
     <View style={[styles.bar, { height: height + raise, width }]} pointerEvents="box-none" role="tablist">
@@ -50,7 +53,7 @@ export function CurvedBar({ items, index, onSelect, width, height, iconSize }: C
         )}
       </Slide>
 
-      <View style={[styles.items, { top: raise, height }]}>
+      <View style={[styles.items, { top: raise + height - tabHeight, height: tabHeight }]}>
         {items.map((item, i) => (
           <Pressable
             key={item.label}
@@ -61,12 +64,15 @@ export function CurvedBar({ items, index, onSelect, width, height, iconSize }: C
             onPress={() => onSelect(i)}
             style={[styles.item, { width: slot }]}
           >
-            {i !== index && (
-              <View>
-                <CommunityIcons name={item.icon} size={iconSize} color={colors.blueGrey} />
-                {item.badge}
-              </View>
-            )}
+            {/* The icon stays centred on the white bar, also when the tab reaches above it. */}
+            <View style={[styles.itemFace, { height }]}>
+              {i !== index && (
+                <View>
+                  <CommunityIcons name={item.icon} size={iconSize} color={colors.blueGrey} />
+                  {item.badge}
+                </View>
+              )}
+            </View>
           </Pressable>
         ))}
       </View>
@@ -86,5 +92,6 @@ const styles = StyleSheet.create({
     elevation: 3,
   },
   items: { position: 'absolute', left: 0, right: 0, flexDirection: 'row', direction: 'ltr' },
-  item: { alignItems: 'center', justifyContent: 'center' },
+  item: { alignItems: 'center', justifyContent: 'flex-end' },
+  itemFace: { alignItems: 'center', justifyContent: 'center' },
 });

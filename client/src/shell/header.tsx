@@ -56,29 +56,32 @@ export function CartAction({
         accessibilityRole="button"
         accessibilityLabel={count ? `العربة: ${count.Quantity}` : 'العربة'}
         onPress={() => {}}
-        style={{ padding: 4 }}
+        style={touchTarget(iconSize + 8)}
       >
-        <CommunityIcons name="cart-outline" size={iconSize} color={colors.white} />
-        {/* Raised over the icon's corner, but in the low landscape bar no higher than the bar's top. */}
-        <View
-          style={[
-            styles.badge,
-            {
-              top: landscape ? -1 : -8,
-              right: -BADGE_OVERHANG,
-              width: badge * 2,
-              height: badge * 2,
-              borderRadius: badge,
-            },
-          ]}
-        >
-          {count ? (
-            <Text face={fonts.cairo} style={styles.count} numberOfLines={1}>
-              {count.Quantity}
-            </Text>
-          ) : (
-            <Progress size={14} />
-          )}
+        {/* The icon with its badge, drawn as before; the control around it is a fingertip wide. */}
+        <View style={{ padding: 4 }}>
+          <CommunityIcons name="cart-outline" size={iconSize} color={colors.white} />
+          {/* Raised over the icon's corner, but in the low landscape bar no higher than the bar's top. */}
+          <View
+            style={[
+              styles.badge,
+              {
+                top: landscape ? -1 : -8,
+                right: -BADGE_OVERHANG,
+                width: badge * 2,
+                height: badge * 2,
+                borderRadius: badge,
+              },
+            ]}
+          >
+            {count ? (
+              <Text face={fonts.cairo} style={styles.count} numberOfLines={1}>
+                {count.Quantity}
+              </Text>
+            ) : (
+              <Progress size={14} />
+            )}
+          </View>
         </View>
       </Pressable>
     </View>

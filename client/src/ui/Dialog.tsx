@@ -14,6 +14,7 @@ import {
 
 import { colors } from './colors';
 import { fonts } from './fonts';
+import { MIN_TARGET } from './touchTarget';
 
 const BACKDROP_PADDING = 24;
 
@@ -202,7 +203,14 @@ const styles = StyleSheet.create({
   },
   picture: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   buttons: { flexDirection: 'row', justifyContent: 'center', gap: 12, marginTop: 16, flexWrap: 'wrap' },
-  button: { paddingVertical: 6, borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
+  button: {
+    paddingVertical: 6,
+    borderRadius: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: MIN_TARGET,
+    minWidth: MIN_TARGET,
+  },
   content: { flexGrow: 0, alignSelf: 'stretch' },
   contentInner: { alignItems: 'center' },
 });

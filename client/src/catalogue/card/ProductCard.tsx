@@ -7,6 +7,7 @@ import {
   CommunityIcons,
   fonts,
   legibleWhite,
+  MIN_TARGET,
   Progress,
   touchTarget,
   useScreen,
@@ -251,7 +252,15 @@ const styles = StyleSheet.create({
   price: { color: colors.black, textAlign: 'center' },
   cartBand: { flex: 1, backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center' },
   countRow: { flexDirection: 'row', justifyContent: 'space-evenly' },
-  addButton: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  // The band may be lower than a fingertip (landscape grids): the control is not.
+  addButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+    minHeight: MIN_TARGET,
+    minWidth: MIN_TARGET,
+  },
   addLabel: { color: colors.black },
   soldOut: { color: colors.red },
   // The row runs right to left: count down stands on the right of remove.
