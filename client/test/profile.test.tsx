@@ -93,7 +93,7 @@ describe('contact buttons', () => {
     for (const label of ['اتصل بالمتجر', 'راسل المتجر بالبريد', 'صفحة المتجر على فيسبوك'])
       fireEvent.press(screen.getByRole('button', { name: label }));
     fireEvent.press(screen.getByRole('button', { name: 'عن التطبيق' }));
-    await screen.findByText('maker.example');
+    await screen.findByLabelText('maker.example');
     fireEvent.press(screen.getByRole('button', { name: 'موقع صانع التطبيق' }));
     expect(open.mock.calls.map((c) => c[0])).toEqual([
       'tel:+20100',
@@ -151,7 +151,7 @@ async function openEdit(record: Reply) {
   await openProfile();
   fireEvent.press(screen.getByRole('button', { name: 'حسابي' }));
   fireEvent.press(await screen.findByRole('button', { name: 'تعديل البيانات الشخصية' }));
-  return screen.findByText('أضافة معلومات التوصيل');
+  return screen.findByLabelText('اسم المستخدم');
 }
 
 function fill(name: string, phone: string, address: string) {
@@ -211,7 +211,7 @@ describe('personal data', () => {
     fireEvent.press(screen.getByRole('button', { name: 'رجوع' }));
     await waitFor(() => expect(screen.queryByText('البيانات الشخصية')).toBeNull());
     screen.getByText('الملف الشخصي');
-    expect(screen.queryByText('أضافة معلومات التوصيل')).toBeNull();
+    expect(screen.queryByLabelText('اسم المستخدم')).toBeNull();
   });
 
   it('takes the number on an Arabic keyboard or with the country code, counts its digits and sends those', async () => {
@@ -258,7 +258,7 @@ describe('personal data', () => {
     await waitFor(() => expect(screen.queryByText('رقم المحمول خطأ')).toBeNull());
     fireEvent.press(screen.getByRole('button', { name: 'تأكيد' }));
     await waitFor(() => expect(sent('userinfoupdate')).toHaveLength(2));
-    screen.getByText('أضافة معلومات التوصيل');
+    screen.getByLabelText('رقم الموبيل');
     expect(screen.getByLabelText('رقم الموبيل')).toHaveProp('value', '01012345678');
   });
 });

@@ -146,7 +146,7 @@ test.describe('profile and about', () => {
       await snap('profile page');
       await page.getByRole('button', { name: 'عن التطبيق' }).click();
       await expect(page.getByText('معًا نصنع المستقبل')).toBeVisible();
-      await expect(page.getByText('velmora.example', { exact: true })).toBeVisible();
+      await expect(page.getByLabel('velmora.example', { exact: true })).toBeVisible();
       await snap('about page');
 
       await page.getByRole('button', { name: 'راسل المتجر بالبريد' }).click();

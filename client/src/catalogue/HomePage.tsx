@@ -116,6 +116,8 @@ export function HomePage({ navigation }: PageProps<'Home'>) {
                       nameSize={sp(6)}
                       onOpen={openDept}
                       style={{ width: '23%', height: sp(40), margin: '1%' }}
+                      // The grid's width: the half less the box's padding.
+                      fitWidth={(half - 8) * 0.23}
                     />
                   ))}
                 </View>

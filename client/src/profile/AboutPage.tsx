@@ -13,6 +13,14 @@ const texts = {
 
 const navy = '#011032';
 
+/**
+ * A host name is one long word: wider than the card, it would be cut. After each dot it may take
+ * the next line instead (an invisible break opportunity), so it is shown whole at its size.
+ */
+function breakable(host: string): string {
+  return host.replace(/\./g, '.\u200B');
+}
+
 /** Who made the shop's software, the rights notice, and the ways to reach the shop and the maker. */
 export function AboutPage({ navigation }: RootProps<'About'>) {
   const { landscape } = useScreen();
@@ -28,8 +36,9 @@ export function AboutPage({ navigation }: RootProps<'About'>) {
       <View style={styles.body}>
         <View style={styles.card}>
           <View style={styles.texts}>
-            <Text face={caslon} style={styles.maker}>
-              {makerHost(settings.makerUrl)}
+            {/* Read out as the address it is, without the breaks. */}
+            <Text face={caslon} accessibilityLabel={makerHost(settings.makerUrl)} style={styles.maker}>
+              {breakable(makerHost(settings.makerUrl))}
             </Text>
             <Text face={advertising} style={styles.building}>
               {texts.building}
@@ -82,7 +91,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 0 },
   },
   texts: { alignItems: 'center', flexShrink: 1 },
-  maker: { color: colors.deepOrange, fontSize: 35, lineHeight: 35 * 1.7 },
+  maker: { color: colors.deepOrange, fontSize: 35, lineHeight: 35 * 1.7, textAlign: 'center' },
   building: { color: colors.white, fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
   future: { color: colors.yellow, fontSize: 22, lineHeight: 22 * 1.5, textAlign: 'center' },
   logo: { height: 85, width: 85 },

@@ -23,7 +23,8 @@ import {
 } from '../ui';
 
 const texts = {
-  title: 'أضافة معلومات التوصيل',
+  // The page's own name (the edit button's words), not the delivery page's title.
+  title: 'تعديل البيانات الشخصية',
   note: 'يرجى التأكد من اضافة البيانات  بشكل صحيح حتى نستطيع توصيل طلباتكم بنجاح ',
   name: 'اسم المستخدم',
   phone: 'رقم الموبيل',
@@ -150,7 +151,8 @@ export function EditPersonalDataPage({
 
   return (
     <Page style={styles.page}>
-      <TitleBar title={texts.title} titleSize={landscape ? 14 : 28} onBack={navigation.goBack} />
+      {/* Smaller than the other profile titles: the longer name stays whole beside the back button. */}
+      <TitleBar title={texts.title} titleSize={landscape ? 10 : 20} onBack={navigation.goBack} />
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
         <View style={styles.small} />
         <Text face={fonts.cairo} rtl style={styles.note}>

@@ -28,7 +28,12 @@ export function TitleBar({ title, start, end, onBack, titleSize, ltr }: TitleBar
   const { sp, landscape } = useScreen();
   const size = sp(titleSize ?? (landscape ? 7 : 16));
   return (
-    <View style={[styles.bar, { height: landscape ? 40 : 56 }, ltr && styles.ltr]} accessibilityRole="header">
+    // At least the bar's height; a large title (the order history's) makes it taller rather than
+    // lose its dots and tails under the page.
+    <View
+      style={[styles.bar, { minHeight: landscape ? 40 : 56 }, ltr && styles.ltr]}
+      accessibilityRole="header"
+    >
       <View style={styles.side}>
         {onBack && (
           <Pressable
