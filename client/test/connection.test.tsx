@@ -55,7 +55,7 @@ describe('the connection banner', () => {
     answerShop(server);
     pointAppAt(server.url);
     // Any request of the app that reaches the service: here one that no page shows.
-    await act(() => api.cartcount());
+    await act(() => api.cartCount());
     expect((await screen.findAllByText('منتج 1')).length).toBeGreaterThan(0);
     expect(banner()).toBeNull();
   });

@@ -157,7 +157,7 @@ test.describe('screen readers find their way', () => {
       const shopper = await Shopper.signIn(api, credentials);
       const [product] = (await shopper.newest()).filter((p) => Number(p.P_Quantity) >= 5).slice(-1);
       await shopper.addToCart(product!.mob_id);
-      await api.call('Editinfo', {
+      await api.call('updateDeliveryInfo', {
         id: shopper.token,
         phone: '01001234567',
         address: 'شارع النيل، الجيزة، الدور الثالث',

@@ -228,8 +228,8 @@ test.describe('cart and orders', () => {
           .getByRole('button', { name: CONFIRM, exact: true })
           .click();
         await expect(page.getByText('طلباتي')).toBeVisible();
-        const [order] = await shopper.api.call('myorders', { user_id: shopper.token });
-        const lines = await shopper.api.call('MyorderDetail', {
+        const [order] = await shopper.api.call('myOrders', { user_id: shopper.token });
+        const lines = await shopper.api.call('orderLines', {
           cat: order!.ordernumber,
           user_id: shopper.token,
         });

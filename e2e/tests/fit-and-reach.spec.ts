@@ -132,7 +132,7 @@ test.describe('controls a finger can hit, dialogs that fit', () => {
       await expectEveryControlReachable(page, 'a search without a match');
       await page.getByRole('button', { name: 'رجوع' }).filter({ visible: true }).click();
 
-      const [dept] = await api.call('categories', {});
+      const [dept] = await api.call('departments', {});
       for (const [tab, shownThen] of [
         ['الأقسام', shown(page, dept!.cat_name)],
         ['كل المنتجات', page.getByText('السعر:').filter({ visible: true }).first()],

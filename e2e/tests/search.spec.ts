@@ -42,7 +42,7 @@ test.describe('product search', () => {
     ['blanks alone list the whole catalogue', '   ', false],
   ] as const) {
     test(`a search of ${what}`, { tag: '@landscape' }, async ({ page, shopper, snap }) => {
-      const catalogue = await shopper.api.call('Allprodact', { user_id: shopper.token });
+      const catalogue = await shopper.api.call('allProducts', { user_id: shopper.token });
       await page.clock.install();
       await signIn(page);
       await openBarItem(page, 'كل المنتجات', titles.allProducts);

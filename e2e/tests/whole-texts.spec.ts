@@ -99,7 +99,7 @@ test.describe('texts shown whole', () => {
     'department names in the landscape home keep their words whole',
     { tag: '@landscape-only' },
     async ({ page, api, snap }) => {
-      const departments = await api.call('categories', {});
+      const departments = await api.call('departments', {});
       await signIn(page);
       await expectHomeLoaded(page);
       for (const dept of departments) {

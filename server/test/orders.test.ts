@@ -185,7 +185,7 @@ describe('orders', () => {
     );
 
     for (const id of [first, second])
-      expect((await shop.post('cartdelete', { user_id: who.token, product_id: String(id) })).status).toBe(
+      expect((await shop.post('removeFromCart', { user_id: who.token, product_id: String(id) })).status).toBe(
         200,
       );
     expect((await order(who)).status).toBe(200);
