@@ -19,17 +19,22 @@ afterEach(() => pointAppAt(server.url));
 const NO_CONNECTION = 'لا يوجد اتصال بالمتجر';
 const banner = () => screen.queryByRole('alert', { name: NO_CONNECTION });
 
+/** A signed-in shopper's app started while nothing answers, once the banner shows. */
+async function openShellWithoutService(): Promise<void> {
+  const prefs = await openPrefs();
+  await prefs.set('user_id', 'tok');
+  await prefs.set('login', 'yes');
+  pointAppAt(nowhere);
+  render(<Main />);
+  await waitFor(() => expect(banner()).toBeTruthy(), { timeout: 30000 });
+}
+
 describe('the connection banner', () => {
   it.each([
     ['answers', { body: '[{"Quantity":"0"}]' }],
     ['refuses with a bad status', { status: 500, body: '{}' }],
   ])('shows while the service is out of reach, and goes once it %s', async (_name, reply) => {
-    const prefs = await openPrefs();
-    await prefs.set('user_id', 'tok');
-    await prefs.set('login', 'yes');
-    pointAppAt(nowhere);
-    render(<Main />);
-    await waitFor(() => expect(banner()).toBeTruthy(), { timeout: 30000 });
+    await openShellWithoutService();
     // The pages keep what they do without an answer: their progress indicators stay.
     expect(screen.getAllByRole('tab')).toHaveLength(6);
     expect(screen.getAllByRole('progressbar').length).toBeGreaterThan(0);
@@ -43,12 +48,7 @@ describe('the connection banner', () => {
   });
 
   it('the first answer after none lays the page shown out anew, without a tap', async () => {
-    const prefs = await openPrefs();
-    await prefs.set('user_id', 'tok');
-    await prefs.set('login', 'yes');
-    pointAppAt(nowhere);
-    render(<Main />);
-    await waitFor(() => expect(banner()).toBeTruthy(), { timeout: 30000 });
+    await openShellWithoutService();
     await settle();
     expect(screen.queryByText('منتج 1')).toBeNull();
 
