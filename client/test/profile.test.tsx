@@ -123,7 +123,7 @@ describe('contact buttons', () => {
     const labels = ['اتصل بالمتجر', 'راسل المتجر بالبريد', 'راسل المتجر على واتساب'];
     for (const label of labels) fireEvent.press(screen.getByRole('button', { name: label }));
     fireEvent.press(screen.getByRole('button', { name: 'عن التطبيق' }));
-    await screen.findByText('maker.example');
+    await screen.findByLabelText('maker.example');
     await screen.findByText('متجر منى');
     for (const label of labels) fireEvent.press(screen.getByRole('button', { name: label }));
     const shopAddresses = ['tel:+20223456789', 'mailto:mona@shop.example', 'https://wa.me/201012345678'];
