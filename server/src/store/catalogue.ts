@@ -1,4 +1,5 @@
 import type { DeptRecord, OfferRecord, ProductRecord, ProductState } from '@velmora/protocol';
+import type { CompiledQuery } from 'kysely';
 import type { DB } from './db';
 import { formatMoney } from './money';
 
@@ -173,12 +174,16 @@ export async function productPreview(
   };
 }
 
+const versionQueries = new WeakMap<DB, CompiledQuery<{ version: number | string }>>();
+
 /** The catalogue's version, which every product change and every new shop name or logo moves. */
 export async function catalogueVersion(db: DB): Promise<number> {
-  const row = await db
-    .selectFrom('catalogue_version')
-    .select('version')
-    .where('id', '=', 1)
-    .executeTakeFirst();
-  return Number(row?.version ?? 0);
+  // Built once for each database: the app's page asks for it on every request.
+  let query = versionQueries.get(db);
+  if (!query) {
+    query = db.selectFrom('catalogue_version').select('version').where('id', '=', 1).compile();
+    versionQueries.set(db, query);
+  }
+  const { rows } = await db.executeQuery(query);
+  return Number(rows[0]?.version ?? 0);
 }
