@@ -25,6 +25,8 @@ test.describe('back office', () => {
     const owner = await (await browser.newContext({ viewport: OWNER_VIEW, locale: 'en-US' })).newPage();
     const snap = (state: string) => snapshot(owner, testInfo, `back office ${state}`);
     const shopper = await Shopper.signIn(api);
+    // The worker's earlier tests may have left lines in the demo shopper's cart: the amounts below are this order's alone.
+    await shopper.clearCartAndFavourites();
     await api.call('updateProfile', {
       user_id: shopper.token,
       username: 'متسوق تجريبي',
