@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { ownerSignIn } from '../support/backoffice';
+import { ownerHeaders, ownerSignIn } from '../support/backoffice';
 import { expect, snapshot, withOwnStore } from '../support/fixtures';
 
 // The owner moves orders and reprices products in bulk: a shop of this file's own.
@@ -142,4 +142,14 @@ test('numbers read in one digit style everywhere, typed in either', async ({ bro
   await expect(row).toContainText('25.50 ج.م');
   await expect(row.locator('td.column-days')).toHaveText('3');
   expect(await page.getByRole('main').innerText()).not.toMatch(/[\u0660-\u0669]/);
+
+  // One area makes the shop deliver by area: the later spec files this worker's service serves expect it not to.
+  const headers = await ownerHeaders(store);
+  const areas = (await (await fetch(`${store.url}/manage/api/areas`, { headers })).json()) as {
+    data: { id: number; name: string }[];
+  };
+  for (const area of areas.data.filter((a) => a.name === 'منطقة بالأرقام العربية'))
+    expect(
+      (await fetch(`${store.url}/manage/api/areas/${area.id}`, { method: 'DELETE', headers })).status,
+    ).toBe(200);
 });
