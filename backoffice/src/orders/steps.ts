@@ -1,15 +1,18 @@
+import { STEP_NAMES } from '@velmora/protocol/manage';
 import { stateOf } from './states';
 
-/** The staff's steps of an order, each within one of the shopper's states. */
-export const STEPS = [
-  { id: 'to_confirm', name: 'بانتظار التأكيد', status: '0' },
-  { id: 'confirmed', name: 'مؤكد', status: '0' },
-  { id: 'no_answer', name: 'لم يرد', status: '0' },
-  { id: 'out', name: 'مع المندوب', status: '1' },
-  { id: 'delivered', name: 'تم التسليم والتحصيل', status: '2' },
-  { id: 'refused', name: 'رفض الاستلام', status: '3' },
-  { id: 'cancelled', name: 'ملغي', status: '3' },
-] as const;
+/** The staff's steps of an order, each within one of the shopper's states; names as the service writes them. */
+export const STEPS = (
+  [
+    ['to_confirm', '0'],
+    ['confirmed', '0'],
+    ['no_answer', '0'],
+    ['out', '1'],
+    ['delivered', '2'],
+    ['refused', '3'],
+    ['cancelled', '3'],
+  ] as const
+).map(([id, status]) => ({ id, name: STEP_NAMES[id], status }));
 
 type StepId = (typeof STEPS)[number]['id'];
 
