@@ -27,6 +27,11 @@ const CONNECTIONS = 16;
 const ORDER_RATE = Number(process.env.BENCH_ORDER_RATE ?? 5);
 const READERS = 500;
 const POSTGRES = process.env.BENCH_GROWTH_DB === 'postgres';
+/** BENCH_GROWTH_ONLY=office (a group) or a list's name, comma-separated: only those lists are measured. */
+const ONLY = (process.env.BENCH_GROWTH_ONLY ?? '')
+  .split(',')
+  .map((x) => x.trim())
+  .filter((x) => x !== '');
 
 interface Target {
   name: string;
@@ -115,6 +120,12 @@ const TARGETS: Target[] = [
     group: 'office',
     request: (s) => office(s, '/shoppers?page=1&perPage=25'),
   },
+  {
+    name: 'shopper search, family',
+    group: 'office',
+    request: (s, i) =>
+      office(s, `/shoppers?q=${q(FAMILY_NAMES[i % FAMILY_NAMES.length]!)}&page=1&perPage=25`),
+  },
   { name: 'dashboard', group: 'office', request: (s) => office(s, '/desk/figures') },
   {
     name: 'Allprodact.php',
@@ -128,6 +139,8 @@ const TARGETS: Target[] = [
       form('/user/Deptprodact.php', `cat=${(i % s.departments.length) + 1}&user_id=${reader(s, i)}`),
   },
 ];
+
+const MEASURED = TARGETS.filter((t) => ONLY.length === 0 || ONLY.includes(t.group) || ONLY.includes(t.name));
 
 interface Figure {
   p99: number;
@@ -223,7 +236,7 @@ async function main(): Promise<void> {
         figures.set(size, new Map());
       }
       for (const side of sides) side.stopOrders = orderLoad(side.app.port, side.shop);
-      for (const t of TARGETS)
+      for (const t of MEASURED)
         for (const { size, shop, app } of sides) {
           await measure(app.port, shop, t, 1); // warm-up, not counted
           figures.get(size)!.set(t.name, await measure(app.port, shop, t, DURATION));
@@ -246,14 +259,14 @@ async function main(): Promise<void> {
   console.log(
     `  ${'p99 in ms'.padEnd(26)}${SIZES.map((s) => pad(s, 9)).join('')}   ratio ${top}/${base} (goal ≤ 2)`,
   );
-  for (const t of TARGETS.filter((x) => x.group !== 'whole')) {
+  for (const t of MEASURED.filter((x) => x.group !== 'whole')) {
     const ps = SIZES.map((s) => figures.get(s)!.get(t.name)!.p99);
     console.log(
       `  ${t.name.padEnd(26)}${ps.map((p) => pad(ms(p), 9)).join('')}   ${pad(Number.isNaN(ps.at(-1)!) ? '—' : (ps.at(-1)! / Math.max(ps[0]!, 1)).toFixed(2), 6)}`,
     );
   }
   console.log(`  whole lists: cost per request (1 / req/s) and answer bytes, growth from ${base} products`);
-  for (const t of TARGETS.filter((x) => x.group === 'whole')) {
+  for (const t of MEASURED.filter((x) => x.group === 'whole')) {
     const b = figures.get(base)!.get(t.name)!;
     for (const s of SIZES.slice(1)) {
       const f = figures.get(s)!.get(t.name)!;
