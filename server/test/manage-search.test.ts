@@ -4,14 +4,16 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
+import { foldText } from '@velmora/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshDatabase, startShop, type TestShop } from './helpers';
-import { staffMember, type Staff } from './manage-helpers';
+import { placedOrder, staffMember, type Staff } from './manage-helpers';
 import { migrationProvider } from '../src/store/migrations/index';
 import { openStore } from '../src/store/db';
 import { listOrders } from '../src/store/backoffice-orders';
 import { listShoppers } from '../src/store/backoffice-people';
 import { listProducts } from '../src/store/backoffice-catalogue';
+import { SEARCH_COUNT_AHEAD } from '../src/store/counting';
 
 let shop: TestShop;
 let owner: Staff;
@@ -173,6 +175,108 @@ describe('the back office finds orders, shoppers and products however the name i
   });
 });
 
+describe('a typed search counts a few pages ahead, and pages on past that', () => {
+  // More matches than a first page counts, each list's rows alternating with rows the search
+  // passes over, and a name only two rows hold.
+  const MANY = 25 + SEARCH_COUNT_AHEAD + 30;
+  const common = 'منصور';
+  const rare = 'الفاروق';
+  const nameOf = (i: number) =>
+    i % 2 === 1 ? `${common} ${i}` : i % 97 === 0 ? `${rare} ${i}` : `كمال ${i}`;
+  const made: Record<string, number[]> = {};
+
+  beforeAll(async () => {
+    const db = shop.app.store.db;
+    const dept = await shop.department();
+    const { order } = await placedOrder(shop);
+    const { id: _, ...copy } = await db
+      .selectFrom('orders')
+      .selectAll()
+      .where('id', '=', order)
+      .executeTakeFirstOrThrow();
+    const rows = Array.from({ length: MANY * 2 }, (_, i) => nameOf(i));
+    const fill = {
+      orders: async (name: string) =>
+        (
+          await db
+            .insertInto('orders')
+            .values({ ...copy, username: name, username_folded: foldText(name) })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+        ).id,
+      shoppers: async (name: string) =>
+        (
+          await db
+            .insertInto('users')
+            .values({
+              username: name,
+              username_folded: foldText(name),
+              email: `${foldText(name).replace(' ', '.')}@example.com`,
+              password_hash: 'x',
+              phone: null,
+              address: null,
+              active: 1,
+              created_at: 0,
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+        ).id,
+      products: async (name: string) => await shop.product({ name, dept }),
+    };
+    for (const [list, add] of Object.entries(fill)) {
+      made[list] = [];
+      for (const name of rows) made[list].push(await add(name));
+    }
+  });
+
+  const matching = (list: string, word: string) =>
+    made[list]!.filter((_, i) => nameOf(i).startsWith(word)).sort((a, b) => b - a);
+
+  it.each(['orders', 'shoppers', 'products'])(
+    '%s: every match once, newest first, the total given once the end is near',
+    async (list) => {
+      const seen: number[] = [];
+      const totals: (number | undefined)[] = [];
+      for (let page = 1; ; page++) {
+        const res = await owner.call(
+          'GET',
+          `/${list}?perPage=25&page=${page}&q=${encodeURIComponent(common)}`,
+        );
+        expect(res.status).toBe(200);
+        const body = res.body as {
+          data: { id: number }[];
+          total?: number;
+          pageInfo?: { hasNextPage: boolean; hasPreviousPage: boolean };
+        };
+        seen.push(...body.data.map((r) => r.id));
+        totals.push(body.total);
+        if (body.total === undefined)
+          expect(body.pageInfo).toEqual({ hasNextPage: true, hasPreviousPage: page > 1 });
+        else expect(body).not.toHaveProperty('pageInfo');
+        if (body.data.length < 25) break;
+      }
+      expect(seen).toEqual(matching(list, common));
+      // The first page tells only that more follow; the last pages know how many there are.
+      expect(totals[0]).toBeUndefined();
+      expect(totals.at(-1)).toBe(MANY);
+    },
+  );
+
+  it.each(['orders', 'shoppers', 'products'])(
+    '%s: a rare name and the plain list are counted',
+    async (list) => {
+      const few = (await owner.call('GET', `/${list}?perPage=25&q=${encodeURIComponent(rare)}`)).body as {
+        data: { id: number }[];
+        total?: number;
+      };
+      expect(few.total).toBe(matching(list, rare).length);
+      expect(few.data.map((r) => r.id)).toEqual(matching(list, rare));
+      const plain = (await owner.call('GET', `/${list}?perPage=25`)).body as { total?: number };
+      expect(plain.total).toBeGreaterThan(MANY * 2);
+    },
+  );
+});
+
 describe('a shop that was already running before names were folded', () => {
   it('finds the rows it already held once the service has started on it', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-fold-'));
@@ -215,9 +319,10 @@ describe('a shop that was already running before names were folded', () => {
       expect(
         (await listProducts(store.db, { q: 'مصباح اضاءه', sort: 'id', descending: true, ...page })).rows,
       ).toEqual([expect.objectContaining({ name: 'مِصْبَاح إضاءة' })]);
-      expect((await listProducts(store.db, { q: 'منتج', sort: 'id', descending: true, ...page })).total).toBe(
-        1199,
-      );
+      // Spread over every pass of the copy: 11, 110–119, 1101–1199.
+      expect(
+        (await listProducts(store.db, { q: 'منتج 11', sort: 'id', descending: true, ...page })).total,
+      ).toBe(110);
       expect((await listShoppers(store.db, { q: 'اسامه', ...page })).rows).toHaveLength(1);
       expect((await listOrders(store.db, { q: 'اسامة', ...page })).rows).toHaveLength(1);
       expect((await listOrders(store.db, { q: '012345', ...page })).rows).toHaveLength(1);

@@ -1,10 +1,10 @@
 import { foldText } from '@velmora/protocol';
-import { sql } from 'kysely';
+import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import type { CatalogueRecord, CatalogueTable, ProductSort } from '@velmora/protocol/manage';
 import { isPostgres, writeTransaction, type DB } from './db';
-import { countUpTo } from './counting';
+import { countLimit, countUpTo } from './counting';
 import { Refusal } from './errors';
-import { searchCondition, searchFor } from './search';
+import { indexQuery, lookedUpIn, matches, searchFor, throughIndex } from './search';
 import { lockProducts } from './stock';
 
 export interface ProductQuery {
@@ -214,26 +214,57 @@ export async function pictureInUse(db: DB, table: CatalogueTable, img: string): 
   return row !== undefined;
 }
 
+/** The product sorts an index answers in order; the names are sorted when read. */
+const SORTED_BY_INDEX: ReadonlySet<ProductSort> = new Set(['id', 'created_at', 'price', 'stock']);
+
 export async function listProducts(db: DB, q: ProductQuery) {
-  let base = db.selectFrom('products');
+  let filtered = db.selectFrom('products');
+  if (q.deptId !== undefined) filtered = filtered.where('dept_id', '=', q.deptId);
+  if (q.active !== undefined) filtered = filtered.where('active', '=', q.active);
+  if (q.stockAtMost !== undefined) filtered = filtered.where('stock', '<=', q.stockAtMost);
   const search = searchFor('products', q.q);
-  if (search) base = base.where(searchCondition(db, search));
-  if (q.deptId !== undefined) base = base.where('dept_id', '=', q.deptId);
-  if (q.active !== undefined) base = base.where('active', '=', q.active);
-  if (q.stockAtMost !== undefined) base = base.where('stock', '<=', q.stockAtMost);
-  // One row past the page tells whether another follows when the count stops short.
-  const [rows, total] = await Promise.all([
-    base
-      .select(TABLES.products.columns as never)
-      .orderBy(q.sort, q.descending ? 'desc' : 'asc')
-      .orderBy('id', q.descending ? 'desc' : 'asc')
+  // SQLite reads the matches from its trigram table, newest first when the list is, and stops at
+  // the page or at the count's limit.
+  const indexed = search !== null && throughIndex(db, search);
+  const base = filtered
+    .$if(indexed, (b) =>
+      b
+        .innerJoin('products_search', 'products_search.rowid', 'products.id')
+        .where(sql<SqlBool>`products_search match ${indexQuery(search!)}`),
+    )
+    .$if(search !== null && !indexed, (b) => b.where(matches(search!)));
+  const direction = q.descending ? 'desc' : 'asc';
+  const page = (rows: typeof base, first: RawBuilder<unknown> | ProductSort) =>
+    rows
+      .select(TABLES.products.columns.map((c) => `products.${c}`) as never)
+      .orderBy(first, direction)
+      .orderBy('products.id', direction)
       .limit(q.limit + 1)
-      .offset(q.offset)
-      .execute(),
-    q.count === false ? null : countUpTo(db, base.select('id')),
-  ]);
+      .offset(q.offset);
+  const counting =
+    q.count === false ? null : countUpTo(db, base.select('products.id'), countLimit(search !== null, q));
+  let rows: CatalogueRecord<'products'>[];
+  let total: number | null;
+  if (!indexed || q.sort === 'id') {
+    // One row past the page tells whether another follows when the count stops short.
+    [rows, total] = await Promise.all([
+      page(base, indexed ? sql`products_search.rowid` : q.sort).execute() as Promise<
+        CatalogueRecord<'products'>[]
+      >,
+      counting,
+    ]);
+  } else {
+    // In another order, a few matches are read and sorted; a search with more than are counted
+    // reads the list in its index's order and looks each product up among the matches, as those
+    // lie close together. Sorting thousands of matches would cost many times the page.
+    total = await counting;
+    const many = total === null && q.count !== false && SORTED_BY_INDEX.has(q.sort);
+    rows = (await (
+      many ? page(filtered.where(lookedUpIn(db, search!)), q.sort) : page(base, q.sort)
+    ).execute()) as CatalogueRecord<'products'>[];
+  }
   return {
-    rows: rows.slice(0, q.limit) as CatalogueRecord<'products'>[],
+    rows: rows.slice(0, q.limit),
     total,
     more: rows.length > q.limit,
   };

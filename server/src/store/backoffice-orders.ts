@@ -1,7 +1,7 @@
 import { sql, type SqlBool } from 'kysely';
 import type { OrderSort } from '@velmora/protocol/manage';
 import type { DB } from './db';
-import { COUNT_LIMIT } from './counting';
+import { countLimit } from './counting';
 import { Refusal } from './errors';
 import { stepOrder, type Mover, type Step, type Stepped } from './order-steps';
 import { indexQuery, matches, searchFor, throughIndex, tooShort } from './search';
@@ -126,6 +126,7 @@ export async function listOrders(
   // two letters is not counted at all: with no index to count from, counting would read most of
   // the orders, while the page itself is found among the newest few.
   const counted = search === null || !tooShort(search);
+  const limit = countLimit(search !== null, q);
   const skip = exact !== undefined && q.offset > 0 ? q.offset - 1 : q.offset;
   const direction = q.descending === false ? 'asc' : 'desc';
   const column = q.sort && q.sort !== 'id' ? SORT_COLUMNS[q.sort] : null;
@@ -138,11 +139,11 @@ export async function listOrders(
       ? (
           await base
             .select('orders.id')
-            .limit(COUNT_LIMIT + 1)
+            .limit(limit + 1)
             .execute()
         ).map((r) => r.id)
       : null;
-  const fromMatches = matched !== null && matched.length <= COUNT_LIMIT;
+  const fromMatches = matched !== null && matched.length <= limit;
   const onPage = fromMatches
     ? matched.sort((a, b) => (direction === 'desc' ? b - a : a - b)).slice(skip, skip + take + 1)
     : [];
@@ -170,12 +171,12 @@ export async function listOrders(
             .selectFrom(
               base
                 .select('orders.id')
-                .limit(COUNT_LIMIT + 1)
+                .limit(limit + 1)
                 .as('m'),
             )
             .select(sql<number>`count(*)`.as('n'))
             .executeTakeFirst()
-        : { n: COUNT_LIMIT + 1 },
+        : { n: limit + 1 },
   ]);
   const n = Number(count?.n ?? 0) + (exact !== undefined ? 1 : 0);
   return {
@@ -183,7 +184,7 @@ export async function listOrders(
       ...r,
       refused: Number(r.refused),
     })),
-    total: n > COUNT_LIMIT ? null : n,
+    total: n > limit ? null : n,
     more: rows.length > take,
   };
 }

@@ -1,29 +1,39 @@
-import { sql } from 'kysely';
+import { sql, type SqlBool } from 'kysely';
 import { isPostgres, writeTransaction, type DB } from './db';
-import { countUpTo } from './counting';
+import { countLimit, countUpTo } from './counting';
 import { Refusal } from './errors';
 import { setStaffPassword, type Role } from './staff';
-import { searchCondition, searchFor } from './search';
+import { indexQuery, matches, searchFor, throughIndex } from './search';
 
 /** `count: false`: the page alone, as an export reads it (no total). */
 export async function listShoppers(
   db: DB,
   q: { q?: string; offset: number; limit: number; count?: boolean },
 ) {
-  let base = db.selectFrom('users');
   const search = searchFor('users', q.q);
-  if (search) base = base.where(searchCondition(db, search));
+  // SQLite reads its trigram table newest first and stops at the page, or at the count's limit;
+  // testing each shopper against the set of matches would gather every match first, which for a
+  // common family name is thousands of them.
+  const indexed = search !== null && throughIndex(db, search);
+  const base = db
+    .selectFrom('users')
+    .$if(indexed, (b) =>
+      b
+        .innerJoin('users_search', 'users_search.rowid', 'users.id')
+        .where(sql<SqlBool>`users_search match ${indexQuery(search!)}`),
+    )
+    .$if(search !== null && !indexed, (b) => b.where(matches(search!)));
   const [rows, total] = await Promise.all([
     base
       .select([
         'users.id',
-        'username',
-        'email',
-        'phone',
-        'address',
-        'active',
-        'blocked',
-        'created_at',
+        'users.username',
+        'users.email',
+        'users.phone',
+        'users.address',
+        'users.active',
+        'users.blocked',
+        'users.created_at',
         (eb) =>
           eb
             .selectFrom('orders')
@@ -31,11 +41,11 @@ export async function listShoppers(
             .whereRef('orders.user_id', '=', 'users.id')
             .as('orders'),
       ])
-      .orderBy('users.id', 'desc')
+      .orderBy(indexed ? sql`users_search.rowid` : sql`users.id`, 'desc')
       .limit(q.limit + 1)
       .offset(q.offset)
       .execute(),
-    q.count === false ? null : countUpTo(db, base.select('users.id')),
+    q.count === false ? null : countUpTo(db, base.select('users.id'), countLimit(search !== null, q)),
   ]);
   return {
     rows: rows.slice(0, q.limit).map((r) => ({ ...r, orders: Number(r.orders) })),

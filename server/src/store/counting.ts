@@ -6,18 +6,32 @@ import type { Database } from './schema';
 export const COUNT_LIMIT = 5000;
 
 /**
- * The rows a list's query matches, counted up to COUNT_LIMIT; null past it. An exact count of a
- * big shop's table would read every matching row on every page; a count that stops at a limit
- * costs the same at ten thousand rows as at a million.
+ * How far past the page's end a typed search is counted. Common names share their letters, so a
+ * search can match thousands of rows, and counting them all costs many times what finding the page
+ * does; staff searching look at the first pages, and a search narrow enough to page through is
+ * counted in full.
+ */
+export const SEARCH_COUNT_AHEAD = 200;
+
+/** How many rows a list counts before it gives the total up: fewer when staff typed a search. */
+export function countLimit(searched: boolean, page: { offset: number; limit: number }): number {
+  return searched ? Math.min(COUNT_LIMIT, page.offset + page.limit + SEARCH_COUNT_AHEAD) : COUNT_LIMIT;
+}
+
+/**
+ * The rows a list's query matches, counted up to `limit`; null past it. An exact count of a big
+ * shop's table would read every matching row on every page; a count that stops at a limit costs
+ * the same at ten thousand rows as at a million.
  */
 export async function countUpTo<TB extends keyof Database, O>(
   db: DB,
   rows: SelectQueryBuilder<Database, TB, O>,
+  limit: number = COUNT_LIMIT,
 ): Promise<number | null> {
   const row = await db
-    .selectFrom(rows.limit(COUNT_LIMIT + 1).as('m'))
+    .selectFrom(rows.limit(limit + 1).as('m'))
     .select(sql<number>`count(*)`.as('n'))
     .executeTakeFirst();
   const n = Number(row?.n ?? 0);
-  return n > COUNT_LIMIT ? null : n;
+  return n > limit ? null : n;
 }

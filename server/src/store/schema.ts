@@ -134,6 +134,10 @@ export interface Database {
    * triggers. Its `rowid` is the order's id; matched through the table's own name.
    */
   orders_search: { rowid: number; orders_search: string };
+  /** SQLite only: the same for the shoppers' folded names, emails and phone numbers. */
+  users_search: { rowid: number; users_search: string };
+  /** SQLite only: the same for the products' folded names. */
+  products_search: { rowid: number; products_search: string };
   /**
    * Units ordered per product, kept by the database's triggers on `order_lines`, with the product's
    * creation time beside it (the best-seller list's second key). Products never ordered have none.

@@ -85,13 +85,14 @@ export function indexQuery(s: Search): string {
   return parts.join(' OR ');
 }
 
-/** The ids of SQLite's rows that a search of at least three characters matches, as a condition. */
-function indexedIds(s: Search): Expression<SqlBool> {
+/**
+ * SQLite: the same condition for a query that reads the rows in the order of another index, each
+ * row looked up among the matches. The unary plus keeps SQLite from reading every match first and
+ * sorting them, which for a common name is most of the table; it suits a search with more matches
+ * than a page holds many times over, where reading in order finds a page at once.
+ */
+export function lookedUpIn(db: DB, s: Search): Expression<SqlBool> {
+  if (!throughIndex(db, s)) return matches(s);
   const index = sql.table(`${s.table}_search`);
-  return sql<SqlBool>`${sql.ref(`${s.table}.id`)} in (select rowid from ${index} where ${index} match ${indexQuery(s)})`;
-}
-
-/** A search's condition, whichever database answers it. */
-export function searchCondition(db: DB, s: Search): Expression<SqlBool> {
-  return throughIndex(db, s) ? indexedIds(s) : matches(s);
+  return sql<SqlBool>`+${sql.ref(`${s.table}.id`)} in (select rowid from ${index} where ${index} match ${indexQuery(s)})`;
 }
