@@ -5,9 +5,14 @@ import { AdminContext, AdminUI, type LayoutProps } from 'react-admin';
 import { dataProvider } from '../src/api/dataProvider';
 import { arabicMessages } from '../src/app/arabic';
 
-const i18nProvider = polyglotI18nProvider(() => arabicMessages, 'ar', [{ locale: 'ar', name: 'العربية' }], {
-  allowMissing: true,
-});
+export const i18nProvider = polyglotI18nProvider(
+  () => arabicMessages,
+  'ar',
+  [{ locale: 'ar', name: 'العربية' }],
+  {
+    allowMissing: true,
+  },
+);
 
 /** The page alone, without the menu and bar around it. */
 function Bare({ children }: LayoutProps) {

@@ -29,6 +29,7 @@ import { ExportActions } from '../ui/ServiceExport';
 import { PRODUCT_SORTS } from '@velmora/protocol/manage';
 import { SelectedProductsActions } from './SelectedProducts';
 import { useSmallScreen } from '../ui/small';
+import { ListPagination } from '../ui/ListPagination';
 
 const filters = [
   <TextInput key="q" source="q" alwaysOn resettable />,
@@ -82,6 +83,7 @@ export function ProductList() {
       filters={filters}
       sort={{ field: 'created_at', order: 'DESC' }}
       perPage={25}
+      pagination={<ListPagination />}
       actions={
         <ExportActions path="/products/export" create={permissions === 'owner'} sorts={PRODUCT_SORTS} />
       }

@@ -23,6 +23,7 @@ import { ExportActions } from '../ui/ServiceExport';
 import { SelectedOrdersStep } from './SelectedOrdersStep';
 import { ORDER_SORTS } from '@velmora/protocol/manage';
 import { useSmallScreen } from '../ui/small';
+import { ListPagination } from '../ui/ListPagination';
 
 const filters = [
   <TextInput key="q" source="q" alwaysOn resettable />,
@@ -69,6 +70,7 @@ export function OrderList() {
       sort={{ field: 'id', order: 'DESC' }}
       perPage={25}
       actions={<ExportActions path="/orders/export" sorts={ORDER_SORTS} />}
+      pagination={<ListPagination />}
     >
       {small ? <OrderRows /> : <OrderGrid />}
     </List>

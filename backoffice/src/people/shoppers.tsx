@@ -24,6 +24,7 @@ import { StepChip } from '../orders/StateChip';
 import { LOCALE, pounds } from '../ui/money';
 import { ExportActions } from '../ui/ServiceExport';
 import { useSmallScreen } from '../ui/small';
+import { ListPagination } from '../ui/ListPagination';
 
 const filters = [<TextInput key="q" source="q" alwaysOn resettable />];
 
@@ -35,6 +36,7 @@ export function ShopperList() {
       perPage={25}
       sort={{ field: 'id', order: 'DESC' }}
       actions={<ExportActions path="/shoppers/export" />}
+      pagination={<ListPagination />}
     >
       {small ? (
         <SimpleList

@@ -234,11 +234,13 @@ export async function listProducts(db: DB, q: ProductQuery) {
     )
     .$if(search !== null && !indexed, (b) => b.where(matches(search!)));
   const direction = q.descending ? 'desc' : 'asc';
+  // Ties go by id. The trigram table's rowid is the id itself: a second key after it would have
+  // SQLite sort every match instead of reading them in order.
   const page = (rows: typeof base, first: RawBuilder<unknown> | ProductSort) =>
     rows
       .select(TABLES.products.columns.map((c) => `products.${c}`) as never)
       .orderBy(first, direction)
-      .orderBy('products.id', direction)
+      .$if(typeof first === 'string', (b) => b.orderBy('products.id', direction))
       .limit(q.limit + 1)
       .offset(q.offset);
   const counting =
