@@ -13,7 +13,7 @@ import { openStore } from '../src/store/db';
 import { listOrders } from '../src/store/backoffice-orders';
 import { listShoppers } from '../src/store/backoffice-people';
 import { listProducts } from '../src/store/backoffice-catalogue';
-import { SEARCH_COUNT_AHEAD } from '../src/store/counting';
+import { countLimit } from '../src/store/counting';
 
 let shop: TestShop;
 let owner: Staff;
@@ -178,12 +178,14 @@ describe('the back office finds orders, shoppers and products however the name i
 describe('a typed search counts a few pages ahead, and pages on past that', () => {
   // More matches than a first page counts, each list's rows alternating with rows the search
   // passes over, and a name only two rows hold.
-  const MANY = 25 + SEARCH_COUNT_AHEAD + 30;
+  const MANY = countLimit(true, { offset: 0, limit: 25 }) + 30;
   const common = 'منصور';
   const rare = 'الفاروق';
   const nameOf = (i: number) =>
     i % 2 === 1 ? `${common} ${i}` : i % 97 === 0 ? `${rare} ${i}` : `كمال ${i}`;
   const made: Record<string, number[]> = {};
+  // Prices that repeat, so that the price order differs from the ids' and has ties.
+  const priceOf = (name: string) => 100 + (Number(name.split(' ')[1]) % 7);
 
   beforeAll(async () => {
     const db = shop.app.store.db;
@@ -221,7 +223,7 @@ describe('a typed search counts a few pages ahead, and pages on past that', () =
             .returning('id')
             .executeTakeFirstOrThrow()
         ).id,
-      products: async (name: string) => await shop.product({ name, dept }),
+      products: async (name: string) => await shop.product({ name, dept, price: priceOf(name) }),
     };
     for (const [list, add] of Object.entries(fill)) {
       made[list] = [];
@@ -231,16 +233,27 @@ describe('a typed search counts a few pages ahead, and pages on past that', () =
 
   const matching = (list: string, word: string) =>
     made[list]!.filter((_, i) => nameOf(i).startsWith(word)).sort((a, b) => b - a);
+  const byPrice = (list: string, word: string) => {
+    const price = new Map(made[list]!.map((id, i) => [id, priceOf(nameOf(i))]));
+    return matching(list, word).sort((a, b) => price.get(a)! - price.get(b)! || a - b);
+  };
 
-  it.each(['orders', 'shoppers', 'products'])(
-    '%s: every match once, newest first, the total given once the end is near',
-    async (list) => {
+  it.each([
+    ['orders', '', matching],
+    ['shoppers', '', matching],
+    ['products', '', matching],
+    ['products', '&sort=created_at&order=DESC', matching],
+    ['products', '&sort=price&order=ASC', byPrice],
+    ['products', '&sort=name&order=DESC', matching],
+  ] as const)(
+    '%s%s: every match once, in order, the total given once the end is near',
+    async (list, sort, order) => {
       const seen: number[] = [];
       const totals: (number | undefined)[] = [];
       for (let page = 1; ; page++) {
         const res = await owner.call(
           'GET',
-          `/${list}?perPage=25&page=${page}&q=${encodeURIComponent(common)}`,
+          `/${list}?perPage=25&page=${page}&q=${encodeURIComponent(common)}${sort}`,
         );
         expect(res.status).toBe(200);
         const body = res.body as {
@@ -255,7 +268,10 @@ describe('a typed search counts a few pages ahead, and pages on past that', () =
         else expect(body).not.toHaveProperty('pageInfo');
         if (body.data.length < 25) break;
       }
-      expect(seen).toEqual(matching(list, common));
+      // Names sort as the database's collation has it; what matters there is each match once.
+      if (sort.includes('name')) expect([...seen].sort()).toEqual([...order(list, common)].sort());
+      else expect(seen).toEqual(order(list, common));
+      expect(seen).toHaveLength(MANY);
       // The first page tells only that more follow; the last pages know how many there are.
       expect(totals[0]).toBeUndefined();
       expect(totals.at(-1)).toBe(MANY);

@@ -6,16 +6,17 @@ import type { Database } from './schema';
 export const COUNT_LIMIT = 5000;
 
 /**
- * How far past the page's end a typed search is counted. Common names share their letters, so a
- * search can match thousands of rows, and counting them all costs many times what finding the page
- * does; staff searching look at the first pages, and a search narrow enough to page through is
- * counted in full.
+ * How many pages past the one shown a typed search is counted. Common names share their letters,
+ * so a search can match thousands of rows, and counting them all costs many times what finding the
+ * page does; staff searching look at the first pages, and once they page within reach of the end
+ * the count reaches it and the total shows.
  */
-export const SEARCH_COUNT_AHEAD = 200;
+const SEARCH_PAGES_AHEAD = 4;
 
 /** How many rows a list counts before it gives the total up: fewer when staff typed a search. */
 export function countLimit(searched: boolean, page: { offset: number; limit: number }): number {
-  return searched ? Math.min(COUNT_LIMIT, page.offset + page.limit + SEARCH_COUNT_AHEAD) : COUNT_LIMIT;
+  if (!searched) return COUNT_LIMIT;
+  return Math.min(COUNT_LIMIT, page.offset + page.limit * (1 + SEARCH_PAGES_AHEAD));
 }
 
 /**
