@@ -116,6 +116,16 @@ const TARGETS: Target[] = [
       office(s, `/products?q=${q(PRODUCT_KINDS[i % PRODUCT_KINDS.length]!)}&page=1&perPage=25`),
   },
   {
+    // As the product list asks for it: newest first.
+    name: 'product search, newest',
+    group: 'office',
+    request: (s, i) =>
+      office(
+        s,
+        `/products?q=${q(PRODUCT_KINDS[i % PRODUCT_KINDS.length]!)}&page=1&perPage=25&sort=created_at&order=DESC`,
+      ),
+  },
+  {
     name: 'shoppers, newest first',
     group: 'office',
     request: (s) => office(s, '/shoppers?page=1&perPage=25'),
