@@ -67,6 +67,13 @@ describe('the back-office event stream', () => {
     const stream = await listen(shop.base, owner.cookie);
     try {
       expect(stream.res.headers['content-type']).toMatch(/^text\/event-stream/);
+      // Taken over from the framework, the stream still carries what every answer does.
+      expect(stream.res.headers).toMatchObject({
+        'x-frame-options': 'DENY',
+        'x-content-type-options': 'nosniff',
+        'x-request-id': expect.any(String),
+      });
+      expect(stream.res.headers['content-security-policy']).toContain("frame-ancestors 'none'");
       const { order } = await placedOrder(shop);
       await stream.until((h) => h.some((e) => e.event === 'order' && e.data.id === order));
       expect(stream.heard.find((e) => e.data.id === order)!.data).toMatchObject({

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import helmet from 'helmet';
 
 /** The hashes of the inline scripts the web build's page carries, as CSP sources. */
@@ -71,7 +72,21 @@ export function registerSecurityHeaders(app: FastifyInstance, webDir: string): v
     // Served over plain HTTP on a developer's machine; in production TLS sits in front and says so.
     strictTransportSecurity: false,
   });
-  app.addHook('onRequest', (req, reply, done) =>
-    apply(req.raw, reply.raw, (err) => done(err as Error | undefined)),
-  );
+  // The policy's headers do not depend on the request: helmet is run once, on a stand-in answer
+  // that notes them, and each answer gets them from that list, in helmet's order.
+  const headers: Record<string, string> = {};
+  const noting = {
+    // Named as Fastify names its own: the answer's headers then go out in one pass, where headers
+    // set on Node's answer first cost each of Fastify's its own check and copy again.
+    setHeader: (name: string, value: unknown) => void (headers[name.toLowerCase()] = String(value)),
+    // Nothing has set a header this early in a request; the one helmet takes away is never set.
+    removeHeader() {},
+  };
+  let failed: unknown = null;
+  apply({ headers: {} } as IncomingMessage, noting as unknown as ServerResponse, (err) => (failed = err));
+  if (failed) throw failed instanceof Error ? failed : new Error(String(failed));
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(headers);
+    done();
+  });
 }

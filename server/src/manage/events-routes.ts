@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Services } from '../http/context';
+import type { OutgoingHttpHeaders } from 'node:http';
 
 /** A comment line now and then keeps proxies and browsers from taking a quiet stream for dead. */
 const HEARTBEAT_MS = 25_000;
@@ -24,6 +25,9 @@ export function registerEventRoutes(scope: FastifyInstance, s: Services): void {
     reply.hijack();
     const res = reply.raw;
     res.writeHead(200, {
+      // What every answer carries (its id, the security headers), which a taken-over answer
+      // would otherwise go without.
+      ...(reply.getHeaders() as OutgoingHttpHeaders),
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-store',
       'x-content-type-options': 'nosniff',
