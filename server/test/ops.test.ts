@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { codeIn, startShop, type TestShop } from './helpers';
 
@@ -116,6 +119,59 @@ describe('metrics', () => {
     expect(text).toMatch(/^process_resident_memory_bytes \d+/m);
     if (shop.config.database.kind === 'postgres')
       expect(text).toMatch(/^velmora_db_pool_connections\{state="total"\} [1-9]/m);
+  });
+
+  it('time each answered route once, by method, route and status, and leave out what is not a route', async () => {
+    const web = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-web-'));
+    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
+    shop = await startShop({ WEB_DIR: web });
+    for (const [url, method] of [
+      ['/user/categories.php', 'GET'],
+      ['/user/categories.php', 'GET'],
+      ['/user/categories.php', 'HEAD'],
+      ['/user/categories.php', 'DELETE'],
+      ['/user/signup.php', 'POST'],
+      ['/', 'GET'],
+      ['/cart', 'GET'],
+      ['/no/such/thing.txt', 'GET'],
+      ['/metrics', 'GET'],
+    ] as const)
+      await shop.raw(url, { method });
+    const text = (await shop.raw('/metrics')).text;
+    const series = (name: string) =>
+      text
+        .split('\n')
+        .filter((l) => l.startsWith(`${name}{`))
+        .map((l) => l.replace(/ [0-9.e+-]+$/, ''))
+        .sort();
+    const routes = [
+      'method="GET",route="/",status_code="200"',
+      'method="GET",route="/user/categories.php",status_code="200"',
+      'method="POST",route="/user/signup.php",status_code="400"',
+    ];
+    expect(series('http_request_duration_seconds_count')).toEqual(
+      routes.map((r) => `http_request_duration_seconds_count{${r}}`),
+    );
+    expect(text).toMatch(
+      /^http_request_duration_seconds_count\{method="GET",route="\/user\/categories\.php",status_code="200"\} 2$/m,
+    );
+    expect(text).toContain('# HELP http_request_duration_seconds request duration in seconds\n');
+    expect(text).toContain('# TYPE http_request_duration_seconds histogram\n');
+    expect(text).toContain('# HELP http_request_summary_seconds request duration in seconds summary\n');
+    expect(text).toContain('# TYPE http_request_summary_seconds summary\n');
+    expect(series('http_request_duration_seconds_bucket').filter((l) => l.includes('route="/"'))).toEqual(
+      ['0.005', '0.01', '0.025', '0.05', '0.1', '0.25', '0.5', '1', '2.5', '5', '10', '+Inf']
+        .map((le) => `http_request_duration_seconds_bucket{le="${le}",${routes[0]}}`)
+        .sort(),
+    );
+    expect(series('http_request_summary_seconds').filter((l) => l.includes('route="/"'))).toEqual(
+      ['0.01', '0.05', '0.5', '0.9', '0.95', '0.99', '0.999']
+        .map((q) => `http_request_summary_seconds{quantile="${q}",${routes[0]}}`)
+        .sort(),
+    );
+    expect(series('http_request_summary_seconds_count')).toEqual(
+      routes.map((r) => `http_request_summary_seconds_count{${r}}`),
+    );
   });
 
   const TOKEN = 'a-metrics-token-of-some-length';

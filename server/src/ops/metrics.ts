@@ -1,7 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyMetrics from 'fastify-metrics';
-import { Counter, Gauge, Registry } from 'prom-client';
+import { Counter, Gauge, Histogram, Registry, Summary } from 'prom-client';
 import type pg from 'pg';
 
 /** A queue that can say how much it holds: hashes or picture copies. */
@@ -113,15 +113,65 @@ export async function registerMetrics(
       handler: () => undefined,
     },
     defaultMetrics: { enabled: true, register: registry },
-    routeMetrics: {
-      enabled: true,
-      overrides: {
-        histogram: {
-          registers: [registry],
-          buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
-        },
-        summary: { registers: [registry] },
-      },
-    },
+    // Timed below, with the same names, labels and buckets, at a fraction of the plugin's cost.
+    routeMetrics: { enabled: false },
+  });
+  timeRoutes(app, registry);
+}
+
+/** Methods whose answers are not timed: a HEAD is its GET again, the others are not the shop's. */
+const UNTIMED = new Set(['HEAD', 'OPTIONS', 'TRACE', 'CONNECT']);
+
+/**
+ * Each answer's time, in a histogram and a summary, by method, route and status code: for the
+ * service's own routes only (not the not-found answer, which every stray address would name), and
+ * not for the metrics themselves. One hook at the answer's end, timed by Fastify's own clock and
+ * deciding once per route whether it is timed, where a timer per request and a second hook spent
+ * more than the figures' own upkeep on a small answer.
+ */
+function timeRoutes(app: FastifyInstance, registry: Registry): void {
+  const labelNames = ['method', 'route', 'status_code'] as const;
+  const histogram = new Histogram({
+    name: 'http_request_duration_seconds',
+    help: 'request duration in seconds',
+    labelNames,
+    buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
+    registers: [registry],
+  });
+  const summary = new Summary({
+    name: 'http_request_summary_seconds',
+    help: 'request duration in seconds summary',
+    labelNames,
+    registers: [registry],
+  });
+  const routes = new Set<string>();
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat())
+      if (!UNTIMED.has(method)) routes.add(`[${method}] ${route.url}`);
+  });
+  // By each route's settings, which Fastify keeps for the route's life.
+  const timed = new WeakMap<object, boolean>();
+  const isTimed = (req: FastifyRequest, route: FastifyRequest['routeOptions']): boolean => {
+    if (route.config.disableMetrics === true) return false;
+    if (route.url === undefined) return routes.has(`[${String(route.method)}] ${req.url}`);
+    let yes = timed.get(route.config);
+    if (yes === undefined)
+      timed.set(route.config, (yes = routes.has(`[${String(route.method)}] ${route.url}`)));
+    return yes;
+  };
+  app.addHook('onResponse', (req, reply, done) => {
+    const route = req.routeOptions;
+    if (req.raw.url && isTimed(req, route)) {
+      const config: { statsId?: string } = route.config;
+      const labels = {
+        method: req.method,
+        route: config.statsId ?? route.url ?? '__unknown__',
+        status_code: reply.statusCode,
+      };
+      const seconds = reply.elapsedTime / 1000;
+      histogram.observe(labels, seconds);
+      summary.observe(labels, seconds);
+    }
+    done();
   });
 }
