@@ -120,10 +120,11 @@ export async function sendKeptList(
  * every request, saves the work and the compressor's memory of every concurrent response; the
  * bytes on the wire are those the general compression would have sent.
  */
-export async function sendKept(req: FastifyRequest, reply: FastifyReply, bytes: Buffer): Promise<Buffer> {
+export function sendKept(req: FastifyRequest, reply: FastifyReply, bytes: Buffer): Buffer | Promise<Buffer> {
   const encoding = bytes.length >= THRESHOLD ? encodingFor(req) : null;
   if (encoding === null) return bytes;
-  const body = await once(bytes, encoding);
-  namesEncoding(reply, encoding);
-  return body;
+  return once(bytes, encoding).then((body) => {
+    namesEncoding(reply, encoding);
+    return body;
+  });
 }

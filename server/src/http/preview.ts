@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pictureUrl } from '@velmora/protocol/pictures';
 import { currentShop, type Services } from './context';
-import { catalogueVersion, productPreview } from '../store/catalogue';
+import { catalogueVersion, catalogueVersionNow, productPreview } from '../store/catalogue';
 import { formatMoney } from '../store/money';
 
 /** Chats show previews at about this width; the picture copies come in a fixed few widths. */
@@ -71,10 +71,26 @@ export class PreviewPages {
     this.shop = new Map();
   }
 
-  /** The page for this request's address. */
-  async page(req: FastifyRequest): Promise<Buffer> {
-    const origin = this.originOf(req);
+  /**
+   * The page for this request's address: at once when it is the shop's page, the catalogue's
+   * version could be read at once and has not moved since the pages were made; else when read.
+   */
+  page(req: FastifyRequest): Buffer | Promise<Buffer> {
     const m = PRODUCT_PATH.exec(req.url.split('?')[0] ?? '');
+    if (!m) {
+      let version: number | null = null;
+      try {
+        version = catalogueVersionNow(this.s.db);
+      } catch {
+        // Read again below, where a failure is told.
+      }
+      if (version === this.version) return this.shopPage(this.originOf(req));
+    }
+    return this.pageRead(req, m);
+  }
+
+  private async pageRead(req: FastifyRequest, m: RegExpExecArray | null): Promise<Buffer> {
+    const origin = this.originOf(req);
     let found: Awaited<ReturnType<typeof productPreview>> | null = null;
     try {
       if (m) found = await productPreview(this.s.db, Number(m[1]));

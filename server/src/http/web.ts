@@ -65,12 +65,13 @@ export function isAppPath(req: FastifyRequest): boolean {
   );
 }
 
-export async function sendPage(
+export function sendPage(
   pages: PreviewPages,
   req: FastifyRequest,
   reply: FastifyReply,
-): Promise<Buffer> {
-  const page = await pages.page(req);
+): Buffer | Promise<Buffer> {
   reply.header('cache-control', NO_CACHE).type('text/html; charset=utf-8');
-  return sendKept(req, reply, page);
+  const page = pages.page(req);
+  // Most pages are ready at once; they are then answered without waiting on a promise.
+  return Buffer.isBuffer(page) ? sendKept(req, reply, page) : page.then((p) => sendKept(req, reply, p));
 }

@@ -1,6 +1,6 @@
 import type { DeptRecord, OfferRecord, ProductRecord, ProductState } from '@velmora/protocol';
 import type { CompiledQuery } from 'kysely';
-import type { DB } from './db';
+import { valueNow, type DB } from './db';
 import { formatMoney } from './money';
 
 // One query shape for every product list: the product joined with this shopper's cart line and
@@ -176,8 +176,19 @@ export async function productPreview(
 
 const versionQueries = new WeakMap<DB, CompiledQuery<{ version: number | string }>>();
 
+/**
+ * The catalogue's version read at once where the store can (SQLite, no transaction open); null
+ * where it must be asked for (`catalogueVersion`). The app's page asks for it on every request.
+ */
+export function catalogueVersionNow(db: DB): number | null {
+  const now = valueNow(db, 'select version from catalogue_version where id = 1');
+  return now ? Number(now.value ?? 0) : null;
+}
+
 /** The catalogue's version, which every product change and every new shop name or logo moves. */
 export async function catalogueVersion(db: DB): Promise<number> {
+  const now = catalogueVersionNow(db);
+  if (now !== null) return now;
   // Built once for each database: the app's page asks for it on every request.
   let query = versionQueries.get(db);
   if (!query) {

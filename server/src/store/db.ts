@@ -55,6 +55,7 @@ export async function openStore(database: Config['database']): Promise<Store> {
       },
     };
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cached }) });
+    connections.set(db, { sqlite, values: new Map() });
     dialect = 'sqlite';
   } else {
     pool = new pg.Pool({ connectionString: database.url, max: 10 });
@@ -72,6 +73,25 @@ export async function openStore(database: Config['database']): Promise<Store> {
     throw error instanceof Error ? error : new Error(String(error));
   }
   return { db, dialect, pool, close: () => db.destroy() };
+}
+
+/** SQLite's connection under each SQLite store, with the one-value reads asked straight of it. */
+const connections = new WeakMap<DB, { sqlite: SQLite.Database; values: Map<string, SQLite.Statement> }>();
+
+/**
+ * The first column of the first row of a fixed read (undefined without a row), asked straight of
+ * SQLite's connection; null when the store is PostgreSQL's or a transaction holds the connection,
+ * for the caller to ask through Kysely, which waits for that transaction. For reads asked on every
+ * request: Kysely's promises and the connection's lock cost more than such a read itself. With no
+ * transaction open nothing can be half done on the connection, its statements running one at a
+ * time.
+ */
+export function valueNow(db: DB, text: string): { value: unknown } | null {
+  const direct = connections.get(db);
+  if (!direct || direct.sqlite.inTransaction) return null;
+  let statement = direct.values.get(text);
+  if (!statement) direct.values.set(text, (statement = direct.sqlite.prepare(text).pluck()));
+  return { value: statement.get() };
 }
 
 /** Row locks (`for no key update`) exist only on PostgreSQL; SQLite lets one writer in at a time. */
