@@ -2,7 +2,7 @@ import { sql, type Selectable } from 'kysely';
 import { foldText, type UserRecord } from '@velmora/protocol';
 import { hashCode, hashToken, looksLikeToken, newCode, newToken, sameHash } from '../auth/secrets';
 import { deliversByArea } from './areas';
-import type { DB } from './db';
+import { fixedQuery, type DB } from './db';
 import type { Database } from './schema';
 
 export const DAY = 24 * 60 * 60 * 1000;
@@ -99,14 +99,17 @@ export async function closeSession(db: DB, token: string): Promise<void> {
 export type SessionCheck = { ok: true; userId: number } | { ok: false; reason: 'unknown' | 'inactive' };
 
 /** The account behind a token, when the token is known, in use within 180 days and activated. */
-export async function checkSession(db: DB, token: string, now: number): Promise<SessionCheck> {
-  const tokenHash = hashToken(token);
-  const row = await db
+const sessionQuery = fixedQuery(['tokenHash'], (db, v) =>
+  db
     .selectFrom('sessions as s')
     .innerJoin('users as u', 'u.id', 's.user_id')
     .select(['s.user_id', 's.last_used_at', 'u.active', 'u.blocked'])
-    .where('s.token_hash', '=', tokenHash)
-    .executeTakeFirst();
+    .where('s.token_hash', '=', v.tokenHash),
+);
+
+export async function checkSession(db: DB, token: string, now: number): Promise<SessionCheck> {
+  const tokenHash = hashToken(token);
+  const [row] = await sessionQuery(db, { tokenHash });
   if (!row || row.blocked !== 0 || row.last_used_at <= now - SESSION_IDLE_LIMIT)
     return { ok: false, reason: 'unknown' };
   if (row.active !== 1) return { ok: false, reason: 'inactive' };

@@ -58,14 +58,8 @@ export async function cartTotal(db: DB, userId: number): Promise<string> {
 
 /** One unit into the cart; a product already there keeps its count. */
 export async function addToCart(db: DB, userId: number, productId: number): Promise<void> {
-  const product = await db
-    .selectFrom('products')
-    .select(['stock'])
-    .where('id', '=', productId)
-    .where('active', '=', 1)
-    .executeTakeFirst();
-  if (!product) throw new Refusal(404, 'هذا المنتج غير موجود');
-  // The stock test and the insert are one statement, so two presses cannot both slip past it.
+  // The stock test and the insert are one statement, so two presses cannot both slip past it. It
+  // is the whole of the usual case; only a product not added says why in a second look.
   const result = await db
     .insertInto('cart_lines')
     .columns(['user_id', 'product_id', 'quantity'])
@@ -74,18 +68,21 @@ export async function addToCart(db: DB, userId: number, productId: number): Prom
         .selectFrom('products')
         .select([sql<number>`cast(${userId} as integer)`.as('user_id'), 'id', sql.lit(1).as('quantity')])
         .where('id', '=', productId)
+        .where('active', '=', 1)
         .where('stock', '>', 0),
     )
     .onConflict((oc) => oc.columns(['user_id', 'product_id']).doNothing())
     .executeTakeFirst();
   if (Number(result.numInsertedOrUpdatedRows ?? 0) > 0) return;
-  const line = await db
-    .selectFrom('cart_lines')
-    .select('id')
-    .where('user_id', '=', userId)
-    .where('product_id', '=', productId)
+  const found = await db
+    .selectFrom('products as p')
+    .leftJoin('cart_lines as c', (j) => j.onRef('c.product_id', '=', 'p.id').on('c.user_id', '=', userId))
+    .select('c.id as line')
+    .where('p.id', '=', productId)
+    .where('p.active', '=', 1)
     .executeTakeFirst();
-  if (!line) throw new Refusal(409, 'نفدت الكمية المتاحة من هذا المنتج');
+  if (!found) throw new Refusal(404, 'هذا المنتج غير موجود');
+  if (found.line === null) throw new Refusal(409, 'نفدت الكمية المتاحة من هذا المنتج');
 }
 
 async function ownLine(db: DB, userId: number, cartId: number): Promise<void> {

@@ -1,6 +1,6 @@
 import type { DeptRecord, OfferRecord, ProductRecord, ProductState } from '@velmora/protocol';
 import type { CompiledQuery } from 'kysely';
-import { valueNow, type DB } from './db';
+import { fixedQuery, valueNow, type DB } from './db';
 import { formatMoney } from './money';
 
 // One query shape for every product list: the product joined with this shopper's cart line and
@@ -121,8 +121,12 @@ export async function favouriteProducts(db: DB, userId: number): Promise<Product
   return rows.map(toRecord);
 }
 
+const stateQuery = fixedQuery(['userId', 'productId'], (db, v) =>
+  productQuery(db, v.userId as unknown as number).where('p.id', '=', v.productId as unknown as number),
+);
+
 export async function productState(db: DB, userId: number, productId: number): Promise<ProductState | null> {
-  const row = await productQuery(db, userId).where('p.id', '=', productId).executeTakeFirst();
+  const [row] = await stateQuery(db, { userId, productId });
   if (!row) return null;
   const r = toRecord(row);
   return {

@@ -1,9 +1,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  type Compilable,
+  type CompiledQuery,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  type Transaction,
+} from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config';
+import { startCheckpoints, type Checkpoints } from './checkpoints';
 import { Refusal } from './errors';
 import { migrationProvider, type Dialect } from './migrations/index';
 import type { Database } from './schema';
@@ -23,10 +33,14 @@ export interface Store {
   close(): Promise<void>;
 }
 
+/** About 80 MB of log before a commit checkpoints by itself. */
+const BACKSTOP_PAGES = 20_000;
+
 export async function openStore(database: Config['database']): Promise<Store> {
   let db: DB;
   let dialect: Dialect;
   let pool: pg.Pool | undefined;
+  let sqlite: SQLite.Database | undefined;
   if (database.kind === 'sqlite') {
     if (database.file !== ':memory:') {
       fs.mkdirSync(path.dirname(database.file), { recursive: true });
@@ -34,7 +48,7 @@ export async function openStore(database: Config['database']): Promise<Store> {
       // alone, like the code key (SQLite gives its -wal and -shm files the same mode).
       fs.closeSync(fs.openSync(database.file, 'a', 0o600));
     }
-    const sqlite = new SQLite(database.file);
+    sqlite = new SQLite(database.file);
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
@@ -43,12 +57,12 @@ export async function openStore(database: Config['database']): Promise<Store> {
     // lock around each), so sharing them is safe.
     const statements = new Map<string, SQLite.Statement>();
     const cached = {
-      close: () => sqlite.close(),
+      close: () => sqlite!.close(),
       prepare(text: string) {
         let statement = statements.get(text);
         if (!statement) {
           if (statements.size >= 1000) statements.clear();
-          statement = sqlite.prepare(text);
+          statement = sqlite!.prepare(text);
           statements.set(text, statement);
         }
         return statement;
@@ -72,7 +86,54 @@ export async function openStore(database: Config['database']): Promise<Store> {
     await db.destroy();
     throw error instanceof Error ? error : new Error(String(error));
   }
-  return { db, dialect, pool, close: () => db.destroy() };
+  let checkpoints: Checkpoints | undefined;
+  if (sqlite && database.kind === 'sqlite' && database.file !== ':memory:') {
+    const connection = sqlite;
+    // The log goes back into the file from a thread of its own (see checkpoints.ts); the
+    // connection's own threshold stays as a backstop, far enough out that a running worker keeps
+    // the log below it, and back at SQLite's usual one should the worker ever stop.
+    connection.pragma(`wal_autocheckpoint = ${BACKSTOP_PAGES}`);
+    checkpoints = startCheckpoints(database.file, () => {
+      if (connection.open) connection.pragma('wal_autocheckpoint = 1000');
+    });
+  }
+  return {
+    db,
+    dialect,
+    pool,
+    async close() {
+      await checkpoints?.stop();
+      await db.destroy();
+    },
+  };
+}
+
+/**
+ * A query whose shape never changes, built and compiled once for each database and then run with
+ * fresh values: building one through the query builder costs more than SQLite takes to answer it,
+ * and the service asks some (the shopper behind a token, a product's state) on every request.
+ * `build` gets a stand-in for each named value and must pass each as a plain value.
+ */
+export function fixedQuery<K extends string, Row>(
+  names: readonly K[],
+  build: (db: DB, values: Record<K, string>) => Compilable<Row>,
+): (db: DB, values: Record<K, unknown>) => Promise<Row[]> {
+  const compiled = new WeakMap<DB, { query: CompiledQuery<Row>; slots: (K | undefined)[] }>();
+  const marks = Object.fromEntries(names.map((n) => [n, `\u0000${n}`])) as Record<K, string>;
+  const byMark = new Map<unknown, K>(names.map((n) => [marks[n], n]));
+  return async (db, values) => {
+    let kept = compiled.get(db);
+    if (!kept) {
+      const query = build(db, marks).compile();
+      kept = { query, slots: query.parameters.map((p) => byMark.get(p)) };
+      if (names.some((n) => !kept!.slots.includes(n)))
+        throw new Error(`a value of ${query.sql} is not a parameter`);
+      compiled.set(db, kept);
+    }
+    const { query, slots } = kept;
+    const parameters = query.parameters.map((p, i) => (slots[i] === undefined ? p : values[slots[i]!]));
+    return (await db.executeQuery<Row>({ ...query, parameters })).rows;
+  };
 }
 
 /** SQLite's connection under each SQLite store, with the one-value reads asked straight of it. */
