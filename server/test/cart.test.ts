@@ -49,10 +49,26 @@ describe('cart', () => {
     expect(await header(who)).toEqual(['1', '25.75']);
   });
 
-  it('refuses a product out of stock (409) and a missing one (404)', async () => {
-    const none = await shop.product({ stock: 0 });
-    expect((await shop.post('addToCart', { user_id: me.token, product_id: String(none) })).status).toBe(409);
-    expect((await shop.post('addToCart', { user_id: me.token, product_id: '987654' })).status).toBe(404);
+  // A product not added says why, and one already in the cart stays as it was whatever its stock.
+  it.each([
+    ['out of stock', { stock: 0 }, false, 409, null],
+    ['missing', null, false, 404, null],
+    ['switched off', { off: true }, false, 404, null],
+    ['switched off, already in the cart', { off: true }, true, 404, '1'],
+    ['sold out since it went into the cart', { soldOut: true }, true, 200, '1'],
+    ['in the cart already', {}, true, 200, '1'],
+  ] as const)('adding a product %s answers %#', async (_case, make, inCart, status, quantity) => {
+    const who = await shop.shopper();
+    const product = make === null ? 987654 : await shop.product({ stock: 'stock' in make ? make.stock : 3 });
+    if (inCart) await shop.post('addToCart', { user_id: who.token, product_id: String(product) });
+    if (make && 'off' in make)
+      await shop.app.store.db.updateTable('products').set({ active: 0 }).where('id', '=', product).execute();
+    if (make && 'soldOut' in make)
+      await shop.app.store.db.updateTable('products').set({ stock: 0 }).where('id', '=', product).execute();
+    const res = await shop.post('addToCart', { user_id: who.token, product_id: String(product) });
+    expect(res.status).toBe(status);
+    const line = (await lines(who)).find((l) => l.product_id === String(product));
+    expect(line?.Quantity ?? null).toBe(quantity);
   });
 
   it('stops count-up at the stock and count-down at one, both answering 200', async () => {
