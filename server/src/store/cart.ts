@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { CartLineRecord } from '@velmora/protocol';
-import type { DB } from './db';
+import { fixedQuery, type DB } from './db';
 import { Refusal } from './errors';
 import { formatMoney } from './money';
 
@@ -56,24 +56,28 @@ export async function cartTotal(db: DB, userId: number): Promise<string> {
   return formatMoney(Number(row?.t ?? 0));
 }
 
-/** One unit into the cart; a product already there keeps its count. */
-export async function addToCart(db: DB, userId: number, productId: number): Promise<void> {
-  // The stock test and the insert are one statement, so two presses cannot both slip past it. It
-  // is the whole of the usual case; only a product not added says why in a second look.
-  const result = await db
+const addLine = fixedQuery(['userId', 'productId'], (db, v) =>
+  db
     .insertInto('cart_lines')
     .columns(['user_id', 'product_id', 'quantity'])
     .expression(
       db
         .selectFrom('products')
-        .select([sql<number>`cast(${userId} as integer)`.as('user_id'), 'id', sql.lit(1).as('quantity')])
-        .where('id', '=', productId)
+        .select([sql<number>`cast(${v.userId} as integer)`.as('user_id'), 'id', sql.lit(1).as('quantity')])
+        .where('id', '=', v.productId as unknown as number)
         .where('active', '=', 1)
         .where('stock', '>', 0),
     )
     .onConflict((oc) => oc.columns(['user_id', 'product_id']).doNothing())
-    .executeTakeFirst();
-  if (Number(result.numInsertedOrUpdatedRows ?? 0) > 0) return;
+    .returning('id'),
+);
+
+/** One unit into the cart; a product already there keeps its count. */
+export async function addToCart(db: DB, userId: number, productId: number): Promise<void> {
+  // The stock test and the insert are one statement, so two presses cannot both slip past it. It
+  // is the whole of the usual case; only a product not added says why in a second look.
+  const [added] = await addLine(db, { userId, productId });
+  if (added) return;
   const found = await db
     .selectFrom('products as p')
     .leftJoin('cart_lines as c', (j) => j.onRef('c.product_id', '=', 'p.id').on('c.user_id', '=', userId))

@@ -111,24 +111,28 @@ export async function openStore(database: Config['database']): Promise<Store> {
 /**
  * A query whose shape never changes, built and compiled once for each database and then run with
  * fresh values: building one through the query builder costs more than SQLite takes to answer it,
- * and the service asks some (the shopper behind a token, a product's state) on every request.
- * `build` gets a stand-in for each named value and must pass each as a plain value.
+ * and the service asks some (the shopper behind a token, a product's state, an order's steps) on
+ * every request. `build` gets a stand-in for each named value and must pass each as a plain value.
+ * A transaction shares its database's compiled queries.
  */
 export function fixedQuery<K extends string, Row>(
   names: readonly K[],
   build: (db: DB, values: Record<K, string>) => Compilable<Row>,
 ): (db: DB, values: Record<K, unknown>) => Promise<Row[]> {
-  const compiled = new WeakMap<DB, { query: CompiledQuery<Row>; slots: (K | undefined)[] }>();
+  // Kept by the database's adapter, which its transactions share, and not by the handle itself.
+  const compiled = new WeakMap<object, { query: CompiledQuery<Row>; slots: (K | undefined)[] }>();
   const marks = Object.fromEntries(names.map((n) => [n, `\u0000${n}`])) as Record<K, string>;
   const byMark = new Map<unknown, K>(names.map((n) => [marks[n], n]));
   return async (db, values) => {
-    let kept = compiled.get(db);
+    const key = db.getExecutor().adapter;
+    let kept = compiled.get(key);
     if (!kept) {
       const query = build(db, marks).compile();
-      kept = { query, slots: query.parameters.map((p) => byMark.get(p)) };
-      if (names.some((n) => !kept!.slots.includes(n)))
+      const slots = query.parameters.map((p) => byMark.get(p));
+      if (names.some((n) => !slots.includes(n)))
         throw new Error(`a value of ${query.sql} is not a parameter`);
-      compiled.set(db, kept);
+      kept = { query, slots };
+      compiled.set(key, kept);
     }
     const { query, slots } = kept;
     const parameters = query.parameters.map((p, i) => (slots[i] === undefined ? p : values[slots[i]!]));

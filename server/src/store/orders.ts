@@ -1,9 +1,11 @@
+import type { Insertable } from 'kysely';
 import { foldText } from '@velmora/protocol';
 import type { OrderLineRecord, OrderRecord } from '@velmora/protocol';
 import { deliveryCharge } from '@velmora/protocol/delivery';
-import { writeTransaction, type DB } from './db';
+import { fixedQuery, writeTransaction, type DB } from './db';
 import { Refusal } from './errors';
 import { formatMoney } from './money';
+import type { Database } from './schema';
 import { changeStock, lockProducts } from './stock';
 
 export interface NewOrder {
@@ -13,6 +15,58 @@ export interface NewOrder {
   notes: string;
   now: number;
 }
+
+// The order's statements of a fixed shape, compiled once (see fixedQuery): an order is the
+// service's busiest write.
+const takeCart = fixedQuery(['userId'], (db, v) =>
+  db
+    .deleteFrom('cart_lines')
+    .where('user_id', '=', v.userId as unknown as number)
+    .returning(['product_id', 'quantity']),
+);
+
+// The shopper, the open area kept on file and whether the shop delivers by area, in one trip.
+const orderingUser = fixedQuery(['userId'], (db, v) =>
+  db
+    .selectFrom('users as u')
+    .leftJoin('areas as a', (j) => j.onRef('a.id', '=', 'u.area_id').on('a.active', '=', 1))
+    .select([
+      'u.email',
+      'u.username',
+      'u.phone',
+      'u.address',
+      'a.id as area_id',
+      'a.name as area_name',
+      'a.fee',
+      'a.free_from',
+      (eb) => eb.exists(eb.selectFrom('areas').select('id').where('active', '=', 1)).as('by_area'),
+    ])
+    .where('u.id', '=', v.userId as unknown as number),
+);
+
+const ORDER_COLUMNS = [
+  'user_id',
+  'total',
+  'notes',
+  'date',
+  'time',
+  'email',
+  'username',
+  'username_folded',
+  'phone',
+  'address',
+  'created_at',
+  'area',
+  'delivery_fee',
+  'to_pay',
+] as const;
+
+const insertOrder = fixedQuery(ORDER_COLUMNS, (db, v) =>
+  db
+    .insertInto('orders')
+    .values({ ...(v as unknown as Insertable<Database['orders']>), status: '0' })
+    .returning('id'),
+);
 
 /**
  * Turns the shopper's cart into one order. Everything happens in one transaction: the cart lines
@@ -28,28 +82,9 @@ export interface NewOrder {
 export async function placeOrder(db: DB, order: NewOrder): Promise<number> {
   return writeTransaction(db, async (trx) => {
     // A write first, so that on SQLite the transaction holds the write lock from its start.
-    const taken = await trx
-      .deleteFrom('cart_lines')
-      .where('user_id', '=', order.userId)
-      .returning(['product_id', 'quantity'])
-      .execute();
-    // The shopper, the open area kept on file and whether the shop delivers by area, in one trip.
-    const user = await trx
-      .selectFrom('users as u')
-      .leftJoin('areas as a', (j) => j.onRef('a.id', '=', 'u.area_id').on('a.active', '=', 1))
-      .select([
-        'u.email',
-        'u.username',
-        'u.phone',
-        'u.address',
-        'a.id as area_id',
-        'a.name as area_name',
-        'a.fee',
-        'a.free_from',
-        (eb) => eb.exists(eb.selectFrom('areas').select('id').where('active', '=', 1)).as('by_area'),
-      ])
-      .where('u.id', '=', order.userId)
-      .executeTakeFirstOrThrow();
+    const taken = await takeCart(trx, { userId: order.userId });
+    const [user] = await orderingUser(trx, { userId: order.userId });
+    if (!user) throw new Error(`no user ${order.userId}`);
     // The delivery needs both; a telephone number alone leaves the courier nowhere to go.
     if (!user.phone || !user.address?.trim())
       throw new Refusal(409, 'يرجى اضافة رقم الموبيل والعنوان قبل اتمام الطلب');
@@ -83,36 +118,31 @@ export async function placeOrder(db: DB, order: NewOrder): Promise<number> {
       .sort((a, b) => a.product_id - b.product_id);
     const total = lines.reduce((sum, l) => sum + l.price * l.quantity, 0);
     const fee = area ? deliveryCharge(total, area) : null;
-    const created = await trx
-      .insertInto('orders')
-      .values({
-        user_id: order.userId,
-        total,
-        notes: order.notes,
-        status: '0',
-        date: order.date,
-        time: order.time,
-        email: user.email,
-        username: user.username,
-        username_folded: foldText(user.username),
-        phone: user.phone,
-        address: user.address ?? '',
-        created_at: order.now,
-        area: area?.name ?? null,
-        delivery_fee: fee,
-        to_pay: total + (fee ?? 0),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const [created] = await insertOrder(trx, {
+      user_id: order.userId,
+      total,
+      notes: order.notes,
+      date: order.date,
+      time: order.time,
+      email: user.email,
+      username: user.username,
+      username_folded: foldText(user.username),
+      phone: user.phone,
+      address: user.address ?? '',
+      created_at: order.now,
+      area: area?.name ?? null,
+      delivery_fee: fee,
+      to_pay: total + (fee ?? 0),
+    });
     await trx
       .insertInto('order_lines')
-      .values(lines.map((l) => ({ order_id: created.id, ...l })))
+      .values(lines.map((l) => ({ order_id: created!.id, ...l })))
       .execute();
     await changeStock(
       trx,
       lines.map((l) => ({ id: l.product_id, by: -l.quantity })),
     );
-    return created.id;
+    return created!.id;
   });
 }
 
