@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BUSY_MESSAGE, writeTransaction } from '../src/store/db';
+import { figuresByHand, keptFigures } from './figures-by-hand';
 import { startShop, stockOf, unitsSold, type Shopper, type TestShop } from './helpers';
 import { staffMember } from './manage-helpers';
 
@@ -154,6 +155,9 @@ describe('orders, cancels and product edits at once', () => {
         [b, 70],
       ]),
     );
+    // The dashboard's and the desk's kept sums followed every order and cancel.
+    const db = shop.app.store.db;
+    expect(await keptFigures(db, shop.clock.now)).toEqual(await figuresByHand(db, shop.clock.now));
   }, 120_000);
 
   it('runs a transaction the database undid again, and past a few tries answers 503, never 500', async () => {

@@ -2,6 +2,7 @@ import { sql, type SqlBool } from 'kysely';
 import { isPostgres, writeTransaction, type DB } from './db';
 import { countLimit, countUpTo } from './counting';
 import { Refusal } from './errors';
+import { tallySince } from './order-figures';
 import { setStaffPassword, type Role } from './staff';
 import { indexQuery, matches, searchFor, throughIndex } from './search';
 
@@ -194,19 +195,11 @@ export async function dashboardFigures(db: DB, now: number, lowStock: number) {
       .where('status', '=', status)
       .executeTakeFirst()
       .then((r) => Number(r?.n ?? 0));
-  const since = (t: number) =>
-    db
-      .selectFrom('orders')
-      .select([sql<number>`count(*)`.as('n'), sql<number>`coalesce(sum(total), 0)`.as('sum')])
-      .where('created_at', '>=', t)
-      .where('status', '!=', '3')
-      .executeTakeFirst()
-      .then((r) => ({ count: Number(r?.n ?? 0), total: Number(r?.sum ?? 0) }));
   const [waiting, delivering, today, week, low] = await Promise.all([
     count('0'),
     count('1'),
-    since(startOfDay),
-    since(startOfWeek),
+    tallySince(db, 'placed', startOfDay),
+    tallySince(db, 'placed', startOfWeek),
     db
       .selectFrom('products')
       .select(sql<number>`count(*)`.as('n'))

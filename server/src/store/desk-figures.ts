@@ -1,8 +1,7 @@
 import { sql } from 'kysely';
 import type { DB } from './db';
+import { bestSellersSince, placedBetween, tallySince } from './order-figures';
 import { toConfirmCount } from './order-steps';
-
-const DAY = 24 * 60 * 60 * 1000;
 
 /** The money of the order desk: cash in, cash still out with couriers, refusals, sales, best sellers. */
 export async function deskFigures(db: DB, now: number) {
@@ -18,21 +17,17 @@ export async function deskFigures(db: DB, now: number) {
   first.setDate(first.getDate() - 29);
   const startOf30 = first.getTime();
 
-  // Written out, not bound, so that the select and the grouping are one expression to the database.
-  const bucket = sql`cast((created_at - ${sql.lit(startOf30)}) / ${sql.lit(DAY)} as integer)`;
+  // The shop's thirty days, each from its own midnight: a day of summer time's change is 23 or 25
+  // hours long.
+  const days = Array.from({ length: 31 }, (_, i) => {
+    const day = new Date(first);
+    day.setDate(first.getDate() + i);
+    return day;
+  });
 
-  const collectedSince = (t: number) =>
-    db
-      .selectFrom('orders')
-      .select([sql<number>`count(*)`.as('n'), sql<number>`coalesce(sum(collected), 0)`.as('sum')])
-      .where('step', '=', 'delivered')
-      .where('closed_at', '>=', t)
-      .executeTakeFirst()
-      .then((r) => ({ count: Number(r?.n ?? 0), total: Number(r?.sum ?? 0) }));
-
-  const [today, thisWeek, out, toConfirm, month, days, best] = await Promise.all([
-    collectedSince(startOfDay),
-    collectedSince(startOfWeek),
+  const [today, thisWeek, out, toConfirm, delivered, refused, placed, best] = await Promise.all([
+    tallySince(db, 'delivered', startOfDay),
+    tallySince(db, 'delivered', startOfWeek),
     db
       .selectFrom('orders')
       // What the couriers carry back: the products and, where the shop delivers by area, the fee.
@@ -43,67 +38,27 @@ export async function deskFigures(db: DB, now: number) {
       .where('step', '=', 'out')
       .executeTakeFirst(),
     toConfirmCount(db),
-    db
-      .selectFrom('orders')
-      .select(['step', sql<number>`count(*)`.as('n')])
-      .where('step', 'in', ['delivered', 'refused'])
-      .where('closed_at', '>=', startOfMonth)
-      .groupBy('step')
-      .execute(),
-    // Bucketed by the database, so that a busy month costs thirty rows, not one per order.
-    db
-      .selectFrom('orders')
-      .select([
-        sql<number>`${bucket}`.as('day'),
-        sql<number>`count(*)`.as('n'),
-        sql<number>`coalesce(sum(total), 0)`.as('sum'),
-      ])
-      .where('created_at', '>=', startOf30)
-      .where('status', '!=', '3')
-      .groupBy(bucket)
-      .execute(),
-    // From the month's orders to their lines (a cross join keeps SQLite to that order), not from
-    // every order line ever written to the orders of the month.
-    db
-      .selectFrom('orders as o')
-      .crossJoin('order_lines as l')
-      .whereRef('l.order_id', '=', 'o.id')
-      .select([
-        'l.product_id',
-        sql<string>`max(l.name)`.as('name'),
-        sql<number>`sum(l.quantity)`.as('units'),
-        sql<number>`sum(l.quantity * l.price)`.as('sum'),
-      ])
-      .where('o.created_at', '>=', startOf30)
-      .where('o.status', '!=', '3')
-      .groupBy('l.product_id')
-      .orderBy(sql`sum(l.quantity)`, 'desc')
-      .orderBy('l.product_id')
-      .limit(10)
-      .execute(),
+    tallySince(db, 'delivered', startOfMonth),
+    tallySince(db, 'refused', startOfMonth),
+    placedBetween(
+      db,
+      days.map((d) => d.getTime()),
+    ),
+    bestSellersSince(db, startOf30, 10),
   ]);
 
-  const byDay = new Map(days.map((r) => [Number(r.day), r]));
-  const sales = Array.from({ length: 30 }, (_, i) => {
-    const day = new Date(first);
-    day.setDate(first.getDate() + i);
-    const r = byDay.get(i);
+  const sales = placed.map((p, i) => {
+    const day = days[i]!;
     const date = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
-    return { date, count: Number(r?.n ?? 0), total: Number(r?.sum ?? 0) };
+    return { date, count: p.count, total: p.total };
   });
-  const delivered = Number(month.find((r) => r.step === 'delivered')?.n ?? 0);
-  const refused = Number(month.find((r) => r.step === 'refused')?.n ?? 0);
+  const closed = delivered.count + refused.count;
   return {
     collected: { today, week: thisWeek },
     withCouriers: { count: Number(out?.n ?? 0), total: Number(out?.sum ?? 0) },
     toConfirm,
-    refusals: { month: refused, share: delivered + refused > 0 ? refused / (delivered + refused) : 0 },
+    refusals: { month: refused.count, share: closed > 0 ? refused.count / closed : 0 },
     sales,
-    bestSellers: best.map((b) => ({
-      product_id: b.product_id,
-      name: b.name,
-      units: Number(b.units),
-      total: Number(b.sum),
-    })),
+    bestSellers: best,
   };
 }

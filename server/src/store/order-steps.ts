@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { ORDER_STEPS, type OrderStep } from '@velmora/protocol/manage';
-import { writeTransaction, type DB } from './db';
+import { isPostgres, writeTransaction, type DB } from './db';
 import { Refusal } from './errors';
 import { formatMoney } from './money';
 import { changeStock, lockProducts } from './stock';
@@ -102,6 +102,24 @@ export async function stepOrder(db: DB, m: StepMove): Promise<Stepped> {
   const tries = 'step' in m.seen ? m.seen.tries : undefined;
 
   return writeTransaction(db, async (trx) => {
+    const unitsBack = () =>
+      trx
+        .selectFrom('order_lines')
+        .select(['product_id', sql<number>`sum(quantity)`.as('units')])
+        .where('order_id', '=', m.id)
+        .groupBy('product_id')
+        .orderBy('product_id')
+        .execute();
+    // A cancel or a refusal takes the order's sales out of the kept figures, whose rows an order
+    // placed meanwhile takes after locking its products: on PostgreSQL its products are locked
+    // first (by id, as orders lock them), so neither waits on the other in a circle. SQLite's
+    // writers take turns, and there the first statement stays the write that takes the lock.
+    const early = restock && isPostgres(trx) ? await unitsBack() : undefined;
+    if (early)
+      await lockProducts(
+        trx,
+        early.map((l) => l.product_id),
+      );
     // One guarded update per step the mover may have seen: the one that matches tells which step
     // the order left, and none matching means someone else moved it first.
     let moved: { email: string; username: string; collected: number | null; call_tries: number } | undefined;
@@ -159,19 +177,12 @@ export async function stepOrder(db: DB, m: StepMove): Promise<Stepped> {
       })
       .execute();
     if (restock) {
-      // The products are locked before their stock moves, in the order orders lock them (by id),
-      // and last, so that they are held only until the commit.
-      const lines = await trx
-        .selectFrom('order_lines')
-        .select(['product_id', sql<number>`sum(quantity)`.as('units')])
-        .where('order_id', '=', m.id)
-        .groupBy('product_id')
-        .orderBy('product_id')
-        .execute();
-      await lockProducts(
-        trx,
-        lines.map((l) => l.product_id),
-      );
+      const lines = early ?? (await unitsBack());
+      if (!early)
+        await lockProducts(
+          trx,
+          lines.map((l) => l.product_id),
+        );
       await changeStock(
         trx,
         lines.map((l) => ({ id: l.product_id, by: Number(l.units) })),

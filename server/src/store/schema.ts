@@ -143,6 +143,16 @@ export interface Database {
    * creation time beside it (the best-seller list's second key). Products never ordered have none.
    */
   product_sales: { product_id: number; sold: number; created_at: number };
+  /**
+   * Kept by the database's triggers on `orders`: per UTC hour (`created_at / 3600000` or
+   * `closed_at / 3600000`), the orders placed and not cancelled with their totals (`placed`), the
+   * orders delivered with the amounts collected (`delivered`) and the orders refused (`refused`).
+   */
+  order_hours: { kind: 'placed' | 'delivered' | 'refused'; hour: number; orders: number; amount: number };
+  /** Kept by triggers: units and amounts of lines of orders not cancelled, by UTC day placed. */
+  sales_days: { day: number; product_id: number; name: string; units: number; amount: number };
+  /** The same per eight-day span of UTC days (`day / 8`), without the names. */
+  sales_weeks: { week: number; product_id: number; units: number; amount: number };
   order_lines: {
     id: Generated<number>;
     order_id: number;

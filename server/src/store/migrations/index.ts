@@ -578,6 +578,226 @@ function stockChanges(dialect: Dialect): Migration {
   };
 }
 
+// The dashboard's and the order desk's figures, kept as orders and their lines change, so that a
+// busy month costs the figures a few hundred rows rather than every order and line of it:
+// - `order_hours`: per hour (UTC, so that any whole-hour time zone's days are whole hours) the
+//   orders placed and not cancelled with their totals, the orders delivered with the amounts
+//   collected and the orders refused, each by the hour it was placed or closed;
+// - `sales_days` and `sales_weeks`: units and amounts of the lines of orders not cancelled, per
+//   product and UTC day (with the line's name, which the best sellers show) and per product and
+//   eight-day span (the best sellers' ranking reads these, a handful per product).
+// Every change runs inside the transaction that changes the order or its lines. On PostgreSQL the
+// hours, which every order shares, are counted when the transaction commits, so that their rows
+// are held only for its last moment and after every product lock it takes.
+const HOUR_MS = 3_600_000;
+const DAY_MS = 86_400_000;
+const WEEK_DAYS = 8;
+
+function keptFigures(dialect: Dialect): Migration {
+  const { time } = schema(dialect);
+  // What one version of an order counts for, by kind and hour; `sign` takes it away.
+  const hourRows = (o: 'old' | 'new', sign: string) => `
+    select case when ${o}.status <> '3' then 'placed' end as kind, ${o}.created_at / ${HOUR_MS} as hour,
+      ${sign}1 as n, ${sign}${o}.total as a
+    union all select case when ${o}.step = 'delivered' and ${o}.closed_at is not null then 'delivered' end,
+      ${o}.closed_at / ${HOUR_MS}, ${sign}1, ${sign}coalesce(${o}.collected, 0)
+    union all select case when ${o}.step = 'refused' and ${o}.closed_at is not null then 'refused' end,
+      ${o}.closed_at / ${HOUR_MS}, ${sign}1, 0`;
+  // One statement over what leaves and what joins, in the order of the rows' keys, so that two
+  // writers take the rows in one order and a change that moves nothing touches none.
+  const countHours = (rows: string) => `
+    insert into order_hours (kind, hour, orders, amount)
+    select kind, hour, sum(n), sum(a) from (${rows}) as d
+    where kind is not null group by kind, hour having sum(n) <> 0 or sum(a) <> 0 order by kind, hour
+    on conflict (kind, hour) do update
+      set orders = order_hours.orders + excluded.orders, amount = order_hours.amount + excluded.amount;`;
+  // The lines of one version of an order, as they count toward the sales of the day it was placed.
+  const orderLines = (o: 'old' | 'new', sign: string) => `
+    select ${o}.created_at / ${DAY_MS} as day, l.product_id as product_id, l.name as name,
+      ${sign}l.quantity as u, ${sign}l.quantity * l.price as a
+    from order_lines l where l.order_id = ${o}.id and ${o}.status <> '3'`;
+  // One version of a line, as it counts toward the sales of its order's day.
+  const lineOrder = (l: 'old' | 'new', sign: string) => `
+    select o.created_at / ${DAY_MS} as day, ${l}.product_id as product_id, ${l}.name as name,
+      ${sign}${l}.quantity as u, ${sign}${l}.quantity * ${l}.price as a
+    from orders o where o.id = ${l}.order_id and o.status <> '3'`;
+  const countSales = (rows: string) => `
+    insert into sales_days (day, product_id, name, units, amount)
+    select day, product_id, name, sum(u), sum(a) from (${rows}) as d
+    group by day, product_id, name having sum(u) <> 0 or sum(a) <> 0 order by product_id, day, name
+    on conflict (day, product_id, name) do update
+      set units = sales_days.units + excluded.units, amount = sales_days.amount + excluded.amount;
+    insert into sales_weeks (week, product_id, units, amount)
+    select day / ${WEEK_DAYS}, product_id, sum(u), sum(a) from (${rows}) as d
+    group by day / ${WEEK_DAYS}, product_id having sum(u) <> 0 or sum(a) <> 0
+    order by product_id, day / ${WEEK_DAYS}
+    on conflict (week, product_id) do update
+      set units = sales_weeks.units + excluded.units, amount = sales_weeks.amount + excluded.amount;`;
+  const whenMoved = `(old.status = '3') is not (new.status = '3') or old.created_at is not new.created_at`;
+
+  const up = async (db: Kysely<unknown>) => {
+    await db.schema
+      .createTable('order_hours')
+      .addColumn('kind', 'text', (c) => c.notNull())
+      .addColumn('hour', 'integer', (c) => c.notNull())
+      .addColumn('orders', 'integer', (c) => c.notNull())
+      .addColumn('amount', time, (c) => c.notNull())
+      .addPrimaryKeyConstraint('order_hours_pk', ['kind', 'hour'])
+      .execute();
+    await db.schema
+      .createTable('sales_days')
+      .addColumn('day', 'integer', (c) => c.notNull())
+      .addColumn('product_id', 'integer', (c) => c.notNull())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('units', 'integer', (c) => c.notNull())
+      .addColumn('amount', time, (c) => c.notNull())
+      .addPrimaryKeyConstraint('sales_days_pk', ['day', 'product_id', 'name'])
+      .execute();
+    await db.schema
+      .createIndex('sales_days_product')
+      .on('sales_days')
+      .columns(['product_id', 'day'])
+      .execute();
+    await db.schema
+      .createTable('sales_weeks')
+      .addColumn('week', 'integer', (c) => c.notNull())
+      .addColumn('product_id', 'integer', (c) => c.notNull())
+      .addColumn('units', 'integer', (c) => c.notNull())
+      .addColumn('amount', time, (c) => c.notNull())
+      .addPrimaryKeyConstraint('sales_weeks_pk', ['week', 'product_id'])
+      .execute();
+    await db.schema
+      .createIndex('sales_weeks_rank')
+      .on('sales_weeks')
+      .columns(['week', 'units', 'product_id'])
+      .execute();
+    await db.schema
+      .createIndex('sales_weeks_product')
+      .on('sales_weeks')
+      .columns(['product_id', 'week'])
+      .execute();
+
+    // What the shop already holds.
+    await sql
+      .raw(
+        `insert into order_hours (kind, hour, orders, amount)
+         select 'placed', created_at / ${HOUR_MS}, count(*), sum(total) from orders where status <> '3'
+           group by created_at / ${HOUR_MS}
+         union all select 'delivered', closed_at / ${HOUR_MS}, count(*), coalesce(sum(collected), 0) from orders
+           where step = 'delivered' and closed_at is not null group by closed_at / ${HOUR_MS}
+         union all select 'refused', closed_at / ${HOUR_MS}, count(*), 0 from orders
+           where step = 'refused' and closed_at is not null group by closed_at / ${HOUR_MS}`,
+      )
+      .execute(db);
+    await sql
+      .raw(
+        `insert into sales_days (day, product_id, name, units, amount)
+         select o.created_at / ${DAY_MS}, l.product_id, l.name, sum(l.quantity), sum(l.quantity * l.price)
+         from orders o join order_lines l on l.order_id = o.id where o.status <> '3'
+         group by o.created_at / ${DAY_MS}, l.product_id, l.name`,
+      )
+      .execute(db);
+    await sql
+      .raw(
+        `insert into sales_weeks (week, product_id, units, amount)
+         select day / ${WEEK_DAYS}, product_id, sum(units), sum(amount) from sales_days
+         group by day / ${WEEK_DAYS}, product_id`,
+      )
+      .execute(db);
+
+    if (dialect === 'postgres') {
+      const moved = whenMoved.replaceAll(' is not ', ' is distinct from ');
+      await sql
+        .raw(
+          `create function keep_order_hours() returns trigger language plpgsql as $$
+           begin
+             if tg_op = 'INSERT' then ${countHours(hourRows('new', ''))}
+             elsif tg_op = 'DELETE' then ${countHours(hourRows('old', '-'))}
+             else ${countHours(`${hourRows('old', '-')} union all ${hourRows('new', '')}`)}
+             end if;
+             return null;
+           end $$`,
+        )
+        .execute(db);
+      await sql`create constraint trigger orders_hours after insert or update or delete on orders
+        deferrable initially deferred for each row execute function keep_order_hours()`.execute(db);
+      await sql
+        .raw(
+          `create function keep_order_sales() returns trigger language plpgsql as $$
+           begin
+             if tg_op = 'UPDATE' then
+               ${countSales(`${orderLines('old', '-')} union all ${orderLines('new', '')}`)}
+             else ${countSales(orderLines('old', '-'))}
+             end if;
+             -- Before a delete: the order goes as asked.
+             return old;
+           end $$`,
+        )
+        .execute(db);
+      await sql
+        .raw(
+          `create trigger orders_sales after update of status, created_at on orders for each row
+           when (${moved}) execute function keep_order_sales()`,
+        )
+        .execute(db);
+      await sql
+        .raw(
+          `create trigger orders_sales_gone before delete on orders for each row execute function keep_order_sales()`,
+        )
+        .execute(db);
+      await sql
+        .raw(
+          `create function keep_line_sales() returns trigger language plpgsql as $$
+           begin
+             if tg_op = 'INSERT' then ${countSales(lineOrder('new', ''))}
+             elsif tg_op = 'DELETE' then ${countSales(lineOrder('old', '-'))}
+             else ${countSales(`${lineOrder('old', '-')} union all ${lineOrder('new', '')}`)}
+             end if;
+             return null;
+           end $$`,
+        )
+        .execute(db);
+      await sql`create trigger order_lines_kept_sales after insert or delete or update of order_id, product_id,
+        name, price, quantity on order_lines for each row execute function keep_line_sales()`.execute(db);
+    } else {
+      const create = (statement: string) => sql.raw(statement).execute(db);
+      await create(
+        `create trigger orders_hours_insert after insert on orders begin ${countHours(hourRows('new', ''))} end`,
+      );
+      await create(
+        `create trigger orders_hours_delete after delete on orders begin ${countHours(hourRows('old', '-'))} end`,
+      );
+      await create(
+        `create trigger orders_hours_update after update of status, step, total, collected, created_at, closed_at
+         on orders begin ${countHours(`${hourRows('old', '-')} union all ${hourRows('new', '')}`)} end`,
+      );
+      await create(
+        `create trigger orders_sales_update after update of status, created_at on orders when ${whenMoved}
+         begin ${countSales(`${orderLines('old', '-')} union all ${orderLines('new', '')}`)} end`,
+      );
+      await create(
+        `create trigger orders_sales_delete before delete on orders begin ${countSales(orderLines('old', '-'))} end`,
+      );
+      await create(
+        `create trigger order_lines_kept_insert after insert on order_lines begin ${countSales(lineOrder('new', ''))} end`,
+      );
+      await create(
+        `create trigger order_lines_kept_delete after delete on order_lines begin ${countSales(lineOrder('old', '-'))} end`,
+      );
+      await create(
+        `create trigger order_lines_kept_update after update of order_id, product_id, name, price, quantity
+         on order_lines begin ${countSales(`${lineOrder('old', '-')} union all ${lineOrder('new', '')}`)} end`,
+      );
+    }
+  };
+  return {
+    up:
+      dialect === 'postgres'
+        ? up
+        : (db) => db.transaction().execute((trx) => up(trx as unknown as Kysely<unknown>)),
+  };
+}
+
 /** The back office's list sorts, each an index scan rather than a sort of the whole table. */
 function listSorts(): Migration {
   return {
@@ -604,6 +824,7 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
         '0012_list_indexes': listIndexes(dialect),
         '0013_staff_access': staffAccess(),
         '0014_stock_changes': stockChanges(dialect),
+        '0015_kept_figures': keptFigures(dialect),
         '0016_list_sorts': listSorts(),
       };
     },
