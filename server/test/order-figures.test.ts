@@ -43,10 +43,10 @@ async function freshStore(): Promise<{ store: Store; url: string; postgres: bool
 /** Who moves the orders: the staff member `stockUp` writes. */
 const by = { id: 0, name: 'مدير' };
 
-/** Fourteen products (more than the best sellers show) and one shopper who may order. */
-async function stockUp(db: DB): Promise<number> {
+/** Products (more than the best sellers show) and one shopper who may order. */
+async function stockUp(db: DB, products = 14): Promise<number> {
   await sql`insert into departments (name, img) values ('قسم', 'd.png')`.execute(db);
-  for (let id = 1; id <= 14; id++)
+  for (let id = 1; id <= products; id++)
     await db
       .insertInto('products')
       .values({
@@ -205,18 +205,17 @@ describe('the kept figures of the dashboard and the desk', () => {
     process.env.TZ = 'Africa/Cairo';
     const { store } = await freshStore();
     const db = store.db;
-    const user = await stockUp(db);
+    const user = await stockUp(db, 40);
     const now = Date.UTC(2026, 6, 20, 9);
-    // Four days eight apart, each in a span of its own: two products sell much that day only,
-    // product 14 a little every time, and more than any of them over the month.
+    // Four days eight apart, each in a span of its own: nine products sell much that day only,
+    // product 40 a little every time, and more than any of them over the month.
     for (const [span, back] of [3, 11, 19, 27].entries())
       await order(db, user, now - back * DAY, [
-        [2 * span + 1, 10],
-        [2 * span + 2, 9],
-        [14, 6],
+        ...Array.from({ length: 9 }, (_, j) => [9 * span + j + 1, 14 - j] as [number, number]),
+        [40, 5],
       ]);
     const ranked = (await figuresByHand(db, now)).desk.bestSellers;
-    expect(ranked[0]).toMatchObject({ product_id: 14, units: 24 });
+    expect(ranked[0]).toMatchObject({ product_id: 40, units: 20 });
     for (const limit of [1, 2, 5])
       expect(await bestSellersSince(db, midnightBefore(now, 29), limit)).toEqual(ranked.slice(0, limit));
   });

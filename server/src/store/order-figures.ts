@@ -92,14 +92,20 @@ export async function placedBetween(db: DB, bounds: number[]): Promise<Tally[]> 
   // The hours an edge falls inside are read from the orders.
   const split = new Set(bounds.filter((b) => b % HOUR !== 0).map((b) => Math.floor(b / HOUR)));
   const ranges = [...split].map((h) => [Math.max(h * HOUR, start), Math.min((h + 1) * HOUR, end)] as const);
+  // Each period's whole hours, summed by the database: thirty rows, however busy the month.
+  const whole = sql.join(
+    Array.from(
+      { length: periods },
+      (_, i) =>
+        sql`(${sql.lit(i)}, ${sql.lit(Math.ceil(bounds[i]! / HOUR))}, ${sql.lit(Math.floor(bounds[i + 1]! / HOUR))})`,
+    ),
+  );
   const [kept, edges] = await Promise.all([
-    db
-      .selectFrom('order_hours')
-      .select(['hour', 'orders', 'amount'])
-      .where('kind', '=', 'placed')
-      .where('hour', '>=', Math.floor(start / HOUR))
-      .where('hour', '<', Math.ceil(end / HOUR))
-      .execute(),
+    sql<{ period: number; n: number; sum: number }>`select p.column1 as period, sum(h.orders) as n,
+        sum(h.amount) as sum
+      from (values ${whole}) as p cross join order_hours h
+      where h.kind = 'placed' and h.hour >= p.column2 and h.hour < p.column3
+      group by p.column1`.execute(db),
     ranges.length === 0
       ? []
       : db
@@ -111,12 +117,10 @@ export async function placedBetween(db: DB, bounds: number[]): Promise<Tally[]> 
           )
           .execute(),
   ]);
-  for (const r of kept) {
-    const hour = Number(r.hour);
-    if (split.has(hour)) continue;
-    const tally = out[periodOf(bounds, hour * HOUR)]!;
-    tally.count += Number(r.orders);
-    tally.total += Number(r.amount);
+  for (const r of kept.rows) {
+    const tally = out[Number(r.period)]!;
+    tally.count += Number(r.n);
+    tally.total += Number(r.sum);
   }
   for (const o of edges) {
     const tally = out[periodOf(bounds, Number(o.created_at))]!;
@@ -141,9 +145,10 @@ const chunks = <T>(xs: T[]): T[][] =>
  * and then by id, with the amounts they brought and their name (the greatest their lines carry).
  *
  * Each span of eight days keeps its products ranked by units; a product's units from `t` on are at
- * most the sum over the spans it falls in. The spans' tops are read deeper and deeper, the units of
- * every product met counted exactly, until the last of the first `limit` has more units than any
- * product not yet met could have (the sum of the units where each span's read stopped).
+ * most the sum over the spans it falls in. The spans' tops are read deeper and deeper until
+ * `limit` products surely have more units than any product not yet met could have (the sum of the
+ * units where each span's read stopped); then only the products met that may still reach them are
+ * counted exactly.
  */
 export async function bestSellersSince(db: DB, t: number, limit: number): Promise<BestSeller[]> {
   const firstDay = Math.ceil(t / DAY);
@@ -181,15 +186,12 @@ export async function bestSellersSince(db: DB, t: number, limit: number): Promis
   const lastWeek = last?.week === null || last?.week === undefined ? firstWeek - 1 : Number(last.week);
   const weeks = Array.from({ length: Math.max(0, lastWeek - firstWeek + 1) }, (_, i) => firstWeek + i);
 
+  const edgeOf = new Map(
+    edge.map((r) => [Number(r.product_id), { units: Number(r.units), total: Number(r.sum) }]),
+  );
   const exact = new Map<number, { units: number; total: number }>();
-  const add = (id: number, units: unknown, total: unknown) => {
-    const e = exact.get(id) ?? { units: 0, total: 0 };
-    e.units += Number(units);
-    e.total += Number(total);
-    exact.set(id, e);
-  };
   const count = async (ids: number[]) => {
-    for (const id of ids) exact.set(id, { units: 0, total: 0 });
+    for (const id of ids) exact.set(id, { ...(edgeOf.get(id) ?? { units: 0, total: 0 }) });
     for (const part of chunks(ids)) {
       const [whole, days] = await Promise.all([
         db
@@ -210,19 +212,20 @@ export async function bestSellersSince(db: DB, t: number, limit: number): Promis
               .execute()
           : [],
       ]);
-      for (const r of [...whole, ...days]) add(Number(r.product_id), r.units, r.sum);
+      for (const r of [...whole, ...days]) {
+        const e = exact.get(Number(r.product_id))!;
+        e.units += Number(r.units);
+        e.total += Number(r.sum);
+      }
     }
   };
 
-  await count(edge.map((r) => Number(r.product_id)));
-  for (const r of edge) add(Number(r.product_id), r.units, r.sum);
-
-  const rank = () =>
-    [...exact]
-      .filter(([, e]) => e.units > 0)
-      .sort(([a, x], [b, y]) => y.units - x.units || a - b)
-      .slice(0, limit);
-  for (let depth = 2 * limit; weeks.length > 0; depth *= 4) {
+  // Each product met has units it surely has (its exact count once taken; else the whole spans it
+  // was met in, and the edge) and units it may have at most (each other span's last units read, or
+  // what it showed in a span it only partly falls in). The likeliest are counted exactly as they
+  // come; once the `limit`-th surest is above what a product not met could have, the products met
+  // that may still reach it are counted too, and no others can.
+  for (let depth = 8 * limit; ; depth *= 4) {
     const tops = await Promise.all(
       weeks.map((week) =>
         db
@@ -234,13 +237,46 @@ export async function bestSellersSince(db: DB, t: number, limit: number): Promis
           .execute(),
       ),
     );
-    // What a product not met could have at most: each full list's last units, nothing of a list
-    // read to its end.
-    const bound = tops.reduce((sum, top) => sum + (top.length === depth ? Number(top.at(-1)!.units) : 0), 0);
-    await count([...new Set(tops.flat().map((r) => Number(r.product_id)))].filter((id) => !exact.has(id)));
-    const ranked = rank();
-    if (bound <= 0 || (ranked.length === limit && ranked.at(-1)![1].units > bound)) break;
+    const last = tops.map((top) => (top.length === depth ? Number(top.at(-1)!.units) : 0));
+    const unmet = last.reduce((a, b) => a + b, 0);
+    const sure = new Map<number, number>();
+    const most = new Map<number, number>();
+    for (const [id, e] of edgeOf) {
+      sure.set(id, e.units);
+      most.set(id, e.units + unmet);
+    }
+    tops.forEach((top, i) => {
+      const whole = weeks[i]! >= wholeFrom;
+      for (const r of top) {
+        const id = Number(r.product_id);
+        const units = Number(r.units);
+        if (!most.has(id)) {
+          sure.set(id, 0);
+          most.set(id, unmet);
+        }
+        if (whole) sure.set(id, sure.get(id)! + units);
+        most.set(id, most.get(id)! - last[i]! + units);
+      }
+    });
+    const byMost = [...most].filter(([, m]) => m > 0).sort(([, a], [, b]) => b - a);
+    await count(
+      byMost
+        .slice(0, 2 * limit)
+        .map(([id]) => id)
+        .filter((id) => !exact.has(id)),
+    );
+    const surest = (id: number) => exact.get(id)?.units ?? sure.get(id)!;
+    const threshold = [...most.keys()].map(surest).sort((a, b) => b - a)[limit - 1] ?? 0;
+    if (unmet === 0 || threshold > unmet) {
+      await count(byMost.filter(([id, m]) => m >= threshold && !exact.has(id)).map(([id]) => id));
+      break;
+    }
   }
+  const rank = () =>
+    [...exact]
+      .filter(([, e]) => e.units > 0)
+      .sort(([a, x], [b, y]) => y.units - x.units || a - b)
+      .slice(0, limit);
 
   const best = rank();
   if (best.length === 0) return [];
