@@ -81,11 +81,21 @@ async function order(db: DB, user: number, at: number, lines: [number, number][]
 const move = (db: DB, id: number, from: Step, to: Step, now: number, more: { amount?: number } = {}) =>
   stepOrder(db, { id, seen: { step: from }, to, by, now, courier: 'مندوب', reason: 'رفض', ...more });
 
-/** The figures at `now` and at instants around the shop's days' edges equal a count by hand. */
+/**
+ * The figures at `now`, at instants around the shop's days' edges, and long before and after,
+ * equal a count by hand.
+ */
 async function agree(db: DB, now: number) {
   const midnight = new Date(now);
   midnight.setHours(0, 0, 0, 0);
-  for (const t of [now, midnight.getTime(), midnight.getTime() - 1, now + 5 * DAY, now + 29 * DAY])
+  for (const t of [
+    now,
+    midnight.getTime(),
+    midnight.getTime() - 1,
+    now + 5 * DAY,
+    now + 29 * DAY,
+    now - 40 * DAY,
+  ])
     expect(await keptFigures(db, t), new Date(t).toString()).toEqual(await figuresByHand(db, t));
 }
 

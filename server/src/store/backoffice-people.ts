@@ -2,7 +2,7 @@ import { sql, type SqlBool } from 'kysely';
 import { isPostgres, writeTransaction, type DB } from './db';
 import { countLimit, countUpTo } from './counting';
 import { Refusal } from './errors';
-import { tallySince } from './order-figures';
+import { talliesSince } from './order-figures';
 import { setStaffPassword, type Role } from './staff';
 import { indexQuery, matches, searchFor, throughIndex } from './search';
 
@@ -195,11 +195,13 @@ export async function dashboardFigures(db: DB, now: number, lowStock: number) {
       .where('status', '=', status)
       .executeTakeFirst()
       .then((r) => Number(r?.n ?? 0));
-  const [waiting, delivering, today, week, low] = await Promise.all([
+  const [waiting, delivering, [today, week], low] = await Promise.all([
     count('0'),
     count('1'),
-    tallySince(db, 'placed', startOfDay),
-    tallySince(db, 'placed', startOfWeek),
+    talliesSince(db, [
+      { kind: 'placed', since: startOfDay },
+      { kind: 'placed', since: startOfWeek },
+    ]),
     db
       .selectFrom('products')
       .select(sql<number>`count(*)`.as('n'))

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { DB } from './db';
-import { bestSellersSince, placedBetween, tallySince } from './order-figures';
+import { bestSellersSince, placedBetween, talliesSince } from './order-figures';
 import { toConfirmCount } from './order-steps';
 
 /** The money of the order desk: cash in, cash still out with couriers, refusals, sales, best sellers. */
@@ -25,9 +25,13 @@ export async function deskFigures(db: DB, now: number) {
     return day;
   });
 
-  const [today, thisWeek, out, toConfirm, delivered, refused, placed, best] = await Promise.all([
-    tallySince(db, 'delivered', startOfDay),
-    tallySince(db, 'delivered', startOfWeek),
+  const [[today, thisWeek, delivered, refused], out, toConfirm, placed, best] = await Promise.all([
+    talliesSince(db, [
+      { kind: 'delivered', since: startOfDay },
+      { kind: 'delivered', since: startOfWeek },
+      { kind: 'delivered', since: startOfMonth },
+      { kind: 'refused', since: startOfMonth },
+    ]),
     db
       .selectFrom('orders')
       // What the couriers carry back: the products and, where the shop delivers by area, the fee.
@@ -38,8 +42,6 @@ export async function deskFigures(db: DB, now: number) {
       .where('step', '=', 'out')
       .executeTakeFirst(),
     toConfirmCount(db),
-    tallySince(db, 'delivered', startOfMonth),
-    tallySince(db, 'refused', startOfMonth),
     placedBetween(
       db,
       days.map((d) => d.getTime()),

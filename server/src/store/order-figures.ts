@@ -41,31 +41,38 @@ function amountOf(kind: Kind) {
 }
 
 /**
- * Orders of a kind from `t` on: placed and not cancelled (with their totals), delivered (with the
- * amounts collected) or refused, by the time they were placed or closed.
+ * Orders of a kind from a time on, for each of `asks`: placed and not cancelled (with their
+ * totals), delivered (with the amounts collected) or refused, by the time they were placed or
+ * closed. The kept hours of all of them are read in one statement.
  */
-export async function tallySince(db: DB, kind: Kind, t: number): Promise<Tally> {
-  const hour = Math.ceil(t / HOUR);
-  const [kept, edge] = await Promise.all([
-    db
-      .selectFrom('order_hours')
-      .select([
-        sql<number>`coalesce(sum(orders), 0)`.as('n'),
-        sql<number>`coalesce(sum(amount), 0)`.as('sum'),
-      ])
-      .where('kind', '=', kind)
-      .where('hour', '>=', hour)
-      .executeTakeFirst(),
-    t < hour * HOUR
-      ? ordersBetween(db, kind, t, hour * HOUR)
-          .select([sql<number>`count(*)`.as('n'), amountOf(kind).as('sum')])
-          .executeTakeFirst()
-      : undefined,
+export async function talliesSince<const A extends readonly { kind: Kind; since: number }[]>(
+  db: DB,
+  asks: A,
+): Promise<{ [K in keyof A]: Tally }> {
+  const hours = asks.map((a) => Math.ceil(a.since / HOUR));
+  const sums = asks.map((a, i) => {
+    const within = sql`kind = ${a.kind} and hour >= ${hours[i]!}`;
+    return sql`coalesce(sum(case when ${within} then orders end), 0) as ${sql.ref(`n${i}`)},
+      coalesce(sum(case when ${within} then amount end), 0) as ${sql.ref(`s${i}`)}`;
+  });
+  const [kept, ...edges] = await Promise.all([
+    sql<Record<string, unknown>>`select ${sql.join(sums)} from order_hours
+      where kind in (${sql.join([...new Set(asks.map((a) => a.kind))])}) and hour >= ${Math.min(...hours)}`.execute(
+      db,
+    ),
+    ...asks.map((a, i) =>
+      a.since < hours[i]! * HOUR
+        ? ordersBetween(db, a.kind, a.since, hours[i]! * HOUR)
+            .select([sql<number>`count(*)`.as('n'), amountOf(a.kind).as('sum')])
+            .executeTakeFirst()
+        : undefined,
+    ),
   ]);
-  return {
-    count: Number(kept?.n ?? 0) + Number(edge?.n ?? 0),
-    total: Number(kept?.sum ?? 0) + Number(edge?.sum ?? 0),
-  };
+  const row = kept.rows[0] ?? {};
+  return asks.map((_, i) => ({
+    count: Number(row[`n${i}`] ?? 0) + Number(edges[i]?.n ?? 0),
+    total: Number(row[`s${i}`] ?? 0) + Number(edges[i]?.sum ?? 0),
+  })) as { [K in keyof A]: Tally };
 }
 
 /** The last i with bounds[i] <= t (bounds ascending, bounds[0] <= t). */
@@ -167,7 +174,33 @@ export async function bestSellersSince(db: DB, t: number, limit: number): Promis
       .where('o.created_at', '<', edgeEnd)
       .where('o.status', '!=', '3');
 
-  const [edge, last] = await Promise.all([
+  // The spans a month and a day reach, one list each, and all later spans (orders placed after
+  // the clock, which there are none of unless it was set back) summed in one more list.
+  const lastListed = Math.floor((firstDay + 31) / WEEK_DAYS);
+  const weeks = Array.from({ length: lastListed - firstWeek + 1 }, (_, i) => firstWeek + i);
+  const readTops = async (depth: number) => {
+    const lists = [
+      ...weeks.map(
+        (week) =>
+          sql`select * from (select product_id, units from sales_weeks where week = ${week}
+            order by units desc limit ${depth}) as ${sql.ref(`w${week}`)}`,
+      ),
+      sql`select * from (select product_id, sum(units) as units from sales_weeks where week > ${lastListed}
+        group by product_id order by sum(units) desc limit ${depth}) as later`,
+    ].map(
+      (list, i) => sql`select ${sql.lit(i)} as list, product_id, units from (${list}) as ${sql.ref(`l${i}`)}`,
+    );
+    const { rows } = await sql<{ list: number; product_id: number; units: number }>`${sql.join(
+      lists,
+      sql` union all `,
+    )}`.execute(db);
+    const tops = lists.map((): { product_id: number; units: number }[] => []);
+    for (const r of rows)
+      tops[Number(r.list)]!.push({ product_id: Number(r.product_id), units: Number(r.units) });
+    return tops;
+  };
+
+  const [edge, firstTops] = await Promise.all([
     t < edgeEnd
       ? edgeLines()
           .select([
@@ -178,13 +211,8 @@ export async function bestSellersSince(db: DB, t: number, limit: number): Promis
           .groupBy('l.product_id')
           .execute()
       : [],
-    db
-      .selectFrom('sales_weeks')
-      .select(sql<number | null>`max(week)`.as('week'))
-      .executeTakeFirst(),
+    readTops(8 * limit),
   ]);
-  const lastWeek = last?.week === null || last?.week === undefined ? firstWeek - 1 : Number(last.week);
-  const weeks = Array.from({ length: Math.max(0, lastWeek - firstWeek + 1) }, (_, i) => firstWeek + i);
 
   const edgeOf = new Map(
     edge.map((r) => [Number(r.product_id), { units: Number(r.units), total: Number(r.sum) }]),
@@ -193,26 +221,29 @@ export async function bestSellersSince(db: DB, t: number, limit: number): Promis
   const count = async (ids: number[]) => {
     for (const id of ids) exact.set(id, { ...(edgeOf.get(id) ?? { units: 0, total: 0 }) });
     for (const part of chunks(ids)) {
-      const [whole, days] = await Promise.all([
-        db
-          .selectFrom('sales_weeks')
-          .select(['product_id', sql<number>`sum(units)`.as('units'), sql<number>`sum(amount)`.as('sum')])
-          .where('product_id', 'in', part)
-          .where('week', '>=', wholeFrom)
-          .groupBy('product_id')
-          .execute(),
-        partEnd > firstDay
-          ? db
-              .selectFrom('sales_days')
-              .select(['product_id', sql<number>`sum(units)`.as('units'), sql<number>`sum(amount)`.as('sum')])
-              .where('product_id', 'in', part)
-              .where('day', '>=', firstDay)
-              .where('day', '<', partEnd)
-              .groupBy('product_id')
-              .execute()
-          : [],
-      ]);
-      for (const r of [...whole, ...days]) {
+      const kept = db
+        .selectFrom('sales_weeks')
+        .select(['product_id', 'units', 'amount'])
+        .where('product_id', 'in', part)
+        .where('week', '>=', wholeFrom);
+      const rows = await db
+        .selectFrom(
+          (partEnd > firstDay
+            ? kept.unionAll(
+                db
+                  .selectFrom('sales_days')
+                  .select(['product_id', 'units', 'amount'])
+                  .where('product_id', 'in', part)
+                  .where('day', '>=', firstDay)
+                  .where('day', '<', partEnd),
+              )
+            : kept
+          ).as('k'),
+        )
+        .select(['product_id', sql<number>`sum(units)`.as('units'), sql<number>`sum(amount)`.as('sum')])
+        .groupBy('product_id')
+        .execute();
+      for (const r of rows) {
         const e = exact.get(Number(r.product_id))!;
         e.units += Number(r.units);
         e.total += Number(r.sum);
@@ -226,17 +257,7 @@ export async function bestSellersSince(db: DB, t: number, limit: number): Promis
   // come; once the `limit`-th surest is above what a product not met could have, the products met
   // that may still reach it are counted too, and no others can.
   for (let depth = 8 * limit; ; depth *= 4) {
-    const tops = await Promise.all(
-      weeks.map((week) =>
-        db
-          .selectFrom('sales_weeks')
-          .select(['product_id', 'units'])
-          .where('week', '=', week)
-          .orderBy('units', 'desc')
-          .limit(depth)
-          .execute(),
-      ),
-    );
+    const tops = depth === 8 * limit ? firstTops : await readTops(depth);
     const last = tops.map((top) => (top.length === depth ? Number(top.at(-1)!.units) : 0));
     const unmet = last.reduce((a, b) => a + b, 0);
     const sure = new Map<number, number>();
@@ -246,7 +267,7 @@ export async function bestSellersSince(db: DB, t: number, limit: number): Promis
       most.set(id, e.units + unmet);
     }
     tops.forEach((top, i) => {
-      const whole = weeks[i]! >= wholeFrom;
+      const whole = (weeks[i] ?? Infinity) >= wholeFrom;
       for (const r of top) {
         const id = Number(r.product_id);
         const units = Number(r.units);
