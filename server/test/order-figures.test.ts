@@ -224,10 +224,13 @@ describe('the kept figures of the dashboard and the desk', () => {
         ...Array.from({ length: 9 }, (_, j) => [9 * span + j + 1, 14 - j] as [number, number]),
         [40, 5],
       ]);
-    const ranked = (await figuresByHand(db, now)).desk.bestSellers;
-    expect(ranked[0]).toMatchObject({ product_id: 40, units: 20 });
-    for (const limit of [1, 2, 5])
-      expect(await bestSellersSince(db, midnightBefore(now, 29), limit)).toEqual(ranked.slice(0, limit));
+    expect((await figuresByHand(db, now)).desk.bestSellers[0]).toMatchObject({ product_id: 40, units: 20 });
+    // Asked of a month long before, every order is one placed after it: the same ranking.
+    for (const at of [now, now - 60 * DAY]) {
+      const ranked = (await figuresByHand(db, at)).desk.bestSellers;
+      for (const limit of [1, 2, 5])
+        expect(await bestSellersSince(db, midnightBefore(at, 29), limit)).toEqual(ranked.slice(0, limit));
+    }
   });
 
   it('puts an order on the shop day it was placed, across the change of summer time', async () => {

@@ -175,7 +175,8 @@ export async function bestSellersSince(db: DB, t: number, limit: number): Promis
       .where('o.status', '!=', '3');
 
   // The spans a month and a day reach, one list each, and all later spans (orders placed after
-  // the clock, which there are none of unless it was set back) summed in one more list.
+  // the clock, which there are none of unless it was set back) in one more list, which, holding
+  // a product more than once, bounds nothing until it is read to its end.
   const lastListed = Math.floor((firstDay + 31) / WEEK_DAYS);
   const weeks = Array.from({ length: lastListed - firstWeek + 1 }, (_, i) => firstWeek + i);
   const readTops = async (depth: number) => {
@@ -185,8 +186,8 @@ export async function bestSellersSince(db: DB, t: number, limit: number): Promis
           sql`select * from (select product_id, units from sales_weeks where week = ${week}
             order by units desc limit ${depth}) as ${sql.ref(`w${week}`)}`,
       ),
-      sql`select * from (select product_id, sum(units) as units from sales_weeks where week > ${lastListed}
-        group by product_id order by sum(units) desc limit ${depth}) as later`,
+      sql`select * from (select product_id, units from sales_weeks where week > ${lastListed}
+        order by units desc limit ${depth}) as later`,
     ].map(
       (list, i) => sql`select ${sql.lit(i)} as list, product_id, units from (${list}) as ${sql.ref(`l${i}`)}`,
     );
@@ -258,7 +259,9 @@ export async function bestSellersSince(db: DB, t: number, limit: number): Promis
   // that may still reach it are counted too, and no others can.
   for (let depth = 8 * limit; ; depth *= 4) {
     const tops = depth === 8 * limit ? firstTops : await readTops(depth);
-    const last = tops.map((top) => (top.length === depth ? Number(top.at(-1)!.units) : 0));
+    const last = tops.map((top, i) =>
+      top.length < depth ? 0 : i < weeks.length ? Number(top.at(-1)!.units) : Infinity,
+    );
     const unmet = last.reduce((a, b) => a + b, 0);
     const sure = new Map<number, number>();
     const most = new Map<number, number>();
@@ -276,7 +279,7 @@ export async function bestSellersSince(db: DB, t: number, limit: number): Promis
           most.set(id, unmet);
         }
         if (whole) sure.set(id, sure.get(id)! + units);
-        most.set(id, most.get(id)! - last[i]! + units);
+        most.set(id, most.get(id)! - (Number.isFinite(last[i]) ? last[i]! : 0) + units);
       }
     });
     const byMost = [...most].filter(([, m]) => m > 0).sort(([, a], [, b]) => b - a);
