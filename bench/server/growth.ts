@@ -57,7 +57,7 @@ const office = (shop: BigShop, path: string) => ({
 });
 const q = (text: string) => encodeURIComponent(text);
 
-const ALL_TARGETS: Target[] = [
+const TARGETS: Target[] = [
   {
     name: 'newprodact.php',
     group: 'shopper',
@@ -137,7 +137,7 @@ const ALL_TARGETS: Target[] = [
       office(s, `/shoppers?q=${q(FAMILY_NAMES[i % FAMILY_NAMES.length]!)}&page=1&perPage=25`),
   },
   { name: 'dashboard', group: 'office', request: (s) => office(s, '/desk/figures') },
-  { name: 'dashboard, counts', group: 'office', request: (s) => office(s, '/dashboard') },
+  { name: 'dashboard (counts)', group: 'office', request: (s) => office(s, '/dashboard') },
   {
     name: 'Allprodact.php',
     group: 'whole',
@@ -150,9 +150,6 @@ const ALL_TARGETS: Target[] = [
       form('/user/Deptprodact.php', `cat=${(i % s.departments.length) + 1}&user_id=${reader(s, i)}`),
   },
 ];
-/** BENCH_GROWTH_ONLY=dashboard,orders measures only the lists whose names hold one of those words. */
-const ONLY = process.env.BENCH_GROWTH_ONLY?.split(',').filter(Boolean);
-const TARGETS = ONLY ? ALL_TARGETS.filter((t) => ONLY.some((w) => t.name.includes(w))) : ALL_TARGETS;
 
 const MEASURED = TARGETS.filter((t) => ONLY.length === 0 || ONLY.includes(t.group) || ONLY.includes(t.name));
 
