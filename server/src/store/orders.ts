@@ -1,12 +1,12 @@
-import type { Insertable } from 'kysely';
+import { sql, type Insertable, type QueryCreator } from 'kysely';
 import { foldText } from '@velmora/protocol';
 import type { OrderLineRecord, OrderRecord } from '@velmora/protocol';
 import { deliveryCharge } from '@velmora/protocol/delivery';
-import { fixedQuery, writeTransaction, type DB } from './db';
+import { fixedQuery, isPostgres, writeTransaction, type DB } from './db';
 import { Refusal } from './errors';
 import { formatMoney } from './money';
 import type { Database } from './schema';
-import { changeStock, lockProducts } from './stock';
+import { changeStock, lockProducts, stockChange } from './stock';
 
 export interface NewOrder {
   userId: number;
@@ -26,8 +26,10 @@ const takeCart = fixedQuery(['userId'], (db, v) =>
 );
 
 // The shopper, the open area kept on file and whether the shop delivers by area, in one trip.
-const orderingUser = fixedQuery(['userId'], (db, v) =>
-  db
+const orderingUser = fixedQuery(['userId'], (db, v) => userQuery(db, v.userId as unknown as number));
+
+function userQuery(db: QueryCreator<Database>, userId: number) {
+  return db
     .selectFrom('users as u')
     .leftJoin('areas as a', (j) => j.onRef('a.id', '=', 'u.area_id').on('a.active', '=', 1))
     .select([
@@ -41,7 +43,25 @@ const orderingUser = fixedQuery(['userId'], (db, v) =>
       'a.free_from',
       (eb) => eb.exists(eb.selectFrom('areas').select('id').where('active', '=', 1)).as('by_area'),
     ])
-    .where('u.id', '=', v.userId as unknown as number),
+    .where('u.id', '=', userId);
+}
+
+// PostgreSQL runs a delete inside a select: the cart's lines come back with the shopper, as pairs.
+const takeCartWithUser = fixedQuery(['userId'], (db, v) =>
+  userQuery(
+    // The select names the taken lines in its own text only, so it needs no table of that name.
+    db.with('taken', (w) =>
+      w
+        .deleteFrom('cart_lines')
+        .where('user_id', '=', v.userId as unknown as number)
+        .returning(['product_id', 'quantity']),
+    ) as unknown as QueryCreator<Database>,
+    v.userId as unknown as number,
+  ).select(
+    sql<
+      [number, number][] | null
+    >`(select json_agg(json_build_array(t.product_id, t.quantity)) from taken t)`.as('taken'),
+  ),
 );
 
 const ORDER_COLUMNS = [
@@ -81,9 +101,19 @@ const insertOrder = fixedQuery(ORDER_COLUMNS, (db, v) =>
  */
 export async function placeOrder(db: DB, order: NewOrder): Promise<number> {
   return writeTransaction(db, async (trx) => {
-    // A write first, so that on SQLite the transaction holds the write lock from its start.
-    const taken = await takeCart(trx, { userId: order.userId });
-    const [user] = await orderingUser(trx, { userId: order.userId });
+    // A write first, so that on SQLite the transaction holds the write lock from its start. On
+    // PostgreSQL the cart is taken in the same statement that reads the shopper: one round trip
+    // fewer for a transaction that holds a pooled connection from start to end.
+    let taken: { product_id: number; quantity: number }[];
+    let user: Awaited<ReturnType<typeof orderingUser>>[number] | undefined;
+    if (isPostgres(trx)) {
+      const [row] = await takeCartWithUser(trx, { userId: order.userId });
+      taken = (row?.taken ?? []).map(([product_id, quantity]) => ({ product_id, quantity }));
+      user = row;
+    } else {
+      taken = await takeCart(trx, { userId: order.userId });
+      [user] = await orderingUser(trx, { userId: order.userId });
+    }
     if (!user) throw new Error(`no user ${order.userId}`);
     // The delivery needs both; a telephone number alone leaves the courier nowhere to go.
     if (!user.phone || !user.address?.trim())
@@ -134,14 +164,18 @@ export async function placeOrder(db: DB, order: NewOrder): Promise<number> {
       delivery_fee: fee,
       to_pay: total + (fee ?? 0),
     });
-    await trx
-      .insertInto('order_lines')
-      .values(lines.map((l) => ({ order_id: created!.id, ...l })))
-      .execute();
-    await changeStock(
-      trx,
-      lines.map((l) => ({ id: l.product_id, by: -l.quantity })),
-    );
+    const rows = lines.map((l) => ({ order_id: created!.id, ...l }));
+    const stock = lines.map((l) => ({ id: l.product_id, by: -l.quantity }));
+    if (isPostgres(trx)) {
+      // The lines go in beside the stock they take, in one statement.
+      await stockChange(
+        trx.with('lines', (w) => w.insertInto('order_lines').values(rows)),
+        stock,
+      ).execute();
+    } else {
+      await trx.insertInto('order_lines').values(rows).execute();
+      await changeStock(trx, stock);
+    }
     return created!.id;
   });
 }
