@@ -14,17 +14,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
+import { peakMb } from './lib/proc';
 import { ended, FORM, serve, stop } from './lib/sides';
 
 const DURATION = Number(process.env.BENCH_SECONDS ?? 8);
 const CONNECTIONS = 10;
-
-/** Peak resident memory of a process so far, from the kernel's high-water mark. */
-function peakMb(pid: number): number {
-  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kb = Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? 0);
-  return kb / 1024;
-}
 
 async function load(port: number, token: string): Promise<{ rps: number; p99: number; bytes: number }> {
   const result = await autocannon({

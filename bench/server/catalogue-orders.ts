@@ -18,12 +18,15 @@ import autocannon from 'autocannon';
 import { openStore, type Store } from '../../server/src/store/db';
 import { seedBigShop } from './lib/big-shop';
 import { startCluster } from './lib/postgres';
+import { cpuSeconds, peakMb } from './lib/proc';
 import { FORM, serve, stop, type Side } from './lib/sides';
 
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 100_000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
 const SHOPPERS = 64;
 const CONNECTIONS = 16;
+/** autocannon's worker threads reading the answers (BENCH_CLIENT_WORKERS). */
+const WORKERS = Number(process.env.BENCH_CLIENT_WORKERS ?? 4);
 /** Orders a second while the whole catalogue is read. */
 const CATALOGUE_ORDER_RATE = 5;
 /** Workers placing orders as fast as the service takes them (each its own shopper). */
@@ -94,13 +97,25 @@ function orderLoad(port: number, shop: Shop, rate: number): { stop: () => Promis
   };
 }
 
+interface Load {
+  rps: number;
+  p99: number;
+  bytes: number;
+  /** CPU milliseconds per answer of the service (its orders meanwhile included), and of this bench. */
+  cpu: number;
+  clientCpu: number;
+}
+
 async function load(
-  port: number,
+  side: Side,
   name: string,
   bodies: string[],
   method: 'POST' | 'GET' = 'POST',
   encoding = 'gzip, deflate, br',
-): Promise<{ rps: number; p99: number; bytes: number }> {
+): Promise<Load> {
+  const port = side.port;
+  const cpuBefore = cpuSeconds(side.child.pid!);
+  const clientBefore = process.cpuUsage();
   // Worker threads read the answers, so that the order load beside them keeps its pace; each
   // connection takes the shoppers in turn.
   const result = await autocannon({
@@ -109,21 +124,21 @@ async function load(
     headers: { 'content-type': FORM, 'accept-encoding': encoding },
     connections: CONNECTIONS,
     duration: SECONDS,
-    workers: 4,
+    workers: WORKERS,
     requests: method === 'GET' ? [{}] : bodies.map((body) => ({ body })),
   });
+  const cpu = cpuSeconds(side.child.pid!) - cpuBefore;
+  const client = process.cpuUsage(clientBefore);
   if (result.non2xx > 0 || result.errors > 0)
     throw new Error(`${name}.php: ${result.non2xx} bad answers, ${result.errors} errors`);
+  const answers = Math.max(result['2xx'], 1);
   return {
     rps: result.requests.average,
     p99: result.latency.p99,
     bytes: result.throughput.average / Math.max(result.requests.average, 1),
+    cpu: (cpu * 1000) / answers,
+    clientCpu: (client.user + client.system) / 1000 / answers,
   };
-}
-
-function peakMb(pid: number): number {
-  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
 }
 
 async function withService<T>(
@@ -167,7 +182,7 @@ async function catalogueUnderOrders(tmp: string): Promise<void> {
       ['gzip', 'gzip'],
       ['gzip or brotli', 'gzip, deflate, br'],
     ] as const) {
-      const run = (who: string[]) => load(side.port, 'Allprodact', who, 'POST', encoding);
+      const run = (who: string[]) => load(side, 'Allprodact', who, 'POST', encoding);
       await run(bodies.slice(0, 1)); // warm-up, not counted
       const quiet = await run(bodies.slice(0, 1));
       const orders = orderLoad(side.port, shop, CATALOGUE_ORDER_RATE);
@@ -175,11 +190,12 @@ async function catalogueUnderOrders(tmp: string): Promise<void> {
       const rate = await orders.stop();
       const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
       console.log(`  a client taking ${client}:`);
+      const cpu = (l: Load) => `CPU ${l.cpu.toFixed(2)} ms (bench ${l.clientCpu.toFixed(2)} ms) an answer`;
       console.log(
-        `    one shopper, no orders            ${quiet.rps.toFixed(0).padStart(7)} req/s  p99 ${quiet.p99} ms  ${kb(quiet.bytes)} an answer`,
+        `    one shopper, no orders            ${quiet.rps.toFixed(0).padStart(7)} req/s  p99 ${quiet.p99} ms  ${kb(quiet.bytes)} an answer  ${cpu(quiet)}`,
       );
       console.log(
-        `    ${SHOPPERS} shoppers, ${rate.toFixed(1)} orders/s      ${busy.rps.toFixed(0).padStart(7)} req/s  p99 ${busy.p99} ms  ${kb(busy.bytes)} an answer`,
+        `    ${SHOPPERS} shoppers, ${rate.toFixed(1)} orders/s      ${busy.rps.toFixed(0).padStart(7)} req/s  p99 ${busy.p99} ms  ${kb(busy.bytes)} an answer  ${cpu(busy)}`,
       );
       goal(
         `Allprodact.php taking ${client}, 64 shoppers and orders vs one shopper at rest`,
@@ -225,10 +241,10 @@ async function ordersAndReads(tmp: string, engine: 'SQLite' | 'PostgreSQL', url?
     );
     for (const read of READS) {
       const bodies = read.body(shop);
-      await load(side.port, read.name, bodies, read.method); // warm-up, not counted
-      const rest = await load(side.port, read.name, bodies, read.method);
+      await load(side, read.name, bodies, read.method); // warm-up, not counted
+      const rest = await load(side, read.name, bodies, read.method);
       const during = orderLoad(side.port, shop, READ_ORDER_RATE);
-      const busy = await load(side.port, read.name, bodies, read.method);
+      const busy = await load(side, read.name, bodies, read.method);
       const busyRate = await during.stop();
       console.log(
         `  ${`${read.name}.php`.padEnd(16)} at rest ${rest.rps.toFixed(0).padStart(7)} req/s   while ${busyRate.toFixed(0)} orders/s land ${busy.rps.toFixed(0).padStart(7)} req/s (p99 ${rest.p99} → ${busy.p99} ms)`,

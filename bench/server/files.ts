@@ -14,6 +14,7 @@ import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import sharp from 'sharp';
+import { cpuSeconds } from './lib/proc';
 import { serve, stop } from './lib/sides';
 
 const REQUESTS = Number(process.env.BENCH_FILE_REQUESTS ?? 20000);
@@ -22,15 +23,6 @@ const ROUNDS = 3;
 const GOAL = 3;
 // nginx listens here; the ports the bench may take are its own to choose.
 const NGINX_PORT = Number(process.env.BENCH_NGINX_PORT ?? 55290);
-const TICKS = Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100;
-
-/** User and system CPU seconds a process has used so far, all its threads together. */
-function cpuSeconds(pid: number): number {
-  const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
-  // The fields after the command name, which is in parentheses and may hold spaces.
-  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-  return (Number(fields[11]) + Number(fields[12])) / TICKS;
-}
 
 /** nginx's workers: the processes its master started. */
 function workers(master: number): number[] {

@@ -18,6 +18,7 @@ import autocannon from 'autocannon';
 import { openStore } from '../../server/src/store/db';
 import { FAMILY_NAMES, PRODUCT_KINDS, seedBigShop, type BigShop } from './lib/big-shop';
 import { startCluster } from './lib/postgres';
+import { cpuSeconds, peakMb } from './lib/proc';
 import { FORM, serve, stop, type Side } from './lib/sides';
 
 const SIZES = (process.env.BENCH_GROWTH_SIZES ?? '1000,10000,100000').split(',').map(Number);
@@ -157,22 +158,44 @@ interface Figure {
   p99: number;
   rps: number;
   bytes: number;
+  /** The service's CPU milliseconds per answer (its orders landing meanwhile included). */
+  cpu: number;
+  /** The bench's own, reading the answers. */
+  clientCpu: number;
 }
 
-async function measure(port: number, shop: BigShop, t: Target, seconds: number): Promise<Figure> {
+/** As the shop app asks; `identity` asks for no compression. */
+type Asks = 'br, gzip' | 'identity';
+
+const WHOLE_ASKS: Asks[] = ['br, gzip', 'identity'];
+const named = (t: Target, asks: Asks) => (asks === 'identity' ? `${t.name}, uncompressed` : t.name);
+
+async function measure(side: Side, shop: BigShop, t: Target, seconds: number, asks: Asks): Promise<Figure> {
   let turn = 0;
   const first = t.request(shop, 0);
+  const pid = side.child.pid!;
+  const cpuBefore = cpuSeconds(pid);
+  const clientBefore = process.cpuUsage();
   const result = await autocannon({
-    url: `http://127.0.0.1:${port}${first.path}`,
+    url: `http://127.0.0.1:${side.port}${first.path}`,
     connections: CONNECTIONS,
     duration: seconds,
-    headers: { 'accept-encoding': 'br, gzip' },
-    requests: [{ setupRequest: (req) => ({ ...req, ...t.request(shop, turn++) }) }],
+    requests: [
+      {
+        setupRequest: (req) => {
+          const r = t.request(shop, turn++);
+          // The turn's own headers go beside the client's, not in place of them.
+          return { ...req, ...r, headers: { 'accept-encoding': asks, ...r.headers } };
+        },
+      },
+    ],
   });
+  const cpu = cpuSeconds(pid) - cpuBefore;
+  const client = process.cpuUsage(clientBefore);
   if (result.non2xx > 0 || result.errors > 0)
     throw new Error(`${t.name}: ${result.non2xx} bad answers, ${result.errors} errors`);
   // The answer's own size, uncompressed, as a shopper's app decodes it.
-  const res = await fetch(`http://127.0.0.1:${port}${first.path}`, {
+  const res = await fetch(`http://127.0.0.1:${side.port}${first.path}`, {
     method: first.method,
     headers: first.headers,
     body: first.body,
@@ -180,7 +203,14 @@ async function measure(port: number, shop: BigShop, t: Target, seconds: number):
   const bytes = (await res.arrayBuffer()).byteLength;
   // No answer within the run: the service is stalled; shown as such rather than as 0 ms.
   const answered = result['2xx'] > 0;
-  return { p99: answered ? result.latency.p99 : NaN, rps: result.requests.average, bytes };
+  const n = Math.max(result['2xx'], 1);
+  return {
+    p99: answered ? result.latency.p99 : NaN,
+    rps: result.requests.average,
+    bytes,
+    cpu: (cpu * 1000) / n,
+    clientCpu: (client.user + client.system) / 1000 / n,
+  };
 }
 
 /**
@@ -223,6 +253,7 @@ async function main(): Promise<void> {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-growth-'));
   const figures = new Map<number, Map<string, Figure>>();
   const orders = new Map<number, number>();
+  const peaks = new Map<number, number>();
   const cluster = POSTGRES ? startCluster() : null;
   try {
     // Every size is served at once, each with its orders landing, and each list is measured on
@@ -249,10 +280,14 @@ async function main(): Promise<void> {
       for (const side of sides) side.stopOrders = orderLoad(side.app.port, side.shop);
       for (const t of MEASURED)
         for (const { size, shop, app } of sides) {
-          await measure(app.port, shop, t, 1); // warm-up, not counted
-          figures.get(size)!.set(t.name, await measure(app.port, shop, t, DURATION));
+          // The whole lists are measured as the app asks for them and, as before, uncompressed.
+          for (const asks of t.group === 'whole' ? WHOLE_ASKS : (['br, gzip'] as const)) {
+            await measure(app, shop, t, 1, asks); // warm-up, not counted
+            figures.get(size)!.set(named(t, asks), await measure(app, shop, t, DURATION, asks));
+          }
         }
       for (const side of sides) orders.set(side.size, await side.stopOrders!());
+      for (const side of sides) peaks.set(side.size, peakMb(side.app.child.pid!));
     } finally {
       for (const side of sides) await stop(side.app);
     }
@@ -268,6 +303,9 @@ async function main(): Promise<void> {
   );
   console.log(`  orders placed while measuring: ${SIZES.map((s) => `${orders.get(s)} at ${s}`).join(', ')}`);
   console.log(
+    `  peak memory of the service: ${SIZES.map((s) => `${peaks.get(s)!.toFixed(0)} MB at ${s}`).join(', ')}`,
+  );
+  console.log(
     `  ${'p99 in ms'.padEnd(26)}${SIZES.map((s) => pad(s, 9)).join('')}   ratio ${top}/${base} (goal ≤ 2)`,
   );
   for (const t of MEASURED.filter((x) => x.group !== 'whole')) {
@@ -276,16 +314,19 @@ async function main(): Promise<void> {
       `  ${t.name.padEnd(26)}${ps.map((p) => pad(ms(p), 9)).join('')}   ${pad(Number.isNaN(ps.at(-1)!) ? '—' : (ps.at(-1)! / Math.max(ps[0]!, 1)).toFixed(2), 6)}`,
     );
   }
-  console.log(`  whole lists: cost per request (1 / req/s) and answer bytes, growth from ${base} products`);
-  for (const t of MEASURED.filter((x) => x.group === 'whole')) {
-    const b = figures.get(base)!.get(t.name)!;
-    for (const s of SIZES.slice(1)) {
-      const f = figures.get(s)!.get(t.name)!;
+  console.log(
+    `  whole lists at ${top} against ${base} products: growth of p99, of cost per request (1 / req/s) and of the service's CPU per answer, beside the growth of the answers' bytes (goal: none faster than the bytes)`,
+  );
+  const x = (a: number, b: number) => (Number.isFinite(a / b) && b > 0 ? `×${(a / b).toFixed(1)}` : '—');
+  for (const t of MEASURED.filter((x) => x.group === 'whole'))
+    for (const asks of WHOLE_ASKS) {
+      const name = named(t, asks);
+      const b = figures.get(base)!.get(name)!;
+      const f = figures.get(top)!.get(name)!;
       console.log(
-        `  ${t.name.padEnd(16)} at ${pad(s, 6)}: ${pad(f.rps.toFixed(0), 6)} req/s, p99 ${pad(ms(f.p99), 7)} ms, cost ×${f.rps > 0 ? (b.rps / f.rps).toFixed(1) : '—'} for bytes ×${(f.bytes / b.bytes).toFixed(1)} (${(f.bytes / 1024).toFixed(0)} kB)`,
+        `  ${name.padEnd(30)} ${pad(f.rps.toFixed(0), 5)} req/s, p99 ${pad(ms(f.p99), 6)} ms, CPU ${f.cpu.toFixed(2)} ms (bench ${f.clientCpu.toFixed(2)} ms) an answer: p99 ${x(f.p99, Math.max(b.p99, 1))}, cost ${x(b.rps, f.rps)}, CPU ${x(f.cpu, b.cpu)} for bytes ${x(f.bytes, b.bytes)} (${(f.bytes / 1024).toFixed(0)} kB)`,
       );
     }
-  }
 }
 
 await main();
