@@ -170,6 +170,26 @@ describe('the kept whole catalogue and department lists', () => {
     await compare();
   });
 
+  it('an answer made before a stock change keeps the moment it was made, in every form', async () => {
+    for (const who of [marked, plain]) {
+      const before = await shop.app.services.catalogue.allProducts(who.id);
+      const was = before.text().toString();
+      await db
+        .updateTable('products')
+        .set({ stock: 4 })
+        .where('id', 'in', [products[1]!, products[30]!])
+        .execute();
+      // The cache takes the change in for the next answer while the first is still being sent.
+      await shop.app.services.catalogue.allProducts(who.id);
+      expect(await text(Promise.resolve(before))).toBe(was);
+      await db
+        .updateTable('products')
+        .set({ stock: 20 })
+        .where('id', 'in', [products[1]!, products[30]!])
+        .execute();
+    }
+  });
+
   it('an order racing the other process’s answers shows in its next answer', async () => {
     await compare();
     for (const i of [1, 30])

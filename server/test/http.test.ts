@@ -166,7 +166,11 @@ describe('answers', () => {
       type Row = { mob_id: string; Quantity: string | null };
       const read = async (asked: string): Promise<Row[]> => {
         const res = await fetchRaw('/user/Allprodact.php', asked);
-        if (asked === 'identity') return JSON.parse(res.body.toString('utf8')) as Row[];
+        if (asked === 'identity') {
+          // Sent part after part, with the length given ahead.
+          expect(Number(res.headers['content-length'])).toBe(res.body.length);
+          return JSON.parse(res.body.toString('utf8')) as Row[];
+        }
         expect(res.headers['content-encoding']).toBe(encoding);
         expect(res.headers['vary']).toMatch(/accept-encoding/i);
         return JSON.parse(inflate(res.body).toString('utf8')) as {
@@ -189,6 +193,19 @@ describe('answers', () => {
       expect((await read(accept)).some((p) => p.mob_id === String(added))).toBe(true);
     },
   );
+
+  it('a whole catalogue that stays the same goes to a client taking both as brotli, of the same bytes', async () => {
+    for (let i = 0; i < 30; i++) await shop.product({ name: `منتج ثابت ${i} بوصف طويل` });
+    const plain = (await fetchRaw('/user/Allprodact.php', 'identity')).body.toString('utf8');
+    const decoded = async () => {
+      const res = await fetchRaw('/user/Allprodact.php', 'gzip, deflate, br');
+      const inflate = res.headers['content-encoding'] === 'br' ? zlib.brotliDecompressSync : zlib.gunzipSync;
+      return { encoding: res.headers['content-encoding'], text: inflate(res.body).toString('utf8') };
+    };
+    // Gzip at first; brotli, made in the background, once the answer has stayed the same a while.
+    await expect.poll(async () => (await decoded()).encoding, { timeout: 15_000, interval: 200 }).toBe('br');
+    expect((await decoded()).text).toBe(plain);
+  });
 
   it('answers unknown paths and a wrong method with a JSON 404', async () => {
     for (const res of [await shop.raw('/user/nothing.php'), await shop.raw('/user/cart.php')]) {

@@ -1,7 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import negotiate from '@fastify/accept-negotiator';
+import { Readable } from 'node:stream';
 import { promisify } from 'node:util';
-import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+import { buffer as collected } from 'node:stream/consumers';
+import { brotliCompress, constants as zlib, createBrotliCompress, gzip } from 'node:zlib';
 import type { ListAnswer } from '../store/catalogue-cache';
 
 export const ENCODINGS = ['br', 'gzip'] as const;
@@ -74,8 +76,8 @@ function brotliKept(answer: ListAnswer): Buffer | null {
   if (first === undefined) firstAsked.set(answer.same, now);
   else if (!brotliUnderWay && now - first >= STEADY_MS) {
     brotliUnderWay = true;
-    compressors
-      .br(answer.text())
+    // From the kept parts, so that the whole text is never joined for it.
+    collected(Readable.from(answer.parts(), { objectMode: false }).pipe(createBrotliCompress(BROTLI_OPTIONS)))
       .then((bytes) => keptBrotli.set(answer.same, bytes))
       .catch(() => undefined)
       .finally(() => (brotliUnderWay = false));
@@ -94,13 +96,15 @@ export async function sendKeptList(
   req: FastifyRequest,
   reply: FastifyReply,
   answer: ListAnswer,
-): Promise<Buffer> {
+): Promise<Buffer | Readable> {
+  if (answer.length < THRESHOLD) return answer.text();
   const header = req.headers['accept-encoding'];
-  if (answer.length < THRESHOLD || header === undefined || req.headers['x-no-compression'] !== undefined)
-    return answer.text();
-  const accepted = header.toLowerCase().replace(/\*|x-gzip/gu, 'gzip');
-  const encoding = negotiate(accepted, [...ENCODINGS]) as Encoding | null;
-  if (encoding === null) return answer.text();
+  const accepted =
+    header === undefined || req.headers['x-no-compression'] !== undefined
+      ? null
+      : header.toLowerCase().replace(/\*|x-gzip/gu, 'gzip');
+  const encoding = accepted === null ? null : (negotiate(accepted, [...ENCODINGS]) as Encoding | null);
+  if (accepted === null || encoding === null) return uncompressed(reply, answer);
   let body: Buffer | null = null;
   let used: Encoding = encoding;
   if (encoding === 'br') {
@@ -112,6 +116,15 @@ export async function sendKeptList(
   body ??= await answer.gzip();
   namesEncoding(reply, used);
   return body;
+}
+
+/**
+ * The text as it is kept, part after part: the whole catalogue is tens of megabytes, and joining
+ * it for each answer cost more than sending it.
+ */
+function uncompressed(reply: FastifyReply, answer: ListAnswer): Readable {
+  reply.header('content-length', answer.length);
+  return Readable.from(answer.parts(), { objectMode: false });
 }
 
 /**

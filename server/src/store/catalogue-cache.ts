@@ -67,16 +67,22 @@ const OPEN = Buffer.from('[');
 const COMMA = Buffer.from(',');
 const CLOSE = Buffer.from(']');
 
-/** A run of a list's records; never changed once made, so answers under way keep their own. */
+/**
+ * A run of a list's records; never changed once made, so answers under way keep their own. Its
+ * piece is compressed against the run before it, so a run is made again when the run before it
+ * changes as well as when it does.
+ */
 interface Segment {
   products: Product[];
   first: boolean;
   last: boolean;
+  /** The run's bytes, as a shopper with no mark on it gets them. */
+  raw: Buffer;
   piece: Promise<Piece>;
 }
 
 function segmentBytes(
-  seg: Omit<Segment, 'piece'>,
+  seg: Pick<Segment, 'products' | 'first' | 'last'>,
   records: (p: Product) => Buffer = (p) => p.record,
 ): Buffer[] {
   const out: Buffer[] = [];
@@ -89,27 +95,51 @@ function segmentBytes(
   return out;
 }
 
-// Compressions wait their turn here, so that a whole list read afresh holds the text of a few runs
-// at a time rather than all of it, and leave the thread pool to others meanwhile.
+// Compressions wait their turn here, so that a whole list read afresh leaves the thread pool to
+// others meanwhile.
 let compressing = 0;
 const waiting: (() => void)[] = [];
 
-async function inTurn(raw: () => Buffer): Promise<Piece> {
+async function inTurn(raw: () => Buffer, before: () => Buffer | undefined): Promise<Piece> {
   if (compressing >= 2) await new Promise<void>((r) => waiting.push(r));
   compressing++;
   try {
-    return await compressPiece(raw());
+    return await compressPiece(raw(), before());
   } finally {
     compressing--;
     waiting.shift()?.();
   }
 }
 
-function segment(products: Product[], first: boolean, last: boolean): Segment {
-  const piece = inTurn(() => Buffer.concat(segmentBytes({ products, first, last })));
+/**
+ * A run made from its records, after the run `before` (none for a list's first). The list that
+ * holds every product gives them their records as parts of its runs' bytes (the same bytes), so
+ * that the text is held once.
+ */
+function segment(
+  products: Product[],
+  first: boolean,
+  last: boolean,
+  before: Segment | undefined,
+  holdsRecords: boolean,
+): Segment {
+  const raw = Buffer.concat(segmentBytes({ products, first, last }));
+  if (holdsRecords) {
+    let at = first ? OPEN.length : 0;
+    products.forEach((p, i) => {
+      if (i > 0 || !first) at += COMMA.length;
+      p.record = raw.subarray(at, at + p.record.length);
+      at += p.record.length;
+    });
+  }
+  const prior = before?.raw;
+  const piece = inTurn(
+    () => raw,
+    () => prior,
+  );
   // Answers await it; an unhandled failure here must not take the process down first.
   piece.catch(() => undefined);
-  return { products, first, last, piece };
+  return { products, first, last, raw, piece };
 }
 
 /** Records are cut into runs of about this many bytes: a few shoppers' marks recompress little. */
@@ -132,12 +162,16 @@ class ProductList {
   private readonly where = new Map<number, number>();
   private frozen: Promise<Frozen> | null = null;
 
-  constructor(products: Product[]) {
+  /** `holdsRecords`: this list has every product, and their records are parts of its runs. */
+  constructor(
+    products: Iterable<Product>,
+    private readonly holdsRecords = false,
+  ) {
     let run: Product[] = [];
     let bytes = 0;
     const cut = (last: boolean) => {
       for (const p of run) this.where.set(p.id, this.segments.length);
-      this.segments.push(segment(run, this.segments.length === 0, last));
+      this.segments.push(this.made(run, this.segments.length, last));
       run = [];
       bytes = 0;
     };
@@ -149,9 +183,14 @@ class ProductList {
     if (run.length > 0 || this.segments.length === 0) cut(true);
     else {
       // The list ended exactly on a cut: the last run gets the closing bracket.
-      const lastSeg = this.segments[this.segments.length - 1]!;
-      this.segments[this.segments.length - 1] = segment(lastSeg.products, lastSeg.first, true);
+      const j = this.segments.length - 1;
+      this.segments[j] = this.made(this.segments[j]!.products, j, true);
     }
+  }
+
+  /** Run j of this list, after the runs before it as they stand now. */
+  private made(products: Product[], j: number, last: boolean): Segment {
+    return segment(products, j === 0, last, this.segments[j - 1], this.holdsRecords);
   }
 
   /** Which run holds a product; runs keep their places while their records change. */
@@ -159,7 +198,10 @@ class ProductList {
     return this.where.get(id);
   }
 
-  /** Puts changed products in; each run that holds one is compressed again, once. */
+  /**
+   * Puts changed products in; each run that holds one is compressed again, once, and so is the
+   * run after it, whose piece was compressed against the old bytes.
+   */
   update(changed: Product[]): void {
     const byRun = new Map<number, Map<number, Product>>();
     for (const p of changed) {
@@ -170,15 +212,18 @@ class ProductList {
       m.set(p.id, p);
     }
     if (byRun.size === 0) return;
-    for (const [j, m] of byRun) {
-      const old = this.segments[j]!;
-      this.segments[j] = segment(
-        old.products.map((p) => m.get(p.id) ?? p),
-        old.first,
-        old.last,
-      );
+    const remade = new Set<number>();
+    for (const j of byRun.keys()) {
+      remade.add(j);
+      if (j + 1 < this.segments.length) remade.add(j + 1);
     }
+    // A new array: answers under way keep the runs they froze.
     this.segments = [...this.segments];
+    for (const j of [...remade].sort((a, b) => a - b)) {
+      const old = this.segments[j]!;
+      const m = byRun.get(j);
+      this.segments[j] = this.made(m ? old.products.map((p) => m.get(p.id) ?? p) : old.products, j, old.last);
+    }
     this.frozen = null;
   }
 
@@ -219,6 +264,8 @@ interface Marks {
 export interface ListAnswer {
   readonly length: number;
   text(): Buffer;
+  /** The text in parts, in order, as they are kept: to send without joining them first. */
+  parts(): Buffer[];
   gzip(): Promise<Buffer>;
   /** The same object for every answer of the same bytes, while they stay so: other forms kept by it live as long. */
   readonly same: object;
@@ -308,13 +355,13 @@ export class CatalogueCache {
 
   private async answer(list: ProductList, keptAs: string, marks: Marks): Promise<ListAnswer> {
     const frozen = await list.freeze();
-    const touched = new Map<number, Product[]>();
+    const touched = new Set<number>();
     let length = frozen.length;
     for (const productId of new Set([...marks.lines.keys(), ...marks.favourites.keys()])) {
       const j = list.runOf(productId);
       const p = j === undefined ? undefined : frozen.segments[j]!.products.find((x) => x.id === productId);
       if (j === undefined || !p) continue;
-      touched.set(j, [...(touched.get(j) ?? []), p]);
+      touched.add(j);
       const line = marks.lines.get(productId);
       const fav = marks.favourites.get(productId);
       length += middle(p.stock, p.id, line, fav).length - middle(p.stock, p.id).length;
@@ -324,28 +371,48 @@ export class CatalogueCache {
       marks.lines.has(p.id) || marks.favourites.has(p.id)
         ? marked(p, marks.lines.get(p.id), marks.favourites.get(p.id))
         : p.record;
-    const runs = [...touched.keys()].sort((a, b) => a - b);
-    const text = (j: number) => segmentBytes(frozen.segments[j]!, records);
+    // The shopper's own runs: those with marks, and each one after them, whose kept piece was
+    // compressed against the bytes without the marks.
+    const own = new Set(touched);
+    for (const j of touched) if (j + 1 < frozen.segments.length) own.add(j + 1);
+    const runs = [...own].sort((a, b) => a - b);
+    const bytesOf = (j: number) =>
+      touched.has(j) ? Buffer.concat(segmentBytes(frozen.segments[j]!, records)) : frozen.segments[j]!.raw;
     const key = `${keptAs}|${marks.key}`;
     let same = this.sameAs.get(key);
     this.sameAs.delete(key);
     if (same?.frozen !== frozen) same = { frozen, same: {} };
     this.sameAs.set(key, same);
     if (this.sameAs.size > KEPT_SHOPPERS) this.sameAs.delete(this.sameAs.keys().next().value!);
+    const parts = () => frozen.segments.map((_, j) => bytesOf(j));
     return {
       length,
       same: same.same,
-      text: () =>
-        Buffer.concat(frozen.segments.flatMap((seg, j) => (touched.has(j) ? text(j) : segmentBytes(seg)))),
+      parts,
+      text: () => Buffer.concat(parts()),
       gzip: async () => {
-        const own = await Promise.all(runs.map((j) => this.keptPiece(key, j, frozen, text)));
-        return spliced(frozen, runs, own);
+        const pieces = await Promise.all(
+          runs.map((j) =>
+            this.keptPiece(key, j, frozen, bytesOf, () => (j === 0 ? undefined : bytesOf(j - 1))),
+          ),
+        );
+        return spliced(frozen, runs, pieces);
       },
     };
   }
 
-  /** A run with this shopper's marks, compressed: kept while the run and the marks stay as they are. */
-  private keptPiece(key: string, j: number, frozen: Frozen, text: (j: number) => Buffer[]): Promise<Piece> {
+  /**
+   * A run with this shopper's marks (on it or on the run before it), compressed: kept while the
+   * run and the marks stay as they are. A run is made again whenever the run before it is, so
+   * its own staying the same means the bytes before it did too.
+   */
+  private keptPiece(
+    key: string,
+    j: number,
+    frozen: Frozen,
+    bytesOf: (j: number) => Buffer,
+    before: () => Buffer | undefined,
+  ): Promise<Piece> {
     const base = frozen.segments[j]!;
     let mine = this.kept.get(key);
     if (mine) {
@@ -355,7 +422,7 @@ export class CatalogueCache {
     const had = mine.get(j);
     if (had && had.base === base) return had.piece;
     if (had) this.keptBytes -= had.bytes;
-    const piece = inTurn(() => Buffer.concat(text(j)));
+    const piece = inTurn(() => bytesOf(j), before);
     const kept: Kept = { base, piece, bytes: 0 };
     mine.set(j, kept);
     void piece.then(
@@ -442,13 +509,17 @@ export class CatalogueCache {
           .execute(read)
       : await this.db.transaction().execute(read);
     const products = new Map<number, Product>();
-    const list: Product[] = [];
-    for (const r of rows) {
-      const p = product(r);
-      products.set(p.id, p);
-      list.push(p);
+    // Made as the list takes them, so that each run's records, once joined into its bytes, and
+    // each row, once made a record, are let go of: the text is held once, not three times.
+    function* made(): Generator<Product> {
+      for (let i = 0; i < rows.length; i++) {
+        const p = product(rows[i]!);
+        (rows as unknown[])[i] = undefined;
+        products.set(p.id, p);
+        yield p;
+      }
     }
-    return { version, since, products, whole: new ProductList(list), departments: new Map() };
+    return { version, since, products, whole: new ProductList(made(), true), departments: new Map() };
   }
 }
 
@@ -457,6 +528,7 @@ const EMPTY: ListAnswer = {
   length: EMPTY_TEXT.length,
   same: EMPTY_TEXT,
   text: () => EMPTY_TEXT,
+  parts: () => [EMPTY_TEXT],
   gzip: async () => {
     const piece = await compressPiece(EMPTY_TEXT);
     return gzipFrom([piece.bytes], piece.crc, piece.length);
@@ -467,7 +539,8 @@ function plainAnswer(frozen: Frozen): ListAnswer {
   return {
     length: frozen.length,
     same: frozen,
-    text: () => Buffer.concat(frozen.segments.flatMap((s) => segmentBytes(s))),
+    text: () => Buffer.concat(frozen.segments.map((s) => s.raw)),
+    parts: () => frozen.segments.map((s) => s.raw),
     gzip: async () =>
       (frozen.gzip ??= gzipFrom(
         frozen.pieces.map((p) => p.bytes),

@@ -6,6 +6,11 @@ import { constants, crc32, deflateRaw } from 'node:zlib';
  * run of such pieces, with gzip's header before and the last block and trailer after, is one gzip
  * stream of their bytes in that order. A long answer kept this way changes by its changed pieces
  * alone; the trailer's checksum is worked out from the pieces' own.
+ *
+ * A piece may be compressed against the bytes that come before it in the stream (the last
+ * `WINDOW` of them, as its preset dictionary): it then refers back into them, as one stream
+ * compressed whole would, and is a third smaller; it holds only where exactly those bytes precede
+ * it.
  */
 export interface Piece {
   bytes: Buffer;
@@ -16,8 +21,19 @@ export interface Piece {
 
 const deflate = promisify(deflateRaw);
 
-export async function compressPiece(raw: Buffer): Promise<Piece> {
-  const bytes = await deflate(raw, { finishFlush: constants.Z_SYNC_FLUSH });
+/** How far back deflate refers: the most of the bytes before a piece that its compression can use. */
+const WINDOW = 32 * 1024;
+
+/** The dictionary for a piece that comes after `before`. */
+function windowOf(before: Buffer): Buffer {
+  return before.subarray(Math.max(0, before.length - WINDOW));
+}
+
+export async function compressPiece(raw: Buffer, before?: Buffer): Promise<Piece> {
+  const bytes = await deflate(raw, {
+    finishFlush: constants.Z_SYNC_FLUSH,
+    ...(before && before.length > 0 ? { dictionary: windowOf(before) } : {}),
+  });
   return { bytes, crc: crc32(raw), length: raw.length };
 }
 
