@@ -220,6 +220,27 @@ describe('backup and restore', () => {
     }
   });
 
+  it('hands a removed picture only to a backup whose folders are there, and leaves no folder of its own behind', async () => {
+    const live = await shop();
+    const upload = live.config.uploadDir;
+    fs.mkdirSync(path.join(upload, 'product'), { recursive: true });
+    fs.writeFileSync(path.join(upload, 'product', 'a.png'), randomBytes(100));
+    // One backup past its first pass, one whose folder is being removed as it finishes.
+    fs.mkdirSync(path.join(upload, '.backup-underway', 'upload', 'product'), { recursive: true });
+    fs.mkdirSync(path.join(upload, '.backup-finishing'));
+    await removePicture(upload, 'product', 'a.png');
+    expect(fs.existsSync(path.join(upload, '.backup-underway', 'upload', 'product', 'a.png'))).toBe(true);
+    expect(fs.readdirSync(path.join(upload, '.backup-finishing'))).toEqual([]);
+
+    await makeBackup({ ...live.config, backupDir: path.join(live.dir, 'b') });
+    expect(
+      fs
+        .readdirSync(upload)
+        .filter((f) => f.startsWith('.'))
+        .sort(),
+    ).toEqual(['.backup-finishing', '.backup-underway']);
+  });
+
   it('refuses what is not a backup of this engine', async () => {
     const live = await shop();
     const target = await freshTarget(path.join(live.dir, 'other'));

@@ -153,8 +153,24 @@ export async function makeBackup(config: Config, now: Date = new Date()): Promis
     for (const old of removed) fs.rmSync(old, { force: true });
     return { file, pictures: count, removed };
   } finally {
-    fs.rmSync(staging, { recursive: true, force: true });
+    removeStaging(config.uploadDir, staging);
   }
+}
+
+/**
+ * The service may hand a picture to the staging folder at any moment (`holdForBackups`); removed
+ * in place, a picture linked in meanwhile made the removal fail, and a finished backup was
+ * reported as failed. Renamed first, the folder is no longer one the service hands pictures to.
+ */
+function removeStaging(uploadDir: string, staging: string): void {
+  const away = path.join(uploadDir, `.removing-${randomBytes(6).toString('hex')}`);
+  try {
+    fs.renameSync(staging, away);
+  } catch {
+    fs.rmSync(staging, { recursive: true, force: true });
+    return;
+  }
+  fs.rmSync(away, { recursive: true, force: true });
 }
 
 /** How much shop is there already: orders and products, and picture files. */

@@ -26,9 +26,10 @@ export async function holdForBackups(uploadDir: string, folder: string, name: st
     try {
       const stat = await fs.stat(staging);
       if (!stat.isDirectory() || Date.now() - stat.mtimeMs > STAGING_LIFETIME_MS) continue;
-      const into = path.join(staging, 'upload', folder);
-      await fs.mkdir(into, { recursive: true });
-      await fs.link(source, path.join(into, name));
+      // Into the folder the backup's first pass made, never a new one: a backup that has finished
+      // moves its folder away before removing it, and a link made after that must fail rather
+      // than put the folder back (or land in it while it is being removed).
+      await fs.link(source, path.join(staging, 'upload', folder, name));
     } catch {
       // Already held, gone, or the backup has just finished: nothing to keep.
     }
