@@ -9,7 +9,8 @@
  *   0.8× on each engine.
  * BENCH_PRODUCTS sets the size of the shop (100,000 by default; 5,000 for a quick run), BENCH_SECONDS
  * the length of each run, BENCH_PG_PORT the port of the private PostgreSQL started here, and
- * BENCH_PART=catalogue or BENCH_PART=orders runs only the first goal or only the other two.
+ * BENCH_PART=catalogue or BENCH_PART=orders runs only the first goal or only the other two. Beside
+ * the goals, orders a second with two service processes on one PostgreSQL database.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -72,7 +73,9 @@ async function order(port: number, token: string, product: number): Promise<void
 }
 
 /** Places orders until stopped: `rate` a second in all, or as fast as they go when rate is 0. */
-function orderLoad(port: number, shop: Shop, rate: number): { stop: () => Promise<number> } {
+function orderLoad(port: number | number[], shop: Shop, rate: number): { stop: () => Promise<number> } {
+  // Several ports: the workers take the service processes in turn, as a load balancer would.
+  const ports = Array.isArray(port) ? port : [port];
   let running = true;
   let placed = 0;
   const started = Date.now();
@@ -80,7 +83,7 @@ function orderLoad(port: number, shop: Shop, rate: number): { stop: () => Promis
   const each = rate / tokens.length;
   const workers = tokens.map(async (token, w) => {
     for (let i = 0; running; i++) {
-      await order(port, token, shop.products[(w * 131 + i * 17) % shop.products.length]!);
+      await order(ports[w % ports.length]!, token, shop.products[(w * 131 + i * 17) % shop.products.length]!);
       placed++;
       if (rate > 0) {
         const due = started + ((i + 1) / each) * 1000;
@@ -255,6 +258,29 @@ async function ordersAndReads(tmp: string, engine: 'SQLite' | 'PostgreSQL', url?
   });
 }
 
+/**
+ * Orders a second with two service processes on one PostgreSQL database, as a shop runs behind a
+ * load balancer: each process's own thread is what bounds one alone. Nothing to hold; shown beside.
+ */
+async function ordersOnTwo(tmp: string, url: string): Promise<number> {
+  const dir = path.join(tmp, 'two');
+  fs.mkdirSync(dir);
+  return withService(dir, url, Math.min(PRODUCTS, 5000), async (first, shop) => {
+    const second = await serve('app', dir, url);
+    try {
+      const ports = [first.port, second.port];
+      const warm = orderLoad(ports, shop, 0);
+      await new Promise((r) => setTimeout(r, 1000));
+      await warm.stop();
+      const orders = orderLoad(ports, shop, 0);
+      await new Promise((r) => setTimeout(r, SECONDS * 1000));
+      return await orders.stop();
+    } finally {
+      await stop(second);
+    }
+  });
+}
+
 async function main(): Promise<void> {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-orders-'));
   fs.chmodSync(tmp, 0o755);
@@ -265,6 +291,10 @@ async function main(): Promise<void> {
       const sqlite = await ordersAndReads(tmp, 'SQLite');
       const postgres = await ordersAndReads(tmp, 'PostgreSQL', await pg.fresh('orders'));
       goal('orders/s on PostgreSQL vs SQLite', postgres / sqlite, 0.8);
+      const two = await ordersOnTwo(tmp, await pg.fresh('orders_two'));
+      console.log(
+        `\nOn PostgreSQL with two service processes: ${two.toFixed(0)} orders/s, ${(two / sqlite).toFixed(2)}× SQLite's one`,
+      );
     }
   } finally {
     pg.stop();
