@@ -46,22 +46,40 @@ function userQuery(db: QueryCreator<Database>, userId: number) {
     .where('u.id', '=', userId);
 }
 
-// PostgreSQL runs a delete inside a select: the cart's lines come back with the shopper, as pairs.
+/** A product as an order reads it under its lock: id, name, img, price, stock, active. */
+type LockedProduct = [number, string, string, number, number, number];
+
+// PostgreSQL runs a delete and a locking read inside a select: the cart's lines come back with the
+// shopper, as pairs, and the products they name locked in the order of their ids, as every writer
+// locks them (the lock is taken in the order the rows are sorted), all in one round trip.
 const takeCartWithUser = fixedQuery(['userId'], (db, v) =>
   userQuery(
     // The select names the taken lines in its own text only, so it needs no table of that name.
-    db.with('taken', (w) =>
-      w
-        .deleteFrom('cart_lines')
-        .where('user_id', '=', v.userId as unknown as number)
-        .returning(['product_id', 'quantity']),
-    ) as unknown as QueryCreator<Database>,
+    db
+      .with('taken', (w) =>
+        w
+          .deleteFrom('cart_lines')
+          .where('user_id', '=', v.userId as unknown as number)
+          .returning(['product_id', 'quantity']),
+      )
+      .with(
+        'locked',
+        () =>
+          // A raw query goes in as it is written: the brackets are its own.
+          sql`(select p.id, p.name, p.img, p.price, p.stock, p.active from products p
+          where p.id in (select product_id from taken) order by p.id for no key update)`,
+      ) as unknown as QueryCreator<Database>,
     v.userId as unknown as number,
-  ).select(
+  ).select([
     sql<
       [number, number][] | null
     >`(select json_agg(json_build_array(t.product_id, t.quantity)) from taken t)`.as('taken'),
-  ),
+    sql<
+      LockedProduct[] | null
+    >`(select json_agg(json_build_array(l.id, l.name, l.img, l.price, l.stock, l.active) order by l.id) from locked l)`.as(
+      'locked',
+    ),
+  ]),
 );
 
 const ORDER_COLUMNS = [
@@ -106,9 +124,18 @@ export async function placeOrder(db: DB, order: NewOrder): Promise<number> {
     // fewer for a transaction that holds a pooled connection from start to end.
     let taken: { product_id: number; quantity: number }[];
     let user: Awaited<ReturnType<typeof orderingUser>>[number] | undefined;
+    let locked: Awaited<ReturnType<typeof lockProducts>> | null = null;
     if (isPostgres(trx)) {
       const [row] = await takeCartWithUser(trx, { userId: order.userId });
       taken = (row?.taken ?? []).map(([product_id, quantity]) => ({ product_id, quantity }));
+      locked = (row?.locked ?? []).map(([id, name, img, price, stock, active]) => ({
+        id,
+        name,
+        img,
+        price: Number(price),
+        stock,
+        active,
+      }));
       user = row;
     } else {
       taken = await takeCart(trx, { userId: order.userId });
@@ -126,10 +153,12 @@ export async function placeOrder(db: DB, order: NewOrder): Promise<number> {
     if (!area && Boolean(user.by_area)) throw new Refusal(409, 'يرجى اختيار منطقة التوصيل قبل اتمام الطلب');
 
     if (taken.length === 0) throw new Refusal(409, 'سلة المشتريات فارغة');
-    const products = await lockProducts(
-      trx,
-      taken.map((l) => l.product_id),
-    );
+    const products =
+      locked ??
+      (await lockProducts(
+        trx,
+        taken.map((l) => l.product_id),
+      ));
     const byId = new Map(products.map((p) => [p.id, p]));
     // A product switched off while it sat in the cart is no longer sold: the refusal names it, so
     // the shopper knows which line to take out.
@@ -148,7 +177,7 @@ export async function placeOrder(db: DB, order: NewOrder): Promise<number> {
       .sort((a, b) => a.product_id - b.product_id);
     const total = lines.reduce((sum, l) => sum + l.price * l.quantity, 0);
     const fee = area ? deliveryCharge(total, area) : null;
-    const [created] = await insertOrder(trx, {
+    const values = {
       user_id: order.userId,
       total,
       notes: order.notes,
@@ -163,19 +192,35 @@ export async function placeOrder(db: DB, order: NewOrder): Promise<number> {
       area: area?.name ?? null,
       delivery_fee: fee,
       to_pay: total + (fee ?? 0),
-    });
-    const rows = lines.map((l) => ({ order_id: created!.id, ...l }));
+    };
     const stock = lines.map((l) => ({ id: l.product_id, by: -l.quantity }));
     if (isPostgres(trx)) {
-      // The lines go in beside the stock they take, in one statement.
-      await stockChange(
-        trx.with('lines', (w) => w.insertInto('order_lines').values(rows)),
+      // The order, its lines and the stock they take, in one statement: the lines name the order
+      // the statement makes.
+      const made = sql<number>`(select id from made)`;
+      const [row] = await stockChange(
+        trx
+          .with('made', (w) =>
+            w
+              .insertInto('orders')
+              .values({ ...values, status: '0' })
+              .returning('id'),
+          )
+          .with('lines', (w) =>
+            w.insertInto('order_lines').values(lines.map((l) => ({ order_id: made, ...l }))),
+          ),
         stock,
-      ).execute();
-    } else {
-      await trx.insertInto('order_lines').values(rows).execute();
-      await changeStock(trx, stock);
+      )
+        .returning(made.as('id'))
+        .execute();
+      return Number(row!.id);
     }
+    const [created] = await insertOrder(trx, values);
+    await trx
+      .insertInto('order_lines')
+      .values(lines.map((l) => ({ order_id: created!.id, ...l })))
+      .execute();
+    await changeStock(trx, stock);
     return created!.id;
   });
 }
