@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { sql } from 'kysely';
+import SQLite from 'better-sqlite3';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import {
@@ -17,6 +18,8 @@ import { buildApp } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
 import { hashPassword } from '../src/auth/secrets';
 import { createAccount, openSession } from '../src/store/accounts';
+import { openStore, type Store } from '../src/store/db';
+import { migrationProvider } from '../src/store/migrations/index';
 
 export const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
 
@@ -38,6 +41,42 @@ export async function freshDatabase(dir: string): Promise<{ url: string; drop: (
       await c.connect();
       await c.query(`drop database if exists ${name} with (force)`);
       await c.end();
+    },
+  };
+}
+
+/**
+ * A fresh database in a folder of its own, for tests of the store itself: `open()` gives the store
+ * on it as the service opens it (every migration run); `older()` a bare handle and a migrator, to
+ * leave it first as an older version of the service did; `remove()` takes database and folder away.
+ */
+export async function scratchDatabase(prefix: string): Promise<{
+  postgres: boolean;
+  open(): Promise<Store>;
+  older(): { old: Kysely<unknown>; migrator: Migrator };
+  remove(): Promise<void>;
+}> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), `velmora-${prefix}-`));
+  const database = await freshDatabase(dir);
+  const postgres = database.url.startsWith('postgres');
+  return {
+    postgres,
+    open: () =>
+      openStore(postgres ? { kind: 'postgres', url: database.url } : { kind: 'sqlite', file: database.url }),
+    older() {
+      const old = new Kysely<unknown>({
+        dialect: postgres
+          ? new PostgresDialect({ pool: new pg.Pool({ connectionString: database.url, max: 1 }) })
+          : new SqliteDialect({ database: new SQLite(database.url) }),
+      });
+      return {
+        old,
+        migrator: new Migrator({ db: old, provider: migrationProvider(postgres ? 'postgres' : 'sqlite') }),
+      };
+    },
+    async remove() {
+      await database.drop();
+      fs.rmSync(dir, { recursive: true, force: true });
     },
   };
 }

@@ -1,15 +1,8 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
-import pg from 'pg';
+import { sql } from 'kysely';
 import { foldText } from '@velmora/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freshDatabase, startShop, type TestShop } from './helpers';
+import { scratchDatabase, startShop, type TestShop } from './helpers';
 import { placedOrder, staffMember, type Staff } from './manage-helpers';
-import { migrationProvider } from '../src/store/migrations/index';
-import { openStore } from '../src/store/db';
 import { listOrders } from '../src/store/backoffice-orders';
 import { listShoppers } from '../src/store/backoffice-people';
 import { listProducts } from '../src/store/backoffice-catalogue';
@@ -295,19 +288,9 @@ describe('a typed search counts a few pages ahead, and pages on past that', () =
 
 describe('a shop that was already running before names were folded', () => {
   it('finds the rows it already held once the service has started on it', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-fold-'));
-    const database = await freshDatabase(dir);
-    const postgres = database.url.startsWith('postgres');
-    const old = new Kysely<unknown>({
-      dialect: postgres
-        ? new PostgresDialect({ pool: new pg.Pool({ connectionString: database.url, max: 1 }) })
-        : new SqliteDialect({ database: new SQLite(database.url) }),
-    });
+    const database = await scratchDatabase('fold');
+    const { old, migrator } = database.older();
     try {
-      const migrator = new Migrator({
-        db: old,
-        provider: migrationProvider(postgres ? 'postgres' : 'sqlite'),
-      });
       expect((await migrator.migrateTo('0004_throttles')).error).toBeUndefined();
       await sql`insert into departments (name, img) values ('قسم', 'd.png')`.execute(old);
       // More rows than one pass of the copy takes.
@@ -327,9 +310,7 @@ describe('a shop that was already running before names were folded', () => {
     } finally {
       await old.destroy();
     }
-    const store = await openStore(
-      postgres ? { kind: 'postgres', url: database.url } : { kind: 'sqlite', file: database.url },
-    );
+    const store = await database.open();
     try {
       const page = { offset: 0, limit: 25 };
       expect(
@@ -344,8 +325,7 @@ describe('a shop that was already running before names were folded', () => {
       expect((await listOrders(store.db, { q: '012345', ...page })).rows).toHaveLength(1);
     } finally {
       await store.close();
-      await database.drop();
-      fs.rmSync(dir, { recursive: true, force: true });
+      await database.remove();
     }
   });
 });

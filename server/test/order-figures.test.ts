@@ -1,19 +1,13 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
-import pg from 'pg';
+import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { dashboardFigures } from '../src/store/backoffice-people';
-import { openStore, type DB, type Store } from '../src/store/db';
+import type { DB, Store } from '../src/store/db';
 import { deskFigures } from '../src/store/desk-figures';
 import { bestSellersSince } from '../src/store/order-figures';
-import { migrationProvider } from '../src/store/migrations/index';
 import { stepOrder, type Step } from '../src/store/order-steps';
 import { placeOrder } from '../src/store/orders';
 import { figuresByHand, keptFigures } from './figures-by-hand';
-import { freshDatabase } from './helpers';
+import { scratchDatabase } from './helpers';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -25,19 +19,14 @@ afterEach(async () => {
   while (cleanups.length > 0) await cleanups.pop()!();
 });
 
-async function freshStore(): Promise<{ store: Store; url: string; postgres: boolean }> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-figures-'));
-  const database = await freshDatabase(dir);
-  const postgres = database.url.startsWith('postgres');
-  const store = await openStore(
-    postgres ? { kind: 'postgres', url: database.url } : { kind: 'sqlite', file: database.url },
-  );
+async function freshStore(): Promise<{ store: Store; postgres: boolean }> {
+  const database = await scratchDatabase('figures');
+  const store = await database.open();
   cleanups.push(async () => {
     await store.close();
-    await database.drop();
-    fs.rmSync(dir, { recursive: true, force: true });
+    await database.remove();
   });
-  return { store, url: database.url, postgres };
+  return { store, postgres: database.postgres };
 }
 
 /** Who moves the orders: the staff member `stockUp` writes. */
@@ -284,20 +273,10 @@ describe('the kept figures of the dashboard and the desk', () => {
 
   it('counts the orders a shop held before its figures were kept', async () => {
     process.env.TZ = 'Africa/Cairo';
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-figures-'));
-    const database = await freshDatabase(dir);
-    const postgres = database.url.startsWith('postgres');
-    const old = new Kysely<unknown>({
-      dialect: postgres
-        ? new PostgresDialect({ pool: new pg.Pool({ connectionString: database.url, max: 1 }) })
-        : new SqliteDialect({ database: new SQLite(database.url) }),
-    });
+    const database = await scratchDatabase('figures');
+    const { old, migrator } = database.older();
     const now = Date.UTC(2026, 8, 15, 10);
     try {
-      const migrator = new Migrator({
-        db: old,
-        provider: migrationProvider(postgres ? 'postgres' : 'sqlite'),
-      });
       expect((await migrator.migrateTo('0014_stock_changes')).error).toBeUndefined();
       await stockUp(old as unknown as DB);
       // Every step an order may be in, over forty days.
@@ -329,13 +308,10 @@ describe('the kept figures of the dashboard and the desk', () => {
     } finally {
       await old.destroy();
     }
-    const store = await openStore(
-      postgres ? { kind: 'postgres', url: database.url } : { kind: 'sqlite', file: database.url },
-    );
+    const store = await database.open();
     cleanups.push(async () => {
       await store.close();
-      await database.drop();
-      fs.rmSync(dir, { recursive: true, force: true });
+      await database.remove();
     });
     await agree(store.db, now);
     expect((await deskFigures(store.db, now)).refusals.month).toBeGreaterThan(0);

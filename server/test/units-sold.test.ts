@@ -1,30 +1,13 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
-import pg from 'pg';
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { bestSellers } from '../src/store/catalogue';
-import { openStore } from '../src/store/db';
-import { migrationProvider } from '../src/store/migrations/index';
-import { freshDatabase } from './helpers';
+import { scratchDatabase } from './helpers';
 
 describe('a shop that took orders before the units sold were counted', () => {
   it('ranks its best sellers by the order lines it already held, and goes on counting', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-sold-'));
-    const database = await freshDatabase(dir);
-    const postgres = database.url.startsWith('postgres');
-    const old = new Kysely<unknown>({
-      dialect: postgres
-        ? new PostgresDialect({ pool: new pg.Pool({ connectionString: database.url, max: 1 }) })
-        : new SqliteDialect({ database: new SQLite(database.url) }),
-    });
+    const database = await scratchDatabase('sold');
+    const { old, migrator } = database.older();
     try {
-      const migrator = new Migrator({
-        db: old,
-        provider: migrationProvider(postgres ? 'postgres' : 'sqlite'),
-      });
       expect((await migrator.migrateTo('0010_delivery_areas')).error).toBeUndefined();
       await sql`insert into departments (name, img) values ('قسم', 'd.png')`.execute(old);
       // Created in the order 1, 2, 3, 4; product 4 never sold.
@@ -56,9 +39,7 @@ describe('a shop that took orders before the units sold were counted', () => {
     } finally {
       await old.destroy();
     }
-    const store = await openStore(
-      postgres ? { kind: 'postgres', url: database.url } : { kind: 'sqlite', file: database.url },
-    );
+    const store = await database.open();
     try {
       const ranked = async () => (await bestSellers(store.db, 1)).map((p) => Number(p.mob_id));
       // Ties between 1 and 3 go to the newer product; the never sold follow.
@@ -71,8 +52,7 @@ describe('a shop that took orders before the units sold were counted', () => {
       expect(await ranked()).toEqual([4, 2, 3, 1]);
     } finally {
       await store.close();
-      await database.drop();
-      fs.rmSync(dir, { recursive: true, force: true });
+      await database.remove();
     }
   });
 });
