@@ -89,7 +89,7 @@ describe('orders', () => {
   });
 
   it.each([
-    ['an empty cart', async () => shop.shopper(), 409],
+    ['an empty cart', async () => shop.shopper(), 'سلة المشتريات فارغة'],
     [
       'a shopper without telephone number',
       async () => {
@@ -97,7 +97,7 @@ describe('orders', () => {
         await fill(who, [[await shop.product(), 1]]);
         return who;
       },
-      409,
+      'يرجى اضافة رقم الموبيل والعنوان',
     ],
     [
       'a shopper with a telephone number but no address',
@@ -111,7 +111,22 @@ describe('orders', () => {
         await fill(who, [[await shop.product(), 1]]);
         return who;
       },
-      409,
+      'يرجى اضافة رقم الموبيل والعنوان',
+    ],
+    [
+      // What the app never sends, but an address kept from before may hold.
+      'a shopper whose address is blanks of every kind',
+      async () => {
+        const who = await shop.shopper();
+        await shop.app.store.db
+          .updateTable('users')
+          .set({ address: ' \u00a0\u3000\t\ufeff' })
+          .where('id', '=', who.id)
+          .execute();
+        await fill(who, [[await shop.product(), 1]]);
+        return who;
+      },
+      'يرجى اضافة رقم الموبيل والعنوان',
     ],
     [
       'a product switched off while it sat in the cart',
@@ -129,7 +144,7 @@ describe('orders', () => {
           .execute();
         return who;
       },
-      409,
+      'لم يعد متاحا',
     ],
     [
       'a line beyond the stock left',
@@ -143,15 +158,15 @@ describe('orders', () => {
         await shop.app.store.db.updateTable('products').set({ stock: 1 }).where('id', '=', scarce).execute();
         return who;
       },
-      409,
+      'غير متوفرة حاليا',
     ],
-  ])('refuses %s and writes nothing', async (_label, prepare, status) => {
+  ])('refuses %s and writes nothing', async (_label, prepare, reason) => {
     const who = await prepare();
     const before = await snapshot(shop);
     const res = await order(who);
-    expect(res.status).toBe(status);
-    // The shopper reads the reason, so it is in Arabic.
-    expect((res.body as { error: string }).error).toMatch(/[\u0600-\u06ff]/);
+    expect(res.status).toBe(409);
+    // The shopper reads the reason, so it is in Arabic, and it names what to mend.
+    expect((res.body as { error: string }).error).toContain(reason);
     expect(await snapshot(shop)).toBe(before);
   });
 

@@ -41,10 +41,15 @@ export const orderHandlers: Handlers<
     const notes = plainText(fields.notes, 'notes', { required: false });
     // The order names the account's own address and name; the copies the app sends may be stale.
     const userId = shopper;
-    const id = await placeOrder(s.db, { userId, date, time, notes, now: s.now() });
+    const event = { kind: 'placed', step: 'to_confirm', status: '0', at: Date.now() } as const;
+    // Where the database carries the feed, the order announces itself as it commits: a round trip
+    // fewer, and no order is ever placed unheard.
+    const channel = s.feed.channel;
+    const announce = channel === null ? undefined : { channel, event };
+    const id = await placeOrder(s.db, { userId, date, time, notes, now: s.now(), announce });
     s.metrics.ordersPlaced.inc();
     log.info({ orderId: id, userId, to: '0' }, 'order placed');
-    await s.feed.publish({ kind: 'placed', id, step: 'to_confirm', status: '0', at: Date.now() });
+    if (!announce) await s.feed.publish({ ...event, id });
     return OK;
   },
   async myOrders({ shopper }, s) {

@@ -183,9 +183,14 @@ export async function writeTransaction<T>(
   db: DB,
   work: (trx: Transaction<Database>) => Promise<T>,
 ): Promise<T> {
+  return againWhenUndone(() => db.transaction().execute(work));
+}
+
+/** Runs a write (a transaction, or a statement committed on its own) as writeTransaction does. */
+export async function againWhenUndone<T>(write: () => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return await db.transaction().execute(work);
+      return await write();
     } catch (e) {
       if (!undoneByDatabase(e)) throw e;
       if (attempt >= ATTEMPTS) throw new Refusal(503, BUSY_MESSAGE);

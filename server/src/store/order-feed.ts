@@ -3,7 +3,7 @@ import pg from 'pg';
 import type { DB } from './db';
 
 /** What the back office hears: an order placed, or moved by a member of staff. */
-interface DeskEvent {
+export interface DeskEvent {
   kind: 'placed' | 'moved';
   id: number;
   step: string;
@@ -23,6 +23,12 @@ interface Resync {
 type Listener = (event: DeskEvent | Resync) => void;
 
 export interface OrderFeed {
+  /**
+   * The PostgreSQL channel every process listens on, for a statement that announces its own change
+   * at its commit (PostgreSQL's notify waits for the commit); null when events go straight to the
+   * listeners.
+   */
+  readonly channel: string | null;
   /** Tells every listener of every process; a failure is logged, never the caller's. */
   publish(event: DeskEvent): Promise<void>;
   subscribe(listener: Listener): () => void;
@@ -46,6 +52,7 @@ class Listeners {
 function localFeed(): OrderFeed {
   const listeners = new Listeners();
   return {
+    channel: null,
     async publish(event) {
       listeners.tell(event);
     },
@@ -108,6 +115,7 @@ function postgresFeed(db: DB, url: string, log: Log): OrderFeed & { ready: Promi
 
   return {
     ready,
+    channel: CHANNEL,
     async publish(event) {
       try {
         await sql`select pg_notify(${CHANNEL}, ${JSON.stringify(event)})`.execute(db);

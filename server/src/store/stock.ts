@@ -1,5 +1,4 @@
-import { sql, type QueryCreator } from 'kysely';
-import type { Database } from './schema';
+import { sql } from 'kysely';
 import { isPostgres, type DB } from './db';
 
 /**
@@ -19,21 +18,17 @@ export async function lockProducts(trx: DB, ids: number[]) {
 /** Moves the stock of products already locked, in one statement; each row notes the change itself. */
 export async function changeStock(trx: DB, changes: { id: number; by: number }[]): Promise<void> {
   if (changes.length === 0) return;
-  await stockChange(trx, changes).execute();
-}
-
-/** The statement of changeStock, for a caller that runs it with another beside it. */
-export function stockChange<D extends Database>(db: QueryCreator<D>, changes: { id: number; by: number }[]) {
   const by = sql.join(
     changes.map((c) => sql`when ${c.id} then cast(${c.by} as integer)`),
     sql` `,
   );
-  return (db as unknown as QueryCreator<Database>)
+  await trx
     .updateTable('products')
     .set({ stock: sql`stock + case id ${by} end` })
     .where(
       'id',
       'in',
       changes.map((c) => c.id),
-    );
+    )
+    .execute();
 }
