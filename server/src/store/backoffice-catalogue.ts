@@ -2,7 +2,7 @@ import { foldText } from '@velmora/protocol';
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import type { CatalogueRecord, CatalogueTable, ProductSort } from '@velmora/protocol/manage';
 import { isPostgres, writeTransaction, type DB } from './db';
-import { countLimit, countUpTo } from './counting';
+import { countLimit, countUpTo, pageAndCount } from './counting';
 import { Refusal } from './errors';
 import { indexQuery, lookedUpIn, matches, searchFor, throughIndex } from './search';
 import { lockProducts } from './stock';
@@ -243,23 +243,27 @@ export async function listProducts(db: DB, q: ProductQuery) {
       .$if(typeof first === 'string', (b) => b.orderBy('products.id', direction))
       .limit(q.limit + 1)
       .offset(q.offset);
-  const counting =
+  const counting = async () =>
     q.count === false ? null : countUpTo(db, base.select('products.id'), countLimit(search !== null, q));
   let rows: CatalogueRecord<'products'>[];
   let total: number | null;
   if (!indexed || q.sort === 'id') {
     // One row past the page tells whether another follows when the count stops short.
-    [rows, total] = await Promise.all([
-      page(base, indexed ? sql`products_search.rowid` : q.sort).execute() as Promise<
-        CatalogueRecord<'products'>[]
-      >,
+    [rows, total] = await pageAndCount(
+      indexed,
+      { offset: q.offset, size: q.limit },
+      () =>
+        page(base, indexed ? sql`products_search.rowid` : q.sort).execute() as Promise<
+          CatalogueRecord<'products'>[]
+        >,
       counting,
-    ]);
+      (n) => (q.count === false ? null : n),
+    );
   } else {
     // In another order, a few matches are read and sorted; a search with more than are counted
     // reads the list in its index's order and looks each product up among the matches, as those
     // lie close together. Sorting thousands of matches would cost many times the page.
-    total = await counting;
+    total = await counting();
     const many = total === null && q.count !== false && SORTED_BY_INDEX.has(q.sort);
     rows = (await (
       many ? page(filtered.where(lookedUpIn(db, search!)), q.sort) : page(base, q.sort)

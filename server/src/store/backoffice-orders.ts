@@ -1,7 +1,7 @@
 import { sql, type SqlBool } from 'kysely';
 import type { OrderSort } from '@velmora/protocol/manage';
 import type { DB } from './db';
-import { countLimit } from './counting';
+import { countLimit, pageAndCount } from './counting';
 import { Refusal } from './errors';
 import { stepOrder, type Mover, type Step, type Stepped } from './order-steps';
 import { indexQuery, matches, searchFor, throughIndex, tooShort } from './search';
@@ -147,37 +147,42 @@ export async function listOrders(
   const onPage = fromMatches
     ? matched.sort((a, b) => (direction === 'desc' ? b - a : a - b)).slice(skip, skip + take + 1)
     : [];
-  const [rows, count] = await Promise.all([
-    fromMatches
-      ? onPage.length === 0
-        ? []
-        : db
-            .selectFrom('orders')
+  const [rows, count] = await pageAndCount(
+    indexed,
+    { offset: skip, size: take },
+    async () =>
+      fromMatches
+        ? onPage.length === 0
+          ? []
+          : db
+              .selectFrom('orders')
+              .select(SUMMARY)
+              .where('orders.id', 'in', onPage)
+              .orderBy('orders.id', direction)
+              .execute()
+        : base
             .select(SUMMARY)
-            .where('orders.id', 'in', onPage)
-            .orderBy('orders.id', direction)
-            .execute()
-      : base
-          .select(SUMMARY)
-          .$if(column !== null, (b) => b.orderBy(sql.ref(column!), direction))
-          .orderBy(indexed ? sql`orders_search.rowid` : sql`orders.id`, direction)
-          .limit(take + 1)
-          .offset(skip)
-          .execute(),
-    matched !== null
-      ? { n: matched.length }
-      : counted
-        ? db
-            .selectFrom(
-              base
-                .select('orders.id')
-                .limit(limit + 1)
-                .as('m'),
-            )
-            .select(sql<number>`count(*)`.as('n'))
-            .executeTakeFirst()
-        : { n: limit + 1 },
-  ]);
+            .$if(column !== null, (b) => b.orderBy(sql.ref(column!), direction))
+            .orderBy(indexed ? sql`orders_search.rowid` : sql`orders.id`, direction)
+            .limit(take + 1)
+            .offset(skip)
+            .execute(),
+    async () =>
+      matched !== null
+        ? { n: matched.length }
+        : counted
+          ? db
+              .selectFrom(
+                base
+                  .select('orders.id')
+                  .limit(limit + 1)
+                  .as('m'),
+              )
+              .select(sql<number>`count(*)`.as('n'))
+              .executeTakeFirst()
+          : { n: limit + 1 },
+    (n) => ({ n }),
+  );
   const n = Number(count?.n ?? 0) + (exact !== undefined ? 1 : 0);
   return {
     rows: [...(first ? [exact] : []), ...rows.slice(0, take)].map((r) => ({

@@ -1,6 +1,6 @@
 import { sql, type SqlBool } from 'kysely';
 import { isPostgres, writeTransaction, type DB } from './db';
-import { countLimit, countUpTo } from './counting';
+import { countLimit, countUpTo, pageAndCount } from './counting';
 import { Refusal } from './errors';
 import { talliesSince } from './order-figures';
 import { setStaffPassword, type Role } from './staff';
@@ -24,30 +24,35 @@ export async function listShoppers(
         .where(sql<SqlBool>`users_search match ${indexQuery(search!)}`),
     )
     .$if(search !== null && !indexed, (b) => b.where(matches(search!)));
-  const [rows, total] = await Promise.all([
-    base
-      .select([
-        'users.id',
-        'users.username',
-        'users.email',
-        'users.phone',
-        'users.address',
-        'users.active',
-        'users.blocked',
-        'users.created_at',
-        (eb) =>
-          eb
-            .selectFrom('orders')
-            .select(sql<number>`count(*)`.as('n'))
-            .whereRef('orders.user_id', '=', 'users.id')
-            .as('orders'),
-      ])
-      .orderBy(indexed ? sql`users_search.rowid` : sql`users.id`, 'desc')
-      .limit(q.limit + 1)
-      .offset(q.offset)
-      .execute(),
-    q.count === false ? null : countUpTo(db, base.select('users.id'), countLimit(search !== null, q)),
-  ]);
+  const [rows, total] = await pageAndCount(
+    indexed,
+    { offset: q.offset, size: q.limit },
+    () =>
+      base
+        .select([
+          'users.id',
+          'users.username',
+          'users.email',
+          'users.phone',
+          'users.address',
+          'users.active',
+          'users.blocked',
+          'users.created_at',
+          (eb) =>
+            eb
+              .selectFrom('orders')
+              .select(sql<number>`count(*)`.as('n'))
+              .whereRef('orders.user_id', '=', 'users.id')
+              .as('orders'),
+        ])
+        .orderBy(indexed ? sql`users_search.rowid` : sql`users.id`, 'desc')
+        .limit(q.limit + 1)
+        .offset(q.offset)
+        .execute(),
+    async () =>
+      q.count === false ? null : countUpTo(db, base.select('users.id'), countLimit(search !== null, q)),
+    (n) => (q.count === false ? null : n),
+  );
   return {
     rows: rows.slice(0, q.limit).map((r) => ({ ...r, orders: Number(r.orders) })),
     total,

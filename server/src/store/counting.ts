@@ -36,3 +36,23 @@ export async function countUpTo<TB extends keyof Database, O>(
   const n = Number(row?.n ?? 0);
   return n > limit ? null : n;
 }
+
+/**
+ * A page of rows (at most `size` and one more, which tells that another page follows) with the
+ * count of all. Where the database runs one statement after another anyway (SQLite's one
+ * connection), the page goes first, and a page that came back short ends the list: its end is
+ * the count, and a search that matched few rows reads its index once instead of twice. Elsewhere
+ * both run at once.
+ */
+export async function pageAndCount<R, C>(
+  inTurn: boolean,
+  at: { offset: number; size: number },
+  page: () => Promise<R[]>,
+  count: () => Promise<C>,
+  ended: (n: number) => C,
+): Promise<[R[], C]> {
+  if (!inTurn) return Promise.all([page(), count()]);
+  const rows = await page();
+  const end = rows.length <= at.size && (rows.length > 0 || at.offset === 0);
+  return [rows, end ? ended(at.offset + rows.length) : await count()];
+}

@@ -79,9 +79,12 @@ export function matches(s: Search): Expression<SqlBool> {
 export function indexQuery(s: Search): string {
   const shape = SEARCHED[s.table];
   const phrase = (t: string) => `"${t.replace(/"/g, '""')}"`;
+  const phone = shape.phone && s.digits !== null && s.digits.length >= GRAM;
+  // Typed digits are mostly the number as it is kept: one phrase over every column then, since
+  // two would read the same trigrams' lists twice.
+  if (phone && s.digits === s.text) return `{${[...shape.text, 'phone'].join(' ')}} : ${phrase(s.text)}`;
   const parts = [`{${shape.text.join(' ')}} : ${phrase(s.text)}`];
-  if (shape.phone && s.digits !== null && s.digits.length >= GRAM)
-    parts.push(`{phone} : ${phrase(s.digits)}`);
+  if (phone) parts.push(`{phone} : ${phrase(s.digits!)}`);
   return parts.join(' OR ');
 }
 
