@@ -286,6 +286,47 @@ describe('a typed search counts a few pages ahead, and pages on past that', () =
   );
 });
 
+describe('a name that few of many products hold, newest first', () => {
+  // One product in 13 of 2,000, their newest-first order unlike their ids': a walk testing each
+  // name would read thousands of rows for a page here, where the dense names above find theirs
+  // within a few dozen, and both must give every match once, in order.
+  it('pages through every match once, in order', async () => {
+    const db = shop.app.store.db;
+    const dept = await shop.department();
+    const rows = Array.from({ length: 2000 }, (_, i) => {
+      const name = i % 13 === 0 ? `نادرة ${i}` : `صنف ${i}`;
+      return {
+        dept_id: dept,
+        name,
+        name_folded: foldText(name),
+        description: 'وصف',
+        price: 100,
+        img: 'p.png',
+        stock: 1,
+        active: 1,
+        created_at: 5_000_000 + ((i * 7919) % 2000),
+      };
+    });
+    const ids = (await db.insertInto('products').values(rows).returning('id').execute()).map((r) => r.id);
+    const expected = ids
+      .map((id, i) => ({ id, at: rows[i]!.created_at, rare: i % 13 === 0 }))
+      .filter((r) => r.rare)
+      .sort((a, b) => b.at - a.at || b.id - a.id)
+      .map((r) => r.id);
+    const seen: number[] = [];
+    for (let page = 1; page < 20; page++) {
+      const res = await owner.call(
+        'GET',
+        `/products?perPage=25&page=${page}&q=${encodeURIComponent('نادرة')}&sort=created_at&order=DESC`,
+      );
+      const data = (res.body as { data: { id: number }[] }).data;
+      seen.push(...data.map((r) => r.id));
+      if (data.length < 25) break;
+    }
+    expect(seen).toEqual(expected);
+  });
+});
+
 describe('a shop that was already running before names were folded', () => {
   it('finds the rows it already held once the service has started on it', async () => {
     const database = await scratchDatabase('fold');

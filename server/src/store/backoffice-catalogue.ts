@@ -1,10 +1,11 @@
 import { foldText } from '@velmora/protocol';
-import { sql, type RawBuilder, type SqlBool } from 'kysely';
+import { sql, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import type { CatalogueRecord, CatalogueTable, ProductSort } from '@velmora/protocol/manage';
 import { isPostgres, writeTransaction, type DB } from './db';
 import { countLimit, countUpTo, pageAndCount } from './counting';
 import { Refusal } from './errors';
 import { indexQuery, lookedUpIn, matches, searchFor, throughIndex } from './search';
+import type { Database } from './schema';
 import { lockProducts } from './stock';
 
 export interface ProductQuery {
@@ -260,13 +261,18 @@ export async function listProducts(db: DB, q: ProductQuery) {
       (n) => (q.count === false ? null : n),
     );
   } else {
-    // In another order, a few matches are read and sorted; a search with more than are counted
-    // reads the list in its index's order and looks each product up among the matches, as those
-    // lie close together. Sorting thousands of matches would cost many times the page.
-    total = await counting();
-    const many = total === null && q.count !== false && SORTED_BY_INDEX.has(q.sort);
+    // In another order, a few matches are read and sorted. A search with more than are counted
+    // reads the list in its index's order instead, where sorting thousands of matches would cost
+    // many times the page: testing each product's name where matches are common, so that the
+    // page is found within a few hundred rows, and otherwise looking each up among the matches,
+    // gathered first, as a walk testing names would pass over thousands.
+    const limit = countLimit(true, q);
+    const seen = q.count === false ? null : await firstMatches(db, base, limit);
+    total = seen === null || seen.n > limit ? null : seen.n;
+    const many = seen !== null && total === null && SORTED_BY_INDEX.has(q.sort);
+    const test = many && common(seen, q.offset + q.limit + 1) ? matches(search!) : lookedUpIn(db, search!);
     rows = (await (
-      many ? page(filtered.where(lookedUpIn(db, search!)), q.sort) : page(base, q.sort)
+      many ? page(filtered.where(test), q.sort) : page(base, q.sort)
     ).execute()) as CatalogueRecord<'products'>[];
   }
   return {
@@ -274,6 +280,51 @@ export async function listProducts(db: DB, q: ProductQuery) {
     total,
     more: rows.length > q.limit,
   };
+}
+
+interface Seen {
+  /** Matches read, at most the count's limit and one more. */
+  n: number;
+  /** The lowest and highest id among them. */
+  low: number;
+  high: number;
+  /** The highest id of all products, about how many there are. */
+  top: number;
+}
+
+/** The first matches of a search on SQLite, as its trigram table gives them (by id), counted. */
+async function firstMatches(
+  db: DB,
+  base: SelectQueryBuilder<Database, 'products', object>,
+  limit: number,
+): Promise<Seen> {
+  const row = await db
+    .selectFrom(
+      base
+        .select('products.id')
+        .limit(limit + 1)
+        .as('m'),
+    )
+    .select([
+      sql<number>`count(*)`.as('n'),
+      sql<number>`min(m.id)`.as('low'),
+      sql<number>`max(m.id)`.as('high'),
+      sql<number>`(select max(id) from products)`.as('top'),
+    ])
+    .executeTakeFirstOrThrow();
+  return { n: Number(row.n), low: Number(row.low), high: Number(row.high), top: Number(row.top) };
+}
+
+/**
+ * Whether a walk in the list's order testing each name finds `need` rows sooner than gathering
+ * every match would: with a share d of the products matching, the walk reads need / d rows and
+ * the gathering d × all of them, each row of the walk costing SQLite about as much as a gathered
+ * match (measured at 100,000 products, where a name on 4 % of them took 0.3 ms walking against
+ * 1.5 ms gathering, and one on 0.1 % 19 ms against 5 ms).
+ */
+function common(seen: Seen, need: number): boolean {
+  const share = seen.n / (seen.high - seen.low + 1);
+  return need < share * share * seen.top;
 }
 
 /** The highest price a form takes (9,999,999.99 pounds), in piastres. */
