@@ -3,7 +3,7 @@ import pg from 'pg';
 import type { DB } from './db';
 
 /** What the back office hears: an order placed, or moved by a member of staff. */
-export interface DeskEvent {
+interface DeskEvent {
   kind: 'placed' | 'moved';
   id: number;
   step: string;
