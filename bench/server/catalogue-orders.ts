@@ -7,8 +7,10 @@
  * - orders a second on PostgreSQL against SQLite: at least 0.8×;
  * - categories, offers and a product's detail while orders run, against the same at rest: at least
  *   0.8× on each engine.
- * BENCH_PRODUCTS sets the size of the shop (100,000 by default; 5,000 for a quick run), BENCH_SECONDS
- * the length of each run, BENCH_PG_PORT the port of the private PostgreSQL started here, and
+ * The orders and the reads are measured in turns (SQLite, PostgreSQL, three times; at rest, under
+ * orders, three times) and the medians compared. BENCH_PRODUCTS sets the size of the shop (100,000
+ * by default; 5,000 for a quick run), BENCH_SECONDS the length of each run (a turn is half of it),
+ * BENCH_PG_PORT the port of the private PostgreSQL started here, and
  * BENCH_PART=catalogue or BENCH_PART=orders runs only the first goal or only the other two. Beside
  * the goals, orders a second with two service processes on one PostgreSQL database.
  */
@@ -115,6 +117,7 @@ async function load(
   bodies: string[],
   method: 'POST' | 'GET' = 'POST',
   encoding = 'gzip, deflate, br',
+  seconds = SECONDS,
 ): Promise<Load> {
   const port = side.port;
   const cpuBefore = cpuSeconds(side.child.pid!);
@@ -126,7 +129,7 @@ async function load(
     method,
     headers: { 'content-type': FORM, 'accept-encoding': encoding },
     connections: CONNECTIONS,
-    duration: SECONDS,
+    duration: seconds,
     workers: WORKERS,
     requests: method === 'GET' ? [{}] : bodies.map((body) => ({ body })),
   });
@@ -228,34 +231,83 @@ const READS: { name: string; method: 'GET' | 'POST'; body: (shop: Shop) => strin
   },
 ];
 
-async function ordersAndReads(tmp: string, engine: 'SQLite' | 'PostgreSQL', url?: string): Promise<number> {
-  const dir = path.join(tmp, engine);
-  fs.mkdirSync(dir);
+/** Orders a second as fast as the ordering shoppers place them, over `seconds`. */
+async function orderRate(port: number | number[], shop: Shop, seconds: number): Promise<number> {
+  const orders = orderLoad(port, shop, 0);
+  await new Promise((r) => setTimeout(r, seconds * 1000));
+  return orders.stop();
+}
+
+/**
+ * The engines race in turns of a few seconds, each its median kept: this machine's pace drifts by
+ * half within minutes, and turns side by side see the same drift, where one run after the other
+ * did not.
+ */
+const ORDER_ROUNDS = 3;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+interface Engine {
+  name: 'SQLite' | 'PostgreSQL';
+  side: Side;
+  shop: Shop;
+}
+
+/** Orders a second on SQLite and on PostgreSQL, and the reads on each while orders land. */
+async function ordersOnBoth(tmp: string, url: string): Promise<number> {
   // Orders and point reads cost the same whatever the catalogue's size; a small shop keeps seeding short.
-  return withService(dir, url, Math.min(PRODUCTS, 5000), async (side, shop) => {
-    const warm = orderLoad(side.port, shop, 0);
-    await new Promise((r) => setTimeout(r, 1000));
-    await warm.stop();
-    const orders = orderLoad(side.port, shop, 0);
-    await new Promise((r) => setTimeout(r, SECONDS * 1000));
-    const rate = await orders.stop();
-    console.log(
-      `\nOn ${engine}: ${rate.toFixed(0)} orders/s from ${ORDER_WORKERS} shoppers ordering at once`,
-    );
-    for (const read of READS) {
-      const bodies = read.body(shop);
-      await load(side, read.name, bodies, read.method); // warm-up, not counted
-      const rest = await load(side, read.name, bodies, read.method);
+  const size = Math.min(PRODUCTS, 5000);
+  const dir = (name: string) => {
+    fs.mkdirSync(path.join(tmp, name));
+    return path.join(tmp, name);
+  };
+  return withService(dir('SQLite'), undefined, size, (sqliteSide, sqliteShop) =>
+    withService(dir('PostgreSQL'), url, size, async (postgresSide, postgresShop) => {
+      const engines: Engine[] = [
+        { name: 'SQLite', side: sqliteSide, shop: sqliteShop },
+        { name: 'PostgreSQL', side: postgresSide, shop: postgresShop },
+      ];
+      for (const e of engines) await orderRate(e.side.port, e.shop, 1); // warm-up, not counted
+      const rates: number[][] = engines.map(() => []);
+      for (let round = 0; round < ORDER_ROUNDS; round++)
+        for (const [i, e] of engines.entries())
+          rates[i]!.push(await orderRate(e.side.port, e.shop, Math.max(1, SECONDS / 2)));
+      for (const [i, e] of engines.entries()) {
+        const turns = rates[i]!.map((r) => r.toFixed(0)).join(', ');
+        console.log(
+          `\nOn ${e.name}: ${median(rates[i]!).toFixed(0)} orders/s from ${ORDER_WORKERS} shoppers ordering at once (turns: ${turns})`,
+        );
+        await readsWhileOrdering(e);
+      }
+      const [sqlite, postgres] = rates.map(median) as [number, number];
+      goal('orders/s on PostgreSQL vs SQLite', postgres / sqlite, 0.8);
+      return sqlite;
+    }),
+  );
+}
+
+async function readsWhileOrdering({ name: engine, side, shop }: Engine): Promise<void> {
+  const turn = Math.max(1, SECONDS / 2);
+  for (const read of READS) {
+    const bodies = read.body(shop);
+    const run = () => load(side, read.name, bodies, read.method, undefined, turn);
+    await run(); // warm-up, not counted
+    // At rest and while orders land in turns, as the engines race above.
+    const rest: Load[] = [];
+    const busy: Load[] = [];
+    const rates: number[] = [];
+    for (let round = 0; round < ORDER_ROUNDS; round++) {
+      rest.push(await run());
       const during = orderLoad(side.port, shop, READ_ORDER_RATE);
-      const busy = await load(side, read.name, bodies, read.method);
-      const busyRate = await during.stop();
-      console.log(
-        `  ${`${read.name}.php`.padEnd(16)} at rest ${rest.rps.toFixed(0).padStart(7)} req/s   while ${busyRate.toFixed(0)} orders/s land ${busy.rps.toFixed(0).padStart(7)} req/s (p99 ${rest.p99} → ${busy.p99} ms)`,
-      );
-      goal(`${read.name}.php on ${engine} while orders run vs at rest`, busy.rps / rest.rps, 0.8);
+      busy.push(await run());
+      rates.push(await during.stop());
     }
-    return rate;
-  });
+    const [calm, loaded] = [rest, busy].map((l) => median(l.map((x) => x.rps))) as [number, number];
+    const p99 = (l: Load[]) => median(l.map((x) => x.p99));
+    console.log(
+      `  ${`${read.name}.php`.padEnd(16)} at rest ${calm.toFixed(0).padStart(7)} req/s   while ${median(rates).toFixed(0)} orders/s land ${loaded.toFixed(0).padStart(7)} req/s (p99 ${p99(rest)} → ${p99(busy)} ms)`,
+    );
+    goal(`${read.name}.php on ${engine} while orders run vs at rest`, loaded / calm, 0.8);
+  }
 }
 
 /**
@@ -288,9 +340,7 @@ async function main(): Promise<void> {
   try {
     if (process.env.BENCH_PART !== 'orders') await catalogueUnderOrders(tmp);
     if (process.env.BENCH_PART !== 'catalogue') {
-      const sqlite = await ordersAndReads(tmp, 'SQLite');
-      const postgres = await ordersAndReads(tmp, 'PostgreSQL', await pg.fresh('orders'));
-      goal('orders/s on PostgreSQL vs SQLite', postgres / sqlite, 0.8);
+      const sqlite = await ordersOnBoth(tmp, await pg.fresh('orders'));
       const two = await ordersOnTwo(tmp, await pg.fresh('orders_two'));
       console.log(
         `\nOn PostgreSQL with two service processes: ${two.toFixed(0)} orders/s, ${(two / sqlite).toFixed(2)}× SQLite's one`,
