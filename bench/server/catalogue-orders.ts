@@ -7,11 +7,10 @@
  * - orders a second on PostgreSQL against SQLite: at least 0.8×;
  * - categories, offers and a product's detail while orders run, against the same at rest: at least
  *   0.8× on each engine.
- * The orders and the reads are measured in turns (SQLite, PostgreSQL, three times; at rest, under
- * orders, three times) and the medians compared. BENCH_PRODUCTS sets the size of the shop (100,000
- * by default; 5,000 for a quick run), BENCH_SECONDS the length of each run (a turn is half of it),
- * BENCH_PG_PORT the port of the private PostgreSQL started here, and
- * BENCH_PART=catalogue or BENCH_PART=orders runs only the first goal or only the other two. Beside
+ * The last two ratios' sides are measured in turns (SQLite and PostgreSQL, at rest and under
+ * orders, three times each) and their medians compared. BENCH_PRODUCTS sets the size of the shop
+ * (100,000 by default; 5,000 for a quick run), BENCH_SECONDS the length of each run (a turn is half
+ * of it), BENCH_PG_PORT the port of the private PostgreSQL started here, and BENCH_PART=catalogue or BENCH_PART=orders runs only the first goal or only the other two. Beside
  * the goals, orders a second with two service processes on one PostgreSQL database.
  */
 import fs from 'node:fs';
@@ -147,6 +146,14 @@ async function load(
   };
 }
 
+/**
+ * The orders' and the reads' ratios have their sides measured in turns of a few seconds, and the
+ * medians compared: this machine's pace drifts by half within minutes, and turns side by side see
+ * the same drift, where one run after the other did not.
+ */
+const TURNS = 3;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
 async function withService<T>(
   dir: string,
   url: string | undefined,
@@ -190,6 +197,8 @@ async function catalogueUnderOrders(tmp: string): Promise<void> {
     ] as const) {
       const run = (who: string[]) => load(side, 'Allprodact', who, 'POST', encoding);
       await run(bodies.slice(0, 1)); // warm-up, not counted
+      // One run after the other, unlike the ratios below: the answer at rest is the one kept once
+      // it has stood still, which a turn just after orders would not see.
       const quiet = await run(bodies.slice(0, 1));
       const orders = orderLoad(side.port, shop, CATALOGUE_ORDER_RATE);
       const busy = await run(bodies);
@@ -238,14 +247,6 @@ async function orderRate(port: number | number[], shop: Shop, seconds: number): 
   return orders.stop();
 }
 
-/**
- * The engines race in turns of a few seconds, each its median kept: this machine's pace drifts by
- * half within minutes, and turns side by side see the same drift, where one run after the other
- * did not.
- */
-const ORDER_ROUNDS = 3;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-
 interface Engine {
   name: 'SQLite' | 'PostgreSQL';
   side: Side;
@@ -268,7 +269,7 @@ async function ordersOnBoth(tmp: string, url: string): Promise<number> {
       ];
       for (const e of engines) await orderRate(e.side.port, e.shop, 1); // warm-up, not counted
       const rates: number[][] = engines.map(() => []);
-      for (let round = 0; round < ORDER_ROUNDS; round++)
+      for (let round = 0; round < TURNS; round++)
         for (const [i, e] of engines.entries())
           rates[i]!.push(await orderRate(e.side.port, e.shop, Math.max(1, SECONDS / 2)));
       for (const [i, e] of engines.entries()) {
@@ -295,7 +296,7 @@ async function readsWhileOrdering({ name: engine, side, shop }: Engine): Promise
     const rest: Load[] = [];
     const busy: Load[] = [];
     const rates: number[] = [];
-    for (let round = 0; round < ORDER_ROUNDS; round++) {
+    for (let round = 0; round < TURNS; round++) {
       rest.push(await run());
       const during = orderLoad(side.port, shop, READ_ORDER_RATE);
       busy.push(await run());
