@@ -10,8 +10,9 @@
  * The last two ratios' sides are measured in turns (SQLite and PostgreSQL, at rest and under
  * orders, three times each) and their medians compared. BENCH_PRODUCTS sets the size of the shop
  * (100,000 by default; 5,000 for a quick run), BENCH_SECONDS the length of each run (a turn is half
- * of it), BENCH_PG_PORT the port of the private PostgreSQL started here, and BENCH_PART=catalogue or BENCH_PART=orders runs only the first goal or only the other two. Beside
- * the goals, orders a second with two service processes on one PostgreSQL database.
+ * of it), BENCH_PG_PORT the port of the private PostgreSQL started here, and BENCH_PART=catalogue
+ * or BENCH_PART=orders runs only the first goal or only the other two. Beside the goals, orders a
+ * second with two service processes on one PostgreSQL database.
  */
 import fs from 'node:fs';
 import os from 'node:os';
