@@ -200,6 +200,33 @@ describe('the kept figures of the dashboard and the desk', () => {
       expect(await bestSellersSince(db, midnightBefore(now, 29), limit)).toEqual(ranked.slice(0, limit));
   });
 
+  it('follow a change made by another process, and the day, when asked again', async () => {
+    const database = await scratchDatabase('figures');
+    const [store, other] = [await database.open(), await database.open()];
+    cleanups.push(async () => {
+      await other.close();
+      await store.close();
+      await database.remove();
+    });
+    const db = store.db;
+    const user = await stockUp(db);
+    const now = Date.UTC(2026, 6, 20, 9);
+    await order(db, user, now, [[1, 2]]);
+    const first = await deskFigures(db, now);
+    expect(first.toConfirm).toBe(1);
+    // Nothing changed since: SQLite's one process gives the answer it worked out.
+    if (!database.postgres) expect(await deskFigures(db, now + HOUR)).toBe(first);
+    // A second process on the same database (a second service behind the balancer, a script).
+    await order(other.db, user, now + HOUR, [[2, 1]]);
+    const second = await deskFigures(db, now + HOUR);
+    expect(second.toConfirm).toBe(2);
+    expect((await dashboardFigures(db, now + HOUR, 5)).today.count).toBe(2);
+    // The next day's figures have a day of their own.
+    const tomorrow = await deskFigures(db, now + DAY);
+    expect(tomorrow.sales.at(-1)!.date).not.toBe(second.sales.at(-1)!.date);
+    expect(tomorrow.sales.at(-2)).toEqual(second.sales.at(-1));
+  });
+
   it('ranks first a product sold steadily over the month above each span’s own best sellers', async () => {
     process.env.TZ = 'Africa/Cairo';
     const { store } = await freshStore();

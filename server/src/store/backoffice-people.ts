@@ -5,6 +5,7 @@ import { Refusal } from './errors';
 import { talliesSince } from './order-figures';
 import { setStaffPassword, type Role } from './staff';
 import { indexQuery, matches, searchFor, throughIndex } from './search';
+import { shopDay, untilChanged } from './until-changed';
 
 /** `count: false`: the page alone, as an export reads it (no total). */
 export async function listShoppers(
@@ -186,7 +187,13 @@ async function keepAnOwner(db: DB): Promise<void> {
   if (Number(row?.n ?? 0) === 0) throw new Refusal(409, 'يجب أن يبقى للمتجر صاحب واحد على الأقل');
 }
 
-export async function dashboardFigures(db: DB, now: number, lowStock: number) {
+/** The dashboard's counts: orders waiting and out, placed today and this week, products running low. */
+export const dashboardFigures = untilChanged(
+  workOutDashboardFigures,
+  (now: number, lowStock: number) => `${shopDay(now)} ${lowStock}`,
+);
+
+async function workOutDashboardFigures(db: DB, now: number, lowStock: number) {
   // Days as the shop's clock counts them (the process's time zone, TZ).
   const midnight = new Date(now);
   midnight.setHours(0, 0, 0, 0);

@@ -159,6 +159,20 @@ export function valueNow(db: DB, text: string): { value: unknown } | null {
   return { value: statement.get() };
 }
 
+/**
+ * A mark that moves whenever SQLite's data may have changed: the rows this process changed
+ * (`total_changes()`, its triggers' included) and the commits of other connections
+ * (`data_version`). Null on PostgreSQL, whose other processes change the data unheard here, and
+ * while a transaction holds SQLite's connection.
+ */
+export function changeMark(db: DB): string | null {
+  const read = valueNow(
+    db,
+    "select total_changes() || ' ' || (select data_version from pragma_data_version)",
+  );
+  return read === null ? null : String(read.value);
+}
+
 /** Row locks (`for no key update`) exist only on PostgreSQL; SQLite lets one writer in at a time. */
 export function isPostgres(db: DB): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;

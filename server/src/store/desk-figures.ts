@@ -2,9 +2,12 @@ import { sql } from 'kysely';
 import type { DB } from './db';
 import { bestSellersSince, placedBetween, talliesSince } from './order-figures';
 import { toConfirmCount } from './order-steps';
+import { shopDay, untilChanged } from './until-changed';
 
 /** The money of the order desk: cash in, cash still out with couriers, refusals, sales, best sellers. */
-export async function deskFigures(db: DB, now: number) {
+export const deskFigures = untilChanged(workOutDeskFigures, shopDay);
+
+async function workOutDeskFigures(db: DB, now: number) {
   // Days as the shop's clock counts them (the process's time zone, TZ).
   const d = new Date(now);
   d.setHours(0, 0, 0, 0);
