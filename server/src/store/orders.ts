@@ -1,4 +1,4 @@
-import { CompiledQuery, type Insertable, type QueryCreator } from 'kysely';
+import { CompiledQuery, type Insertable } from 'kysely';
 import { foldText } from '@velmora/protocol';
 import type { OrderLineRecord, OrderRecord } from '@velmora/protocol';
 import { deliveryCharge } from '@velmora/protocol/delivery';
@@ -31,10 +31,8 @@ const takeCart = fixedQuery(['userId'], (db, v) =>
 );
 
 // The shopper, the open area kept on file and whether the shop delivers by area, in one trip.
-const orderingUser = fixedQuery(['userId'], (db, v) => userQuery(db, v.userId as unknown as number));
-
-function userQuery(db: QueryCreator<Database>, userId: number) {
-  return db
+const orderingUser = fixedQuery(['userId'], (db, v) =>
+  db
     .selectFrom('users as u')
     .leftJoin('areas as a', (j) => j.onRef('a.id', '=', 'u.area_id').on('a.active', '=', 1))
     .select([
@@ -48,8 +46,8 @@ function userQuery(db: QueryCreator<Database>, userId: number) {
       'a.free_from',
       (eb) => eb.exists(eb.selectFrom('areas').select('id').where('active', '=', 1)).as('by_area'),
     ])
-    .where('u.id', '=', userId);
-}
+    .where('u.id', '=', v.userId as unknown as number),
+);
 
 const ORDER_COLUMNS = [
   'user_id',
@@ -187,6 +185,7 @@ with shopper as (
 ), told as (
   select pg_notify($7, ($8::jsonb || jsonb_build_object('id', m.id))::text) from made m where $7 is not null
 )
+-- told is named here for its notice to be sent: a select no one reads from is never run.
 select (select id from made) as id, (select count(*) from told) as told,
   case when exists (select 1 from made) then null else json_build_object(
     'user', (select row_to_json(s) from shopper s),
@@ -218,9 +217,8 @@ async function placeOrderAtOnce(db: DB, order: NewOrder): Promise<number> {
   if (row?.id != null) return Number(row.id);
   const refused = row?.refused;
   if (!refused?.user) throw new Error(`no user ${userId}`);
-  const locked = refused.locked.map((p) => ({ ...p, price: Number(p.price) }));
   throw (
-    refusalOf(refused.user, refused.taken, locked) ??
+    refusalOf(refused.user, refused.taken, refused.locked) ??
     new Error(`order of user ${userId} refused for no reason the service knows`)
   );
 }
